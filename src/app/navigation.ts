@@ -1,0 +1,13 @@
+import type { RegisteredScreen } from './screen-registry';
+
+export type ScreenName = RegisteredScreen | 'HomePage' | 'SettingsPage';
+
+/** The root screen stack, by screen name. */
+export interface Navigation {
+  /** Makes the screen the only one on the stack. */
+  setRoot(screen: ScreenName, params?: Record<string, unknown>): Promise<void>;
+  /** Pushes the screen with named parameters onto the root stack (also from inside a tab). */
+  push(screen: ScreenName, params?: Record<string, unknown>): Promise<void>;
+  /** Closes the top screen. */
+  pop(): Promise<void>;
+}

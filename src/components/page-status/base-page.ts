@@ -1,0 +1,66 @@
+import { html, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
+import { AppElement } from '../app-element';
+import './page-status';
+
+export type PageStatus = 'loading' | 'error' | 'ready';
+
+/** A screen that fetches before it shows: holds the page status and the error message. */
+export class BasePage extends AppElement {
+  static readonly PAGE_STATUS_LOADING = 'loading';
+  static readonly PAGE_STATUS_ERROR = 'error';
+  static readonly PAGE_STATUS_READY = 'ready';
+
+  readonly PAGE_STATUS_LOADING = BasePage.PAGE_STATUS_LOADING;
+  readonly PAGE_STATUS_ERROR = BasePage.PAGE_STATUS_ERROR;
+  readonly PAGE_STATUS_READY = BasePage.PAGE_STATUS_READY;
+
+  @state() pageStatus: PageStatus;
+  @state() pageStatusMessage = '';
+
+  /** Only `true` starts the screen ready; anything else starts it loading. */
+  constructor(startReady?: boolean) {
+    super();
+    this.pageStatus = startReady === true ? 'ready' : 'loading';
+  }
+
+  pageIsLoading(): void {
+    this.pageStatus = 'loading';
+  }
+
+  /** An empty or absent message keeps the previous one. */
+  pageIsError(message?: string): void {
+    this.pageStatus = 'error';
+    if (message) this.pageStatusMessage = message;
+  }
+
+  pageIsReady(): void {
+    this.pageStatus = 'ready';
+  }
+
+  /** Shows the loading view, the error view or the ready content, by the page status. */
+  protected renderStatus(ready: () => TemplateResult | unknown, options: { reload?: boolean } = {}): unknown {
+    const reload = options.reload ?? true;
+    switch (this.pageStatus) {
+      case 'loading':
+        return html`<page-status .pageStatus=${'loading'}></page-status>`;
+      case 'error':
+        return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.pageStatusMessage}>
+          ${reload
+            ? html`<br /><br /><ion-button fill="outline" @click=${() => this.onReload()}>${this.t('reload')}</ion-button>`
+            : ''}
+        </page-status>`;
+      default:
+        return ready();
+    }
+  }
+
+  /** Error view's Reload: back to loading, then the screen's load step once more. */
+  onReload(): void {
+    this.pageIsLoading();
+    this.loadStep();
+  }
+
+  /** The screen's load step (the one that runs when it is first shown or entered). */
+  protected loadStep(): void {}
+}

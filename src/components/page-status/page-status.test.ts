@@ -1,0 +1,89 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, unmountAll } from '../../testing/mount';
+import { BasePage } from './base-page';
+import type { PageStatusComponent } from './page-status';
+
+@customElement('test-status-page')
+class TestStatusPage extends BasePage {
+  loads = 0;
+  protected override loadStep(): void {
+    this.loads++;
+  }
+  protected override render() {
+    return this.renderStatus(() => html`<p class="own">content</p>`);
+  }
+}
+
+@customElement('test-ready-page')
+class TestReadyPage extends BasePage {
+  constructor() {
+    super(true);
+  }
+}
+
+function drawn(component: PageStatusComponent) {
+  const root = component.shadowRoot!;
+  return {
+    spinner: root.querySelector('ion-spinner'),
+    icon: root.querySelector('ion-icon'),
+    message: root.querySelector('.message')?.textContent ?? null,
+  };
+}
+
+afterEach(unmountAll);
+
+describe('page-status', () => {
+  it.each([
+    ['loading', 'Please wait', { spinner: true, icon: false, message: 'Please wait' }],
+    ['error', 'Server error', { spinner: false, icon: true, message: 'Server error' }],
+    ['ready', undefined, { spinner: false, icon: false, message: null }],
+  ])('status %s with message %s', async (status, message, expected) => {
+    const { el } = await mount<PageStatusComponent>(
+      html`<page-status .pageStatus=${status} .pageStatusMessage=${message}><b>slot</b></page-status>`,
+      {},
+    );
+    const seen = drawn(el);
+    expect({ spinner: !!seen.spinner, icon: !!seen.icon, message: seen.message }).toEqual(expected);
+    expect(el.shadowRoot!.querySelector('slot')).not.toBeNull();
+  });
+});
+
+describe('BasePage', () => {
+  it('starts loading unless created ready, and ready only with true', async () => {
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    expect(el.pageStatus).toBe('loading');
+    const ready = await mount<TestReadyPage>(html`<test-ready-page></test-ready-page>`, {});
+    expect(ready.el.pageStatus).toBe('ready');
+  });
+
+  it('keeps the previous message on an error without one, and hides it while loading', async () => {
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    el.pageIsError('Server error');
+    el.pageIsError('');
+    el.pageIsError();
+    await el.updateComplete;
+    expect(el.pageStatusMessage).toBe('Server error');
+    expect(drawn(el.querySelector('page-status')!).message).toBe('Server error');
+
+    el.onReload();
+    await el.updateComplete;
+    const loading = el.querySelector('page-status')!;
+    await loading.updateComplete;
+    expect(drawn(loading)).toMatchObject({ message: null });
+    expect(drawn(loading).spinner).not.toBeNull();
+    expect(el.loads).toBe(1);
+  });
+
+  it('draws the Reload button under two line breaks in the error view', async () => {
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    el.pageIsError('No internet connection');
+    await el.updateComplete;
+    const status = el.querySelector('page-status')!;
+    expect([...status.children].map((c) => c.localName)).toEqual(['br', 'br', 'ion-button']);
+    (status.querySelector('ion-button') as HTMLElement).click();
+    expect(el.loads).toBe(1);
+    expect(el.pageStatus).toBe('loading');
+  });
+});

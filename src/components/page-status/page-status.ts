@@ -1,0 +1,54 @@
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { warning } from 'ionicons/icons';
+import { css, html, LitElement } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+
+defineIcon();
+defineSpinner();
+defineButton();
+
+/** Draws the loading and error states in the middle of the content area; the slot comes last. */
+@customElement('page-status')
+export class PageStatusComponent extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      text-align: center;
+      height: 100%;
+      min-height: 100%;
+      box-sizing: border-box;
+      padding: 16px;
+    }
+    ion-spinner {
+      color: var(--ion-color-primary);
+    }
+    ion-icon {
+      font-size: 4rem;
+      color: var(--ion-color-primary);
+    }
+  `;
+
+  @property({ attribute: false }) pageStatus = '';
+  @property({ attribute: false }) pageStatusMessage?: string;
+  @property({ attribute: false }) showIcon = true;
+
+  protected override render() {
+    return html`
+      ${this.pageStatus === 'loading' ? html`<ion-spinner name="crescent"></ion-spinner><br />` : ''}
+      ${this.pageStatus === 'error' && this.showIcon ? html`<ion-icon .icon=${warning} aria-hidden="true"></ion-icon>` : ''}
+      ${this.pageStatusMessage ? html`<span class="message">${this.pageStatusMessage}</span>` : ''}
+      <slot></slot>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-status': PageStatusComponent;
+  }
+}

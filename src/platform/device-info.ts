@@ -1,0 +1,7 @@
+/** Device information, read once when the platform is ready; empty texts for what is not reported. */
+export interface DeviceInfo {
+  identifier(): string;
+  manufacturer(): string;
+  model(): string;
+  operatingSystem(): string;
+}

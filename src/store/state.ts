@@ -1,0 +1,79 @@
+/** Records of the state tree. All are values: replaced, never changed in place. */
+
+export interface LanguageEntry {
+  readonly code: string;
+  readonly iso2: string;
+  readonly iso3: string;
+  readonly name: string;
+  readonly pushNotificationsId: string;
+}
+
+/** One news or promotion item; members are absent when the server gave none. */
+export interface ContentItem {
+  readonly id?: unknown;
+  readonly image?: string;
+  readonly content?: string;
+  readonly subtitle?: string;
+  readonly summary?: string;
+  readonly title?: string;
+  /** Added by the news list once it has loaded the item (background style value). */
+  sanitizedImageStyle?: string;
+}
+
+export interface InfoContent {
+  readonly image?: string;
+  readonly content?: string;
+}
+
+export interface ContentSection {
+  readonly enabled: boolean;
+  readonly contentUrl: string;
+  readonly backgroundImageUrl: string;
+  readonly title?: string;
+  readonly data?: readonly (ContentItem | InfoContent)[];
+}
+
+export type SectionName = 'shop' | 'news' | 'promotions' | 'info' | 'locations';
+
+export const SECTION_NAMES: readonly SectionName[] = ['shop', 'news', 'promotions', 'info', 'locations'];
+
+/** The empty record has none of these members; loaded contents are told by `shop`. */
+export interface ContentsData {
+  readonly shop?: ContentSection;
+  readonly news?: ContentSection;
+  readonly promotions?: ContentSection;
+  readonly info?: ContentSection;
+  readonly locations?: ContentSection;
+  readonly languages?: readonly LanguageEntry[];
+}
+
+export interface LoginInfo {
+  readonly loggedIn: boolean;
+  readonly sessionToken?: string;
+  readonly username?: string;
+  readonly name?: string;
+}
+
+export interface AppMetadata {
+  readonly provisioned?: boolean;
+}
+
+export interface LocationsFilter {
+  readonly search?: string;
+}
+
+export interface AppState {
+  readonly storeLocationsFilter: LocationsFilter;
+  readonly loginInfo: LoginInfo;
+  readonly metadata: AppMetadata;
+  readonly contentsData: ContentsData;
+  readonly contentsDataCache: ContentsData;
+  readonly hydrated?: boolean;
+}
+
+export type SliceName = keyof AppState;
+
+export interface Action<P = unknown> {
+  readonly type: string;
+  readonly payload?: P;
+}

@@ -1,0 +1,68 @@
+import { STORE_INIT } from './actions';
+import type { Action, AppState, SliceName } from './state';
+
+export interface Subscription {
+  unsubscribe(): void;
+}
+
+export type RootReducer = (state: AppState | undefined, action: Action) => AppState;
+
+type Listener<K extends SliceName> = (value: AppState[K]) => void;
+
+/**
+ * The one state store. Listeners of a slice hear only new values of it; a dispatch
+ * made from inside a listener is queued and runs once the current one has finished.
+ */
+export class Store {
+  private state: AppState;
+  private readonly listeners = new Map<SliceName, Set<Listener<SliceName>>>();
+  private readonly queue: Action[] = [];
+  private dispatching = false;
+
+  constructor(private readonly reducer: RootReducer) {
+    this.state = reducer(undefined, { type: STORE_INIT });
+  }
+
+  dispatch(action: Action): void {
+    this.queue.push(action);
+    if (this.dispatching) return;
+    this.dispatching = true;
+    try {
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) this.process(next);
+    } finally {
+      this.dispatching = false;
+    }
+  }
+
+  snapshot(): AppState {
+    return this.state;
+  }
+
+  select<K extends SliceName>(slice: K, listener: Listener<K>): Subscription {
+    let set = this.listeners.get(slice);
+    if (!set) this.listeners.set(slice, (set = new Set()));
+    const entry = listener as unknown as Listener<SliceName>;
+    set.add(entry);
+    listener(this.state[slice]);
+    return { unsubscribe: () => set.delete(entry) };
+  }
+
+  private process(action: Action): void {
+    const before = this.state;
+    const after = this.reducer(before, action);
+    this.state = after;
+    if (after === before) return;
+    for (const [slice, set] of this.listeners) {
+      if (after[slice] === before[slice]) continue;
+      for (const listener of [...set]) {
+        if (!set.has(listener)) continue;
+        // One faulty listener must not keep the others, or the queued actions, from running.
+        try {
+          listener(after[slice]);
+        } catch (error) {
+          console.error(error);
+        }
+      }
+    }
+  }
+}
