@@ -1,5 +1,6 @@
 import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
+import { property } from 'lit/decorators.js';
 import { servicesContext, type Services } from '../app/services';
 import type { Subscription } from '../store/store';
 
@@ -15,6 +16,8 @@ export class AppElement extends LitElement {
   private created = false;
   /** True once the element has left the document; late completions must then leave it alone. */
   protected gone = false;
+  /** Named navigation parameters of a pushed screen ("news", "title", "location", ...). */
+  @property({ attribute: false }) params: Record<string, unknown> = {};
 
   constructor() {
     super();
@@ -36,6 +39,8 @@ export class AppElement extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.gone = false;
+    // Screens sit directly in the navigation stack, which lays out `.ion-page` children.
+    if (this.localName.startsWith('page-')) this.classList.add('ion-page');
     this.languageSubscription ??= this.services.translation.onLangChange(() => this.requestUpdate());
     if (!this.created) {
       this.created = true;

@@ -5,6 +5,11 @@ export interface Subscription {
   unsubscribe(): void;
 }
 
+/** A live view: hands its current value to a new listener at once, then every later value. */
+export interface Watch<T> {
+  subscribe(listener: (value: T) => void): Subscription;
+}
+
 export type RootReducer = (state: AppState | undefined, action: Action) => AppState;
 
 type Listener<K extends SliceName> = (value: AppState[K]) => void;
@@ -23,15 +28,29 @@ export class Store {
     this.state = reducer(undefined, { type: STORE_INIT });
   }
 
+  /** Throws what the reducer threw for this action; the tree then stays as it was. */
   dispatch(action: Action): void {
     this.queue.push(action);
     if (this.dispatching) return;
     this.dispatching = true;
+    let own = true;
+    let failure: { error: unknown } | undefined;
     try {
-      for (let next = this.queue.shift(); next; next = this.queue.shift()) this.process(next);
+      for (let next = this.queue.shift(); next; next = this.queue.shift()) {
+        // A failing action must not strand the ones queued behind it. Only the caller's own
+        // failure is thrown: whoever queued the others has already returned.
+        try {
+          this.process(next);
+        } catch (error) {
+          if (own) failure = { error };
+          else console.error(error);
+        }
+        own = false;
+      }
     } finally {
       this.dispatching = false;
     }
+    if (failure) throw failure.error;
   }
 
   snapshot(): AppState {

@@ -1,0 +1,93 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { E2E_API_PORT } from './ports.mjs';
+
+export const API_ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
+export const DEMO_EMAIL = 'demo@example.com';
+export const DEMO_PASSWORD = 'demo1234';
+
+export type Endpoint = 'metadata' | 'news' | 'promotions' | 'info' | 'locations' | 'login' | 'refresh' | 'logout' | 'profile';
+export type Fault = 'slow' | 'http500' | 'notJson' | 'noResult' | 'errorWithMsg' | 'errorNoMsg' | 'successNoData';
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${API_ORIGIN}/__test/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control route ${path} answered ${response.status}`);
+  return response.json().catch(() => undefined);
+}
+
+/** The demo content server's test-mode switches. */
+export const demoServer = {
+  reset: () => control('reset', {}),
+  fault: (endpoint: Endpoint, fault: Fault | null, msg?: string) => control('fault', { endpoint, fault, msg }),
+  override: (endpoint: Endpoint, data: unknown) => control('override', { endpoint, data }),
+  config: (config: { sessionTtl?: number }) => control('config', config),
+  requests: async (): Promise<Record<string, number>> => ((await control('requests')) ?? {}) as Record<string, number>,
+};
+
+const fakeMapsScript = () => readFileSync(new URL('./fake-maps.js', import.meta.url), 'utf8');
+
+export interface AppFixtures {
+  /** Console errors and uncaught page errors seen during the test. */
+  consoleErrors: string[];
+  /** Whether a dialog (alert, confirm, prompt) opened; server HTML must never open one. */
+  dialogs: string[];
+}
+
+export const test = base.extend<AppFixtures>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await use(errors);
+  },
+  dialogs: async ({ page }, use) => {
+    const seen: string[] = [];
+    page.on('dialog', (dialog) => {
+      seen.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await use(seen);
+  },
+  page: async ({ page }, use) => {
+    await demoServer.reset();
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Replaces the maps service with the in-page fake, before the app starts. */
+export async function useFakeMaps(page: Page): Promise<void> {
+  await page.addInitScript({ content: fakeMapsScript() });
+}
+
+/** Opens the app (at an address segment, if given) and waits for the first screen. */
+export async function openApp(page: Page, segment = ''): Promise<void> {
+  await page.goto(segment ? `./#/${segment}` : './');
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-nav .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** Taps a side-menu entry by its visible label. */
+export async function chooseMenuEntry(page: Page, label: string | RegExp): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').filter({ hasText: label }).click();
+}
+
+export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByRole('button', { name: 'LOGIN' }).click();
+  const login = page.locator('page-login');
+  await login.getByLabel('Username').fill(email);
+  await login.getByLabel('Password').fill(password);
+  await login.getByRole('button', { name: 'Login' }).click();
+}

@@ -1,0 +1,101 @@
+/**
+ * Runs the demo content server alone:
+ *   npx tsx server/main.ts [--port 3001] [--host 127.0.0.1] [--test-mode]
+ */
+import { networkInterfaces } from 'node:os';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './data/account';
+import { createDemoServer, demoOptionsFromEnv, type DemoServerOptions } from './app';
+
+interface Cli {
+  port: number;
+  host: string;
+  testMode: boolean;
+}
+
+const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--test-mode]';
+
+function parseArgs(args: string[]): Cli {
+  const cli: Cli = { port: 3001, host: '127.0.0.1', testMode: false };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--test-mode') {
+      cli.testMode = true;
+    } else if (arg === '--port') {
+      const port = Number(args[++i]);
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number (got "${args[i] ?? ''}")`);
+      cli.port = port;
+    } else if (arg === '--host') {
+      const host = args[++i];
+      if (!host) throw new Error('--host needs a host name or address');
+      cli.host = host;
+    } else if (arg === '--help' || arg === '-h') {
+      console.log(USAGE);
+      process.exit(0);
+    } else {
+      throw new Error(`unknown argument "${arg}"`);
+    }
+  }
+  return cli;
+}
+
+function hostForUrl(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Addresses a phone on the same network can use when we listen on every interface. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+}
+
+function main(): void {
+  let cli: Cli;
+  let options: DemoServerOptions;
+  try {
+    cli = parseArgs(process.argv.slice(2));
+    options = { ...demoOptionsFromEnv(process.env), testMode: cli.testMode };
+  } catch (error) {
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(USAGE);
+    process.exit(2);
+  }
+
+  let server;
+  try {
+    server = createDemoServer(options);
+  } catch (error) {
+    console.error(`error: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    console.error(`error: cannot listen on ${cli.host}:${cli.port}: ${error.code ?? error.message}`);
+    process.exit(1);
+  });
+  server.listen(cli.port, cli.host, () => {
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : cli.port;
+    const email = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
+    // a password chosen through the environment is not echoed back
+    const password = options.demoPassword === undefined ? DEFAULT_DEMO_PASSWORD : '(from DEMO_PASSWORD)';
+    console.log('Demo content server');
+    console.log(`  API:        http://${hostForUrl(cli.host)}:${port}/api`);
+    if (cli.host === '0.0.0.0' || cli.host === '::') {
+      for (const lan of lanAddresses()) console.log(`  On the LAN: http://${lan}:${port}/api`);
+    }
+    console.log(`  Account:    ${email} / ${password}`);
+    console.log(`  Session:    ${options.sessionTtl ?? 300} s per token; ${options.jwtSecret ? 'key from JWT_SECRET' : 'random key for this run'}`);
+    if (options.faults) console.log(`  Faults:     ${options.faults}`);
+    if (cli.testMode) console.log('  Test mode:  control routes under /__test/');
+  });
+
+  const stop = () => {
+    server.close();
+    server.closeAllConnections();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main();

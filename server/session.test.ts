@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { SignJWT, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEMO_LOGIN, TEST_SECRET, startDemo, type Demo } from './test-support';
+
+const KEY = new TextEncoder().encode(TEST_SECRET);
+
+let demo: Demo;
+beforeAll(async () => {
+  demo = await startDemo();
+});
+afterAll(() => demo.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await demo.control('reset');
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked member by member
+type Answer = { result: { status: string; msg?: string }; data?: any };
+const envelope = async (reply: Promise<{ json(): unknown }>) => (await reply).json() as Answer;
+const profile = (token?: string) => envelope(demo.api('profile', undefined, token === undefined ? {} : { 'X-ZAQ-Authorization': token }));
+const refresh = (refreshToken: unknown) => envelope(demo.api('refresh', { refreshToken }));
+
+describe('login', () => {
+  it('returns a signed session token that lives SESSION_TTL seconds, a refresh token, name and user id', async () => {
+    const before = Math.floor(Date.now() / 1000);
+    const answer = await demo.login();
+    expect(Object.keys(answer).sort()).toEqual(['name', 'refreshToken', 'sessionToken', 'userId']);
+    expect(answer.name).toBe('Ada Rossi');
+    expect(answer.userId).toMatch(/./);
+
+    expect(decodeProtectedHeader(answer.sessionToken).alg).toBe('HS256');
+    const { payload } = await jwtVerify(answer.sessionToken, KEY);
+    expect(payload.exp! - payload.iat!).toBe(300);
+    expect(payload.iat).toBeGreaterThanOrEqual(before);
+    expect(payload.iat).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000));
+
+    // opaque: no readable structure, enough randomness
+    expect(answer.refreshToken).not.toContain('.');
+    expect(answer.refreshToken.length).toBeGreaterThanOrEqual(32);
+    expect((await demo.login()).refreshToken).not.toBe(answer.refreshToken);
+  });
+
+  it('takes the e-mail address without regard to case', async () => {
+    await expect(demo.login('  Demo@Example.COM', DEMO_LOGIN.password)).resolves.toHaveProperty('sessionToken');
+  });
+
+  it.each([
+    ['a wrong password', { VemoUser: { email: DEMO_LOGIN.email, password: 'demo12345' } }, 'api_login_error'],
+    ['an unknown e-mail address', { VemoUser: { email: 'nobody@example.com', password: DEMO_LOGIN.password } }, 'api_login_error'],
+    ['empty fields', { VemoUser: { email: '', password: '' } }, 'api_login_error'],
+    ['no VemoUser', { email: DEMO_LOGIN.email, password: DEMO_LOGIN.password }, 'api_invalid_request'],
+    ['a password that is no text', { VemoUser: { email: DEMO_LOGIN.email, password: 1234 } }, 'api_invalid_request'],
+    ['a list as body', [DEMO_LOGIN], 'api_invalid_request'],
+    ['a body that is no JSON', '{"VemoUser": ', 'api_invalid_request'],
+    ['an empty body', '', 'api_invalid_request'],
+  ])('refuses %s with %s', async (_case, body, msg) => {
+    const answer = await envelope(demo.api('login', body));
+    expect(answer).toEqual({ result: { status: 'error', msg } });
+  });
+
+  it('takes the lifetime from the options and from the config route', async () => {
+    const short = await startDemo({ sessionTtl: 42 });
+    try {
+      const first = decodeJwt((await short.login()).sessionToken);
+      expect(first.exp! - first.iat!).toBe(42);
+      expect((await short.control('config', { sessionTtl: 7 })).status).toBe(200);
+      const second = decodeJwt((await short.login()).sessionToken);
+      expect(second.exp! - second.iat!).toBe(7);
+      await short.control('reset');
+      const third = decodeJwt((await short.login()).sessionToken);
+      expect(third.exp! - third.iat!).toBe(42);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('signs with a random key per start when none is configured', async () => {
+    const [one, two] = await Promise.all([startDemo({ jwtSecret: undefined }), startDemo({ jwtSecret: '' })]);
+    try {
+      const token = (await one.login()).sessionToken;
+      await expect(jwtVerify(token, KEY)).rejects.toThrow();
+      expect((await envelope(one.api('profile', undefined, { 'X-ZAQ-Authorization': token }))).result.status).toBe('success');
+      expect((await envelope(two.api('profile', undefined, { 'X-ZAQ-Authorization': token }))).result.msg).toBe('api_invalid_request');
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+    }
+  });
+});
+
+describe('refresh and logout', () => {
+  it('renews the session with the refresh token and names the account by its own address', async () => {
+    const login = await demo.login('DEMO@example.com', DEMO_LOGIN.password);
+    const answer = await refresh(login.refreshToken);
+    expect(answer.result).toEqual({ status: 'success' });
+    expect(Object.keys(answer.data).sort()).toEqual(['name', 'sessionToken', 'userId', 'username']);
+    expect(answer.data).toMatchObject({ username: DEMO_LOGIN.email, name: 'Ada Rossi', userId: login.userId });
+    expect(answer.data.sessionToken).not.toBe(login.sessionToken);
+    await expect(jwtVerify(answer.data.sessionToken, KEY)).resolves.toBeTruthy();
+    // the refresh token stays valid for further renewals
+    expect((await refresh(login.refreshToken)).result.status).toBe('success');
+  });
+
+  it.each([
+    ['an unknown refresh token', 'not-a-token', 'api_invalid_refresh_token'],
+    ['an empty refresh token', '', 'api_invalid_request'],
+    ['a refresh token that is no text', 12, 'api_invalid_request'],
+    ['no refresh token', undefined, 'api_invalid_request'],
+  ])('refuses %s with %s', async (_case, token, msg) => {
+    expect(await refresh(token)).toEqual({ result: { status: 'error', msg } });
+  });
+
+  it('revokes only the refresh token that logs out', async () => {
+    const phone = await demo.login();
+    const tablet = await demo.login();
+    const out = await envelope(demo.api('logout', { refreshToken: phone.refreshToken, deviceId: 'device-1' }));
+    expect(out.result).toEqual({ status: 'success' });
+    expect((await refresh(phone.refreshToken)).result.msg).toBe('api_invalid_refresh_token');
+    expect((await refresh(tablet.refreshToken)).result.status).toBe('success');
+    // a second logout with the same token is no error
+    expect((await envelope(demo.api('logout', { refreshToken: phone.refreshToken }))).result.status).toBe('success');
+    expect((await envelope(demo.api('logout', { deviceId: 'device-1' }))).result.msg).toBe('api_invalid_request');
+  });
+
+  it('forgets every refresh token on reset', async () => {
+    const login = await demo.login();
+    await demo.control('reset');
+    expect((await refresh(login.refreshToken)).result.msg).toBe('api_invalid_refresh_token');
+  });
+});
+
+describe('profile', () => {
+  it('answers the signed-in customer’s profile for the token in X-ZAQ-Authorization', async () => {
+    const { sessionToken } = await demo.login();
+    const answer = await profile(sessionToken);
+    expect(answer.result).toEqual({ status: 'success' });
+    expect(answer.data).toEqual({
+      firstname: 'Ada',
+      lastname: 'Rossi',
+      email: DEMO_LOGIN.email,
+      telephone: expect.any(String),
+      countryCallingCode: expect.stringMatching(/^\+\d+$/),
+      isCompany: expect.anything(),
+      companyName: expect.any(String),
+      taxId: expect.any(String),
+    });
+  });
+
+  it('uses the configured demo account', async () => {
+    const other = await startDemo({ demoEmail: 'shop@orvi.test', demoPassword: 's3cret!' });
+    try {
+      await expect(other.login(DEMO_LOGIN.email, DEMO_LOGIN.password)).rejects.toThrow('api_login_error');
+      const { sessionToken } = await other.login('shop@orvi.test', 's3cret!');
+      const answer = await envelope(other.api('profile', undefined, { 'X-ZAQ-Authorization': sessionToken }));
+      expect(answer.data.email).toBe('shop@orvi.test');
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['no header', async () => undefined],
+    ['an empty header', async () => ''],
+    ['a "Bearer" prefix', async () => `Bearer ${(await demo.login()).sessionToken}`],
+    ['a token that is no JWT', async () => 'abc.def.ghi'],
+    ['a token signed with another key', async () => new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1001').setIssuer('orvi-demo-content-server').setExpirationTime('5m').sign(new TextEncoder().encode('another key of enough length!!'))],
+    [
+      'an expired token with our key',
+      async () =>
+        new SignJWT({})
+          .setProtectedHeader({ alg: 'HS256' })
+          .setSubject('1001')
+          .setIssuer('orvi-demo-content-server')
+          .setIssuedAt(Math.floor(Date.now() / 1000) - 600)
+          .setExpirationTime(Math.floor(Date.now() / 1000) - 1)
+          .sign(KEY),
+    ],
+    ['a token of ours without exp', async () => new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject('1001').setIssuer('orvi-demo-content-server').sign(KEY)],
+  ])('refuses %s with api_invalid_request', async (_case, token) => {
+    expect(await profile(await token())).toEqual({ result: { status: 'error', msg: 'api_invalid_request' } });
+  });
+
+  it('refuses a session token once it has expired, and accepts the renewed one', async () => {
+    await demo.control('config', { sessionTtl: 60 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
+    const login = await demo.login();
+    expect(decodeJwt(login.sessionToken).exp).toBe(Date.parse('2030-01-01T10:01:00Z') / 1000);
+
+    vi.setSystemTime(new Date('2030-01-01T10:00:59Z'));
+    expect((await profile(login.sessionToken)).result.status).toBe('success');
+
+    vi.setSystemTime(new Date('2030-01-01T10:01:00Z'));
+    expect((await profile(login.sessionToken)).result.msg).toBe('api_invalid_request');
+
+    const renewed = await refresh(login.refreshToken);
+    expect((await profile(renewed.data.sessionToken)).result.status).toBe('success');
+  });
+});
+
+describe('shop sign-in page', () => {
+  it.each([
+    ['a valid token', async () => (await demo.login()).sessionToken, `Signed in as ${DEMO_LOGIN.email}`],
+    ['an invalid token', async () => 'nonsense', 'Not signed in'],
+    ['no token', async () => '', 'Not signed in'],
+  ])('with %s says so', async (_case, token, text) => {
+    // the app appends "&" and its (empty) mobile parameter
+    const reply = await demo.request('GET', `/shop/login-with-token?token=${await token()}&`);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain(text);
+    if (text === 'Not signed in') expect(reply.text).not.toContain('Signed in as');
+  });
+});

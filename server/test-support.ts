@@ -1,0 +1,93 @@
+import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createDemoServer, type DemoServerOptions } from './app';
+import { ENDPOINTS, type EndpointName } from './protocol';
+
+export const TEST_SECRET = 'test-signing-key-0123456789abcdef';
+export const DEMO_LOGIN = { email: 'demo@example.com', password: 'demo1234' };
+
+export interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  text: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json(): any;
+}
+
+export interface RequestOptions {
+  /** a Buffer or text is sent as is; anything else as JSON */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface Demo {
+  server: Server;
+  port: number;
+  origin: string;
+  logs: string[];
+  request(method: string, path: string, options?: RequestOptions): Promise<Reply>;
+  /** calls an endpoint with its own method; a body is only sent with POST */
+  api(name: EndpointName, body?: unknown, headers?: Record<string, string>): Promise<Reply>;
+  control(route: string, body?: unknown): Promise<Reply>;
+  login(email?: string, password?: string): Promise<{ sessionToken: string; refreshToken: string; name: string; userId: string }>;
+  close(): Promise<void>;
+}
+
+export function send(port: number, method: string, path: string, options: RequestOptions = {}): Promise<Reply> {
+  const { body } = options;
+  const payload =
+    body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : JSON.stringify(body));
+  const headers: Record<string, string> = { ...options.headers };
+  if (payload) {
+    headers['Content-Type'] ??= 'application/json';
+    headers['Content-Length'] ??= String(payload.length);
+  }
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const buffer = Buffer.concat(chunks);
+        const text = buffer.toString('utf8');
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: buffer, text, json: () => JSON.parse(text) });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** A demo server on a free port, quiet (log lines are collected), in test mode unless told otherwise. */
+export async function startDemo(options: DemoServerOptions = {}): Promise<Demo> {
+  const logs: string[] = [];
+  const server = createDemoServer({ testMode: true, jwtSecret: TEST_SECRET, log: (line) => logs.push(line), ...options });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const demo: Demo = {
+    server,
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    logs,
+    request: (method, path, requestOptions) => send(port, method, path, requestOptions),
+    api(name, body, headers) {
+      const { method, path } = ENDPOINTS[name];
+      return send(port, method, path, { body: method === 'POST' ? body : undefined, headers });
+    },
+    control(route, body) {
+      return route === 'requests' ? send(port, 'GET', '/__test/requests') : send(port, 'POST', `/__test/${route}`, { body: body ?? {} });
+    },
+    async login(email = DEMO_LOGIN.email, password = DEMO_LOGIN.password) {
+      const reply = await demo.api('login', { VemoUser: { email, password }, deviceId: 'device-1', deviceName: 'test phone' });
+      const envelope = reply.json();
+      if (envelope.result?.status !== 'success') throw new Error(`login failed: ${reply.text}`);
+      return envelope.data;
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+  return demo;
+}

@@ -1,0 +1,318 @@
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  menuController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { personCircleOutline } from 'ionicons/icons';
+import { ContextProvider } from '@lit/context';
+import { html, LitElement, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { MetadataActions } from '../store/actions';
+import type { ContentsData, LoginInfo, SectionName } from '../store/state';
+import type { Subscription } from '../store/store';
+import type { ScreenName } from './navigation';
+import type { RootNavigation } from './root-navigation';
+import { servicesContext, type Services } from './services';
+import './app-root.css';
+
+[defineApp, defineButton, defineContent, defineHeader, defineItem, defineLabel, defineList, defineLoading, defineMenu, defineNav, defineToolbar, defineIcon].forEach(
+  (define) => define(),
+);
+
+const SPLASH_LATEST_MS = 3000;
+
+type SectionScreen = 'NewsPage' | 'PromotionsPage' | 'InfoPage' | 'LocationsPage';
+
+/** Menu entries between HOME and SETTINGS: section, default label key, handler. */
+const SECTION_ENTRIES: readonly { section: SectionName; key: string; screen?: SectionScreen }[] = [
+  { section: 'shop', key: 'menu.shop' },
+  { section: 'news', key: 'menu.news', screen: 'NewsPage' },
+  { section: 'promotions', key: 'menu.promotions', screen: 'PromotionsPage' },
+  { section: 'info', key: 'menu.info', screen: 'InfoPage' },
+  { section: 'locations', key: 'menu.locations', screen: 'LocationsPage' },
+];
+
+/**
+ * The root of the interface: runs the start-up, hosts the side menu beside the root
+ * screen stack, decides what the Android back button does, and carries out the logout.
+ */
+@customElement('app-root')
+export class AppComponent extends LitElement {
+  @property({ attribute: false }) services!: Services;
+  /** The root stack's driver; the same object as `services.navigation`. */
+  @property({ attribute: false }) navigation!: RootNavigation;
+
+  @state() contents: ContentsData = {};
+  @state() loginInfo: LoginInfo = { loggedIn: false };
+  @state() private settingsFailed = false;
+  rootPage?: ScreenName;
+
+  private contentsSubscription?: Subscription;
+  private loginInfoSub?: Subscription;
+  private rehydrateSubscription?: Subscription;
+  private languageSub?: Subscription;
+  private provider?: ContextProvider<typeof servicesContext>;
+  private started = false;
+
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.provider ??= new ContextProvider(this, { context: servicesContext, initialValue: this.services });
+    if (!this.started) {
+      this.started = true;
+      void this.start();
+    }
+  }
+
+  /** The start-up, in its fixed order; the store and hydrator already run (made with the services). */
+  async start(): Promise<void> {
+    const { platform, translation, settings, content, login } = this.services;
+    await platform.app.ready();
+    await platform.app.setStatusBarDefault().catch(() => undefined);
+    if (platform.app.isAndroid()) await platform.app.hideStatusBar().catch(() => undefined);
+    const defaultLanguage = translation.setDefaultLang('en');
+    const settingsLoaded = settings.getData();
+    this.contentsSubscription = content.watchContentsData((contents) => (this.contents = contents));
+    this.loginInfoSub = login.getLoginInfo().subscribe((info) => (this.loginInfo = info));
+    if (platform.app.isAndroid()) this.installBackButtonHandler();
+
+    await settingsLoaded;
+    const record = settings.settings;
+    if (!record) {
+      // Without its settings the app knows neither its server nor its language: say so, call nothing.
+      this.settingsFailed = true;
+      void this.hideSplash();
+      return;
+    }
+    await defaultLanguage;
+    await translation.use(record.language);
+    document.documentElement.lang = translation.currentLang;
+    this.languageSub = translation.onLangChange((code) => {
+      document.documentElement.lang = code;
+      this.requestUpdate();
+      this.services.notifications.sendLanguageTag(code);
+    });
+    await this.updateComplete;
+    this.rootPage = this.navigation.screenForAddress(window.location.hash);
+    void this.navigation.setRoot(this.rootPage);
+    let tasksStarted = false;
+    this.rehydrateSubscription = this.services.store.select('hydrated', (hydrated) => {
+      if (!hydrated || tasksStarted) return;
+      tasksStarted = true;
+      this.afterStoreRehydrationTasks().then(
+        () => this.hideSplash(),
+        () => this.hideSplash(),
+      );
+    });
+    // `select` calls at once: when the state was already in place the tasks have started just now.
+    if (tasksStarted) this.endRehydrateSubscription();
+    setTimeout(() => void this.hideSplash(), SPLASH_LATEST_MS);
+  }
+
+  async afterStoreRehydrationTasks(): Promise<void> {
+    this.endRehydrateSubscription();
+    this.services.notifications.registerPushNotifications();
+    await this.firstLoadTasks();
+    this.tryLogin();
+  }
+
+  private endRehydrateSubscription(): void {
+    this.rehydrateSubscription?.unsubscribe();
+    this.rehydrateSubscription = undefined;
+  }
+
+  async firstLoadTasks(): Promise<void> {
+    const { store, login } = this.services;
+    if (store.snapshot().metadata.provisioned) return;
+    await login.clearSecureCredentialsPromise();
+    store.dispatch(MetadataActions.updateMetadata({ provisioned: true }));
+  }
+
+  tryLogin(): void {
+    this.services.login.loginWithToken().catch(() => undefined);
+  }
+
+  async onLogout(): Promise<void> {
+    const loading = await loadingController.create({ message: this.services.translation.instant('messages.logging_out') });
+    await loading.present();
+    try {
+      await menuController.close();
+      await this.services.login.logout();
+      this.services.menu.closeShopPage();
+      await this.navigation.setRoot('HomePage');
+    } catch {
+      // A failed logout leaves the screen and the login state as they were.
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  private hideSplash(): Promise<void> {
+    return this.services.platform.app.hideSplash().catch(() => undefined);
+  }
+
+  private installBackButtonHandler(): void {
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(
+        1,
+        () => this.onBackButton(),
+      );
+    });
+  }
+
+  /** The Android back button, in its five cases. */
+  async onBackButton(): Promise<void> {
+    for (const controller of [loadingController, modalController, toastController]) {
+      const top = await controller.getTop();
+      if (top) {
+        await top.dismiss();
+        return;
+      }
+    }
+    for (const controller of [alertController, actionSheetController, popoverController]) {
+      const top = await controller.getTop();
+      if (top) {
+        await top.dismiss();
+        return;
+      }
+    }
+    if (await menuController.isOpen()) {
+      await menuController.close();
+      return;
+    }
+    if ((await this.navigation.activeTag()) === 'page-home') {
+      this.services.platform.app.exitApp();
+      return;
+    }
+    if (await this.navigation.canGoBack()) {
+      await this.navigation.pop();
+      return;
+    }
+    await this.navigation.setRoot('HomePage');
+  }
+
+  // Menu handlers: each closes the menu first and acts once it is closed.
+
+  private async closeMenuThen(action: () => unknown): Promise<void> {
+    await menuController.close();
+    await action();
+  }
+
+  onOpenHome = () =>
+    this.closeMenuThen(async () => {
+      if ((await this.navigation.activeTag()) !== 'page-home') await this.navigation.setRoot('HomePage');
+    });
+
+  onOpenShop = () => this.closeMenuThen(() => this.services.menu.openShopPage());
+
+  private openSection(section: SectionName, screen: SectionScreen): Promise<void> {
+    return this.closeMenuThen(() => {
+      const url = this.contents[section]?.contentUrl;
+      if (url) this.services.menu.openInAppBrowser(url);
+      else return this.navigation.setRoot(screen);
+    });
+  }
+
+  onOpenNews = () => this.openSection('news', 'NewsPage');
+  onOpenPromotions = () => this.openSection('promotions', 'PromotionsPage');
+  onOpenInfo = () => this.openSection('info', 'InfoPage');
+  onOpenLocations = () => this.openSection('locations', 'LocationsPage');
+  onOpenLoginPage = () => this.closeMenuThen(() => this.navigation.setRoot('LoginPage'));
+  onOpenSettings = () => this.closeMenuThen(() => this.navigation.setRoot('SettingsPage'));
+
+  private sectionHandler(section: SectionName, screen?: SectionScreen): () => unknown {
+    return screen ? () => this.openSection(section, screen) : this.onOpenShop;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.contentsSubscription?.unsubscribe();
+    this.loginInfoSub?.unsubscribe();
+    this.languageSub?.unsubscribe();
+    this.rehydrateSubscription?.unsubscribe();
+  }
+
+  protected override firstUpdated(): void {
+    const nav = this.querySelector('ion-nav');
+    if (nav) this.navigation.attach(nav);
+  }
+
+  private t(key: string): string {
+    return this.services.translation.instant(key);
+  }
+
+  private renderHeader() {
+    const info = this.loginInfo;
+    return html`<div class="menu-header">
+      <ion-icon class="menu-person" .icon=${personCircleOutline} aria-hidden="true"></ion-icon>
+      ${info.loggedIn
+        ? html`<div class="menu-customer">
+            <strong class="menu-name">${info.name ?? ''}</strong>
+            <small class="menu-username">${info.username ?? ''}</small>
+          </div>`
+        : html`<ion-button fill="clear" color="light" class="menu-login" @click=${this.onOpenLoginPage}
+            >${this.t('menu.login')}</ion-button
+          >`}
+    </div>`;
+  }
+
+  private renderEntry(label: string, handler: () => unknown, name: string) {
+    return html`<ion-item button detail="false" lines="full" class="menu-entry" data-entry=${name} @click=${handler}>
+      <ion-label><span class="entry-label">${label}</span></ion-label>
+    </ion-item>`;
+  }
+
+  protected override render() {
+    if (this.settingsFailed) {
+      return html`<div class="settings-failure" role="alert">
+        <p>The app's settings could not be loaded. Please reinstall or update the app.</p>
+      </div>`;
+    }
+    const contents = this.contents;
+    return html`<ion-app>
+      <ion-menu content-id="main" type="overlay">
+        <ion-header>
+          <ion-toolbar color="primary">${this.renderHeader()}</ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list class="menu-entries">
+            ${this.renderEntry(this.t('menu.home'), this.onOpenHome, 'home')}
+            ${SECTION_ENTRIES.map(({ section, key, screen }) => {
+              const entry = contents[section];
+              if (!entry?.enabled) return nothing;
+              return this.renderEntry(this.t(entry.title || key), this.sectionHandler(section, screen), section);
+            })}
+            ${this.renderEntry(this.t('menu.settings'), this.onOpenSettings, 'settings')}
+            ${this.loginInfo.loggedIn ? this.renderEntry(this.t('menu.logout'), () => this.onLogout(), 'logout') : nothing}
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+    </ion-app>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppComponent;
+  }
+}

@@ -1,0 +1,314 @@
+import { menuController } from '@ionic/core/components';
+import { html } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Services } from '../../app/services';
+import { ContentsActions, ContentsCacheActions } from '../../store/actions';
+import { rootReducer } from '../../store/reducers';
+import type { ContentSection, ContentsData, SectionName } from '../../store/state';
+import { Store } from '../../store/store';
+import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
+import './home-page';
+import type { HomePage } from './home-page';
+
+const section = (changes: Partial<ContentSection> = {}): ContentSection => ({
+  enabled: true,
+  contentUrl: '',
+  backgroundImageUrl: '',
+  ...changes,
+});
+
+const ALL: ContentsData = {
+  shop: section(),
+  news: section(),
+  promotions: section(),
+  info: section(),
+  locations: section(),
+  languages: [],
+};
+
+const CACHED: ContentsData = { ...ALL, news: section({ title: 'Cached news' }), info: section({ enabled: false }) };
+
+/** Texts of the catalogue; any other key (a server title) comes back unchanged. */
+const TEXTS: Record<string, string> = {
+  'home_page.shop': 'OUR PRODUCTS',
+  'home_page.news': 'NEWS',
+  'home_page.promotions': 'PROMOTIONS',
+  'home_page.info': 'ABOUT US',
+  'home_page.locations': 'LOCATIONS',
+  'messages.no_internet': 'No internet connection',
+  'messages.api_error': 'Server error',
+  'messages.api_timeout_error': 'Timeout error',
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface Setup {
+  /** `contentsData` when the screen is created. */
+  contents?: ContentsData;
+  /** `contentsDataCache` when the screen is created. */
+  cache?: ContentsData;
+  online?: boolean;
+}
+
+/** A content service over a real store, whose metadata load the test ends by hand. */
+function fakeContent(store: Store) {
+  const load = deferred<void>();
+  return {
+    load,
+    getContentsData: () => store.snapshot().contentsData,
+    watchContentsData: vi.fn((listener: (c: ContentsData) => void) => store.select('contentsData', listener)),
+    loadContentMetadata: vi.fn(() => load.promise),
+    checkForCachedContents: vi.fn(() => {
+      const cache = store.snapshot().contentsDataCache;
+      if (!cache.shop) return false;
+      store.dispatch(ContentsActions.setContentsData(cache));
+      return true;
+    }),
+  };
+}
+
+async function mountHome(setup: Setup = {}) {
+  const store = new Store(rootReducer);
+  if (setup.contents) store.dispatch(ContentsActions.setContentsData(setup.contents));
+  if (setup.cache) store.dispatch(ContentsCacheActions.setContentsDataCache(setup.cache));
+  const content = fakeContent(store);
+  const deviceStatus = { hasInternet: vi.fn(() => setup.online ?? true) };
+  const menu = { openShopPage: vi.fn(), openInAppBrowser: vi.fn() };
+  const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() };
+  const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
+  const settings = { settings: { appName: 'Demo Store' } };
+  const { el, host } = await mount<HomePage>(html`<page-home></page-home>`, {
+    store,
+    content,
+    deviceStatus,
+    menu,
+    navigation,
+    translation,
+    settings,
+  } as unknown as Partial<Services>);
+  return { el, host, store, content, deviceStatus, menu, navigation };
+}
+
+/** Lets pending completions run, then waits for the screen to draw. */
+async function settle(el: HomePage) {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await el.updateComplete;
+}
+
+const tiles = (el: HomePage) => [...el.querySelectorAll<HTMLElement>('.home-tile')];
+const tileSections = (el: HomePage) => tiles(el).map((tile) => tile.dataset.section);
+const tileTitles = (el: HomePage) => tiles(el).map((tile) => tile.querySelector('ion-button')!.textContent!.trim());
+const statusMessage = (el: HomePage) =>
+  el.querySelector('page-status')?.shadowRoot?.querySelector('.message')?.textContent ?? null;
+
+afterEach(() => {
+  unmountAll();
+});
+
+describe('HomePage first display', () => {
+  const EVERY: SectionName[] = ['shop', 'news', 'promotions', 'info', 'locations'];
+  interface Case {
+    name: string;
+    setup: Setup;
+    /** How the metadata load ends; none when it must not start. */
+    load?: 'ok' | 'messages.api_timeout_error' | Error;
+    status: string;
+    message?: string;
+    tiles: SectionName[];
+    cacheAsked: boolean;
+  }
+  it.each<Case>([
+    {
+      name: 'contents held at creation: no request',
+      setup: { contents: ALL, online: false },
+      status: 'ready',
+      tiles: EVERY,
+      cacheAsked: false,
+    },
+    {
+      name: 'offline: no internet, cache not consulted',
+      setup: { cache: CACHED, online: false },
+      status: 'error',
+      message: 'No internet connection',
+      tiles: [],
+      cacheAsked: false,
+    },
+    { name: 'load succeeds', setup: {}, load: 'ok', status: 'ready', tiles: EVERY, cacheAsked: false },
+    {
+      name: 'load fails, a cached copy exists',
+      setup: { cache: CACHED },
+      load: 'messages.api_timeout_error',
+      status: 'ready',
+      tiles: ['shop', 'news', 'promotions', 'locations'],
+      cacheAsked: true,
+    },
+    {
+      name: 'load fails, no cached copy',
+      setup: {},
+      load: 'messages.api_timeout_error',
+      status: 'error',
+      message: 'Timeout error',
+      tiles: [],
+      cacheAsked: true,
+    },
+    {
+      name: 'load fails with no message key, no cached copy',
+      setup: {},
+      load: new Error('boom'),
+      status: 'error',
+      message: 'Server error',
+      tiles: [],
+      cacheAsked: true,
+    },
+  ])('$name', async ({ setup, load, status, message, tiles, cacheAsked }) => {
+    const { el, store, content } = await mountHome(setup);
+    if (load) {
+      expect(el.pageStatus).toBe('loading');
+      expect(el.querySelector('page-status')).not.toBeNull();
+      if (load === 'ok') {
+        store.dispatch(ContentsActions.setContentsData(ALL));
+        content.load.resolve();
+      } else content.load.reject(load);
+    }
+    await settle(el);
+    await el.querySelector('page-status')?.updateComplete;
+
+    expect(el.pageStatus).toBe(status);
+    expect(content.loadContentMetadata).toHaveBeenCalledTimes(load ? 1 : 0);
+    expect(content.checkForCachedContents).toHaveBeenCalledTimes(cacheAsked ? 1 : 0);
+    expect(tileSections(el)).toEqual(tiles);
+    if (message) expect(statusMessage(el)).toBe(message);
+  });
+
+  it('the error view has no Reload button', async () => {
+    const { el } = await mountHome({ online: false });
+    const status = el.querySelector('page-status')!;
+    await status.updateComplete;
+    expect(status.querySelector('ion-button')).toBeNull();
+    expect(status.shadowRoot!.querySelector('ion-icon')).not.toBeNull();
+  });
+
+  it('a completion after the screen has gone touches nothing', async () => {
+    const { el, content, host } = await mountHome({ cache: CACHED });
+    host.remove();
+    content.load.reject('messages.api_error');
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    expect(content.checkForCachedContents).not.toHaveBeenCalled();
+  });
+
+  it('follows contentsData while shown and stops at teardown', async () => {
+    const { el, store, host } = await mountHome({ contents: { ...ALL, news: section({ enabled: false }) } });
+    expect(tileSections(el)).not.toContain('news');
+    store.dispatch(ContentsActions.setContentsData(ALL));
+    await el.updateComplete;
+    expect(tileSections(el)).toContain('news');
+
+    host.remove();
+    store.dispatch(ContentsActions.setContentsData({ shop: section() }));
+    expect(el.contents).toBe(ALL);
+  });
+});
+
+describe('HomePage tiles', () => {
+  it('shows only the shop when nothing else is enabled', async () => {
+    const only: ContentsData = {
+      shop: section({ enabled: false }),
+      news: section({ enabled: false }),
+      promotions: section({ enabled: false }),
+      info: section({ enabled: false }),
+      locations: section({ enabled: false }),
+    };
+    // The shop's own flag is not looked at by the content service: it always arrives enabled.
+    const { el } = await mountHome({ contents: { ...only, shop: section() } });
+    expect(tileSections(el)).toEqual(['shop']);
+    expect(el.querySelector('.home-tiles')!.children).toHaveLength(1);
+  });
+
+  it('keeps the fixed order and skips missing or disabled sections', async () => {
+    const { el } = await mountHome({
+      contents: { locations: section(), info: section(), shop: section(), promotions: section({ enabled: false }) },
+    });
+    expect(tileSections(el)).toEqual(['shop', 'info', 'locations']);
+  });
+
+  it('labels a tile with the server title as written, else its default text', async () => {
+    const { el } = await mountHome({
+      contents: {
+        ...ALL,
+        news: section({ title: 'Latest: {{news}}.' }),
+        info: section({ title: 'home_page.shop' }),
+        promotions: section({ title: '' }),
+      },
+    });
+    expect(tileTitles(el)).toEqual(['OUR PRODUCTS', 'Latest: {{news}}.', 'PROMOTIONS', 'OUR PRODUCTS', 'LOCATIONS']);
+  });
+
+  it('puts the server picture or the default picture behind each tile', async () => {
+    const { el } = await mountHome({
+      contents: { ...ALL, news: section({ backgroundImageUrl: "url('https://cdn.example/o\\'brien.jpg')" }) },
+    });
+    const [shop, news] = tiles(el);
+    expect(shop.style.backgroundImage).toContain('assets/img/home_bg_shop.jpg');
+    // The escaped quote stays part of the address instead of ending it.
+    expect(news.style.backgroundImage).toContain("https://cdn.example/o'brien.jpg");
+    expect(news.getAttribute('style')).not.toContain('home_bg_news');
+  });
+
+  it('reacts only to the button, not to the rest of the tile', async () => {
+    const { el, menu, navigation } = await mountHome({ contents: ALL });
+    tiles(el)[1].click();
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+    expect(menu.openInAppBrowser).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomePage taps', () => {
+  it.each<[SectionName, string]>([
+    ['news', 'NewsPage'],
+    ['promotions', 'PromotionsPage'],
+    ['info', 'InfoPage'],
+    ['locations', 'LocationsPage'],
+  ])('%s opens its own screen as the root, or its address in the in-app browser', async (name, screen) => {
+    const { el, menu, navigation } = await mountHome({ contents: ALL });
+    const button = () => el.querySelector(`.home-tile[data-section="${name}"] ion-button`) as HTMLElement;
+    button().click();
+    expect(navigation.setRoot).toHaveBeenCalledWith(screen);
+    expect(menu.openInAppBrowser).not.toHaveBeenCalled();
+
+    navigation.setRoot.mockClear();
+    const elsewhere = `https://example.com/${name}`;
+    el.contents = { ...ALL, [name]: section({ contentUrl: elsewhere }) };
+    await el.updateComplete;
+    button().click();
+    expect(menu.openInAppBrowser).toHaveBeenCalledWith(elsewhere);
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('the shop tile opens the shop', async () => {
+    const { el, menu, navigation } = await mountHome({ contents: { ...ALL, shop: section({ contentUrl: 'https://shop.example' }) } });
+    (el.querySelector('.home-tile[data-section="shop"] ion-button') as HTMLElement).click();
+    expect(menu.openShopPage).toHaveBeenCalledTimes(1);
+    expect(menu.openInAppBrowser).not.toHaveBeenCalled();
+    expect(navigation.setRoot).not.toHaveBeenCalled();
+  });
+
+  it('has a menu button and a logo that toggles the side menu', async () => {
+    const toggle = vi.spyOn(menuController, 'toggle').mockResolvedValue(true);
+    const { el } = await mountHome({ contents: ALL });
+    expect(el.querySelector('ion-header ion-menu-button')!.getAttribute('aria-label')).toBe('menu');
+    const logo = el.querySelector<HTMLImageElement>('ion-header img.home-logo')!;
+    expect(logo.getAttribute('src')).toBe('assets/logo.png');
+    expect(logo.alt).toBe('Demo Store');
+    logo.click();
+    expect(toggle).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,138 @@
+import { html } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ContentsData, InfoContent } from '../../store/state';
+import { mount, unmountAll } from '../../testing/mount';
+import { activeContent, buttonLabel, enter, fakeScreenServices, settle, statusMessage, xssPayloads } from '../../testing/fake-screen-services';
+import './info-page';
+import type { InfoPage } from './info-page';
+
+function infoSection(data?: InfoContent[], title?: string): ContentsData {
+  return { info: { enabled: true, contentUrl: '', backgroundImageUrl: '', title, data } };
+}
+
+async function mountInfo(contents: ContentsData = {}) {
+  const fake = fakeScreenServices(contents);
+  const { el } = await mount<InfoPage>(html`<page-info></page-info>`, fake.services);
+  return { el, ...fake };
+}
+
+const about: InfoContent = { image: 'https://img.example/about.jpg', content: '<p class="about">We <a href="https://x.example/">sell</a></p>' };
+const band = (el: Element) => el.querySelector<HTMLElement>('.info-header');
+
+afterEach(unmountAll);
+
+describe('InfoPage', () => {
+  it('shows stored content at once, sanitised, with no request even offline', async () => {
+    const stored = { image: about.image, content: '<p class="about">Hi</p><script>alert(1)</script><img src=x onerror=alert(2)>' };
+    const { el, fakes, device } = await mountInfo(infoSection([stored]));
+    expect(el.pageStatus).toBe('ready');
+    device.online = false;
+    await enter(el);
+    expect(fakes.content.getInfoContent).not.toHaveBeenCalled();
+    expect(el.querySelector('.about')?.textContent).toBe('Hi');
+    expect(activeContent(el)).toEqual([]);
+    expect(band(el)?.style.backgroundImage).toContain('https://img.example/about.jpg');
+  });
+
+  it('fetches on the first entry: spinner, then the band and the content', async () => {
+    const { el, requests, fakes } = await mountInfo(infoSection(undefined, 'Who: {{we}}.'));
+    await enter(el);
+    expect(el.pageStatus).toBe('loading');
+    expect(el.querySelector('page-status')).not.toBeNull();
+    requests.info[0].resolve(about);
+    await settle(el);
+    expect(el.pageStatus).toBe('ready');
+    expect(fakes.content.sanitizeImageStyle).toHaveBeenCalledWith('https://img.example/about.jpg');
+    expect(el.imageUrl).toBe("url('https://img.example/about.jpg')");
+    expect(band(el)?.style.backgroundImage).toContain('about.jpg');
+    expect(el.querySelector('.info-content a')?.getAttribute('href')).toBe('https://x.example/');
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Who: {{we}}.');
+  });
+
+  it('with empty content shows the band and nothing under it', async () => {
+    const { el, requests } = await mountInfo();
+    await enter(el);
+    requests.info[0].resolve({ image: about.image, content: '' });
+    await settle(el);
+    expect(band(el)).not.toBeNull();
+    expect(el.querySelector('.info-content')?.textContent?.trim()).toBe('');
+    expect(el.querySelector('ion-content')?.textContent).not.toContain('There is currently no content');
+  });
+
+  it.each([
+    ['no connection', false, undefined, 'No internet connection'],
+    ['a server error', true, 'messages.api_error', 'Server error'],
+    ['a timeout', true, 'messages.api_timeout_error', 'Timeout error'],
+    ['an answer that is no record', true, 'resolve', 'Server error'],
+  ])('shows the error view on %s, unlogged; Reload then shows the page', async (_case, online, failure, text) => {
+    const log = vi.spyOn(console, 'log');
+    const { el, device, requests } = await mountInfo();
+    device.online = online;
+    await enter(el);
+    if (failure === 'resolve') requests.info[0].resolve('<p>not a record</p>');
+    else requests.info[0]?.reject(failure);
+    await settle(el);
+    expect(el.pageStatus).toBe('error');
+    expect(statusMessage(el)).toBe(text);
+    expect(log).not.toHaveBeenCalled();
+
+    device.online = true;
+    el.querySelector<HTMLElement>('page-status ion-button')!.click();
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    requests.info.at(-1)!.resolve(about);
+    await settle(el);
+    expect(el.querySelector('.about')).not.toBeNull();
+  });
+
+  it.each([
+    ['a section title', 'Chi siamo', 'Chi siamo'],
+    ['no section title', undefined, 'About us'],
+  ])('header with %s', async (_case, title, shown) => {
+    const { el } = await mountInfo(infoSection([about], title));
+    expect(el.querySelector('ion-toolbar[color="primary"] ion-title')?.textContent?.trim()).toBe(shown);
+    expect(await buttonLabel(el.querySelector('ion-buttons[slot="start"] ion-menu-button'))).toBe('menu');
+  });
+
+  it('builds the band from the escaped address: a quote in it changes no other style', async () => {
+    const { el } = await mountInfo(infoSection([{ image: "a.jpg'); height: 0; color: red; x: url('b", content: '' }]));
+    expect(el.imageUrl).toBe("url('a.jpg\\'); height: 0; color: red; x: url(\\'b')");
+    const header = band(el)!;
+    expect([...header.style]).toEqual(['background-image']);
+    expect(header.style.height).toBe('');
+  });
+
+  it('sends every tap on the screen through the link handler', async () => {
+    const { el, linkHandler } = await mountInfo(infoSection([about]));
+    const link = el.querySelector<HTMLElement>('.info-content a')!;
+    link.click();
+    expect((linkHandler.mock.calls[0][0] as Event).target).toBe(link);
+  });
+
+  it('leaves a screen alone that went before its request completed', async () => {
+    const { el, requests } = await mountInfo();
+    await enter(el);
+    el.remove();
+    requests.info[0].resolve(about);
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    expect(el.content).toBeUndefined();
+  });
+
+  it('keeps no script, event handler or javascript: address of any attack payload', async () => {
+    const { el, requests } = await mountInfo();
+    await enter(el);
+    requests.info[0].resolve({ image: about.image, content: '<p>first</p>' });
+    await settle(el);
+    const survived: string[] = [];
+    for (const { title, payload } of xssPayloads()) {
+      // One screen for all payloads: each new content replaces the drawn one.
+      el.content = payload;
+      await el.updateComplete;
+      const found = activeContent(el);
+      if (found.length > 0) survived.push(`${title}: ${found.join(', ')}`);
+    }
+    expect(el.querySelector('.info-content')?.textContent).not.toContain('first');
+    expect(survived).toEqual([]);
+  });
+});

@@ -1,0 +1,150 @@
+import { html } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, unmountAll } from '../../testing/mount';
+import type { StoreLocation } from '../../providers/locations-service';
+import type { LocationDetailsPage } from './location-details-page';
+import './location-details-page';
+import { location, locationsServices } from './test-fixtures';
+
+afterEach(unmountAll);
+
+const WEEK = {
+  monday: { hours: '08:00 - 20:00' },
+  tuesday: { hours: '08:00 - 20:00', active: false },
+  wednesday: { hours: '08:00 - 20:00', active: true },
+  thursday: '08:00 - 20:00',
+  friday: { hours: 42, active: false },
+  saturday: '<b>09:00 - 13:00</b>',
+  sunday: 'closed',
+} as unknown as NonNullable<StoreLocation['openingHours']>;
+
+const STORE = location(5, 'Celje Citycenter', 46.23, 15.26, {
+  address: 'Mariborska cesta 100, Celje',
+  phone: '+386 3 123 45 67',
+  email: 'celje@example.com',
+  openingHours: WEEK,
+  openFor: 45,
+});
+
+/** Mounts the screen with the map area measured at `areaHeight` pixels, and waits for its first load. */
+async function details(record: Partial<StoreLocation>, options: { areaHeight?: number; maps?: boolean; translate?: (key: string) => string } = {}) {
+  const env = locationsServices({ maps: options.maps });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const height = this.classList.contains('location-map-area') ? (options.areaHeight ?? 600) : 0;
+    return { height, width: 0, top: 0, left: 0, right: 0, bottom: height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+  });
+  const services = options.translate
+    ? { ...env.services, translation: { instant: options.translate, onLangChange: () => ({ unsubscribe() {} }), currentLang: 'en' } }
+    : env.services;
+  const { el } = await mount<LocationDetailsPage>(
+    html`<page-location-details .params=${{ location: record }}></page-location-details>`,
+    services as typeof env.services,
+  );
+  await vi.waitFor(() => expect(el.querySelector<HTMLElement>('.location-map-area')!.style.height).not.toBe(''));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const rows = () =>
+    [...el.querySelectorAll<HTMLElement>('.hours-row')].map((row) => ({
+      day: row.querySelector('.hours-day')!.textContent,
+      text: row.querySelector('.hours-text')!.textContent,
+      bold: row.classList.contains('active'),
+      mark: row.dataset.mark,
+    }));
+  return { ...env, el, rows, area: el.querySelector<HTMLElement>('.location-map-area')! };
+}
+
+describe('LocationDetailsPage contact lines', () => {
+  it('shows the title unchanged in the header and in bold, the address and the two links', async () => {
+    const { el } = await details(STORE, { translate: (key) => `T(${key})` });
+    expect(el.querySelector('ion-title')!.textContent).toBe('Celje Citycenter');
+    expect(el.querySelector('.location-name strong')!.textContent).toBe('Celje Citycenter');
+    expect(el.querySelector('.location-address')!.textContent!.trim()).toBe('Mariborska cesta 100, Celje');
+    const phone = el.querySelector<HTMLAnchorElement>('.location-phone a')!;
+    const mail = el.querySelector<HTMLAnchorElement>('.location-email a')!;
+    expect([phone.getAttribute('href'), phone.textContent]).toEqual(['tel:+386 3 123 45 67', '+386 3 123 45 67']);
+    expect([mail.getAttribute('href'), mail.textContent]).toEqual(['mailto:celje@example.com', 'celje@example.com']);
+    expect(el.querySelector('.location-hours-heading')!.textContent!.trim()).toBe('T(locations_page.opening_hours)');
+    // Ionic moves the label onto the inner button.
+    const back = el.querySelector('ion-back-button')!;
+    expect(back.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('back');
+  });
+
+  it('keeps all four lines when members are missing: empty links with the bare prefix', async () => {
+    const { el } = await details(location(6, 'Bare', 46, 14));
+    expect(el.querySelector('.location-name')!.textContent).toBe('Bare');
+    expect(el.querySelectorAll('.location-line')).toHaveLength(3);
+    expect(el.querySelector('.location-phone a')!.getAttribute('href')).toBe('tel:');
+    expect(el.querySelector('.location-email a')!.getAttribute('href')).toBe('mailto:');
+    expect(el.querySelector('.location-email a')!.textContent).toBe('');
+    expect(el.querySelectorAll('.hours-row')).toHaveLength(7);
+  });
+});
+
+describe('LocationDetailsPage opening hours', () => {
+  it('prints the seven days in order; plain texts unchanged and never marked, records by their hours', async () => {
+    const { rows } = await details(STORE);
+    expect(rows()).toEqual([
+      { day: 'locations_page.monday:', text: '08:00 - 20:00', bold: false, mark: 'none' },
+      { day: 'locations_page.tuesday:', text: '08:00 - 20:00', bold: false, mark: 'none' },
+      { day: 'locations_page.wednesday:', text: '08:00 - 20:00', bold: true, mark: 'open' },
+      { day: 'locations_page.thursday:', text: '08:00 - 20:00', bold: false, mark: 'none' },
+      { day: 'locations_page.friday:', text: '', bold: false, mark: 'none' },
+      { day: 'locations_page.saturday:', text: '<b>09:00 - 13:00</b>', bold: false, mark: 'none' },
+      { day: 'locations_page.sunday:', text: 'closed', bold: false, mark: 'none' },
+    ]);
+  });
+
+  it.each([
+    ['open for 45', 45, true, 'open'],
+    ['open for 0', 0, true, 'closed'],
+    ['no openFor', undefined, true, 'none'],
+    ['a negative openFor', -3, true, 'none'],
+    ['a text openFor', '45', true, 'none'],
+  ])('an active Wednesday with %s', async (_case, openFor, bold, mark) => {
+    const { rows } = await details({ ...STORE, openFor: openFor as number });
+    const wednesday = rows()[2];
+    expect({ bold: wednesday.bold, mark: wednesday.mark }).toEqual({ bold, mark });
+    expect(rows().filter((row) => row.bold)).toHaveLength(1);
+  });
+
+  it('marks nothing when no entry is active, whatever openFor holds', async () => {
+    const week = Object.fromEntries(Object.keys(WEEK).map((day) => [day, { hours: '9-17' }]));
+    const { rows } = await details({ ...STORE, openingHours: week as StoreLocation['openingHours'], openFor: 0 });
+    expect(rows().every((row) => !row.bold && row.mark === 'none')).toBe(true);
+  });
+
+  it('marks every active day by itself', async () => {
+    const week = { ...WEEK, friday: { hours: '9-17', active: true } };
+    const { rows } = await details({ ...STORE, openingHours: week, openFor: 0 });
+    expect(rows().map((row) => row.mark)).toEqual(['none', 'none', 'closed', 'none', 'closed', 'none', 'none']);
+  });
+});
+
+describe('LocationDetailsPage map', () => {
+  it.each([
+    [600, '550px'],
+    [230, '200px'],
+    [249, '200px'],
+    [0, '200px'],
+  ])('fixes an area measured at %i px at %s', async (measured, fixed) => {
+    const { area } = await details(STORE, { areaHeight: measured });
+    expect(area.style.height).toBe(fixed);
+  });
+
+  it('makes a road map at zoom 15 centred on the location, with one inert marker there', async () => {
+    const { maps, area, push } = await details(STORE);
+    expect(maps.api.maps).toHaveLength(1);
+    const [map] = maps.api.maps;
+    expect(map.area).toBe(area);
+    expect(map.options).toEqual({ zoom: 15, center: { lat: 46.23, lng: 15.26 }, disableDefaultUI: true, mapTypeId: 'roadmap' });
+    expect(map.markers.map((marker) => [marker.position, marker.clickable])).toEqual([[{ lat: 46.23, lng: 15.26 }, false]]);
+    map.markers[0].tap();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('leaves the area empty without the map service; the rest stays', async () => {
+    const { maps, area, el } = await details(STORE, { maps: false });
+    expect(maps.api.maps).toHaveLength(0);
+    expect(area.childElementCount).toBe(0);
+    expect(el.querySelectorAll('.hours-row')).toHaveLength(7);
+  });
+});

@@ -1,0 +1,167 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { callOutline, locationOutline, mailOutline, timeOutline } from 'ionicons/icons';
+import { html, type PropertyValues } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { AppElement } from '../../components/app-element';
+import type { GeoMap } from '../../platform/maps';
+import type { StoreLocation, Weekday } from '../../providers/locations-service';
+import './location-details-page.css';
+
+defineBackButton();
+defineButtons();
+defineContent();
+defineHeader();
+defineTitle();
+defineToolbar();
+defineIcon();
+
+const WEEKDAYS: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+
+/** What the map area keeps free below it, and the least height it gets. */
+const MAP_AREA_GAP = 50;
+const MAP_AREA_MIN = 200;
+
+export type DayMark = 'open' | 'closed' | 'none';
+
+export interface DayRow {
+  day: Weekday;
+  text: string;
+  active: boolean;
+  mark: DayMark;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** One store location: contact lines, the week's opening hours and a small map. */
+@customElement('page-location-details')
+export class LocationDetailsPage extends AppElement {
+  /** The record the list or the map offered, shown as it is. */
+  location: Partial<StoreLocation> = {};
+  map?: GeoMap;
+
+  protected override onCreate(): void {
+    const given = this.params.location;
+    if (typeof given === 'object' && given !== null) this.location = given as StoreLocation;
+  }
+
+  protected override async firstUpdated(changed: PropertyValues): Promise<void> {
+    super.firstUpdated(changed);
+    // The area's height means something only once the content area has drawn itself (a frame later).
+    await this.nextFrame();
+    await this.nextFrame();
+    if (this.gone) return;
+    this.setMapDivHeight();
+    await this.loadMap();
+  }
+
+  /** Measured once: the area's height less 50 pixels, at least 200; not redone on rotation. */
+  setMapDivHeight(): void {
+    const area = this.mapArea();
+    if (!area) return;
+    const measured = area.getBoundingClientRect().height;
+    const height = Math.max(measured - MAP_AREA_GAP, MAP_AREA_MIN);
+    area.style.flex = 'none';
+    area.style.height = `${height}px`;
+  }
+
+  /** Without the map service, or without a usable position, the area stays empty. */
+  async loadMap(): Promise<void> {
+    const { latitude, longitude } = this.location;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    const maps = await this.services.platform.maps.load().catch(() => null);
+    const area = this.mapArea();
+    if (!maps || !area || this.gone) return;
+    const center = { lat: latitude as number, lng: longitude as number };
+    this.map = maps.createMap(area, { zoom: 15, center, disableDefaultUI: true, mapTypeId: 'roadmap' });
+    this.map.addMarker(center, { clickable: false, locationId: this.location.id });
+  }
+
+  /**
+   * A day entry is either a plain text, printed unchanged and never highlighted, or a record
+   * printed as its `hours` text (empty when that is no text) and highlighted when `active` is
+   * true. A highlighted day carries the open mark when `openFor` is above 0, the closed mark when
+   * it is exactly 0, and neither otherwise.
+   */
+  dayRows(): DayRow[] {
+    const hours = this.location.openingHours as Record<string, unknown> | undefined;
+    const openFor = this.location.openFor;
+    return WEEKDAYS.map((day) => {
+      const entry = typeof hours === 'object' && hours !== null ? hours[day] : undefined;
+      const record = typeof entry === 'object' && entry !== null ? (entry as { hours?: unknown; active?: unknown }) : undefined;
+      const active = record?.active === true;
+      let mark: DayMark = 'none';
+      if (active && typeof openFor === 'number') mark = openFor > 0 ? 'open' : openFor === 0 ? 'closed' : 'none';
+      return { day, text: record ? text(record.hours) : text(entry), active, mark };
+    });
+  }
+
+  private nextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+      else setTimeout(resolve, 0);
+    });
+  }
+
+  private mapArea(): HTMLElement | null {
+    return this.querySelector<HTMLElement>('.location-map-area');
+  }
+
+  protected override render() {
+    const title = text(this.location.title);
+    const phone = text(this.location.phone);
+    const email = text(this.location.email);
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-back-button aria-label="back"></ion-back-button></ion-buttons>
+          <ion-title>${title}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <div class="location-details-layout">
+          <section class="location-details">
+            <p class="location-name"><strong>${title}</strong></p>
+            <p class="location-line location-address">
+              <ion-icon color="primary" .icon=${locationOutline} aria-hidden="true"></ion-icon>
+              <span>${text(this.location.address)}</span>
+            </p>
+            <p class="location-line location-phone">
+              <ion-icon color="primary" .icon=${callOutline} aria-hidden="true"></ion-icon>
+              <a href=${`tel:${phone}`}>${phone}</a>
+            </p>
+            <p class="location-line location-email">
+              <ion-icon color="primary" .icon=${mailOutline} aria-hidden="true"></ion-icon>
+              <a href=${`mailto:${email}`}>${email}</a>
+            </p>
+          </section>
+          <section class="location-hours">
+            <h3 class="location-hours-heading">
+              <ion-icon color="primary" .icon=${timeOutline} aria-hidden="true"></ion-icon>
+              ${this.t('locations_page.opening_hours')}
+            </h3>
+            ${this.dayRows().map(
+              (row) => html`<div class="hours-row ${row.active ? 'active' : ''}" data-day=${row.day} data-mark=${row.mark}>
+                <span class="hours-mark hours-mark-${row.mark}" aria-hidden="true"></span>
+                <span class="hours-day">${this.t(`locations_page.${row.day}`)}:</span>
+                <span class="hours-text">${row.text}</span>
+              </div>`,
+            )}
+          </section>
+          <div class="location-map-area"></div>
+        </div>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-location-details': LocationDetailsPage;
+  }
+}

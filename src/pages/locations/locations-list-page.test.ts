@@ -1,0 +1,151 @@
+import { html } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, unmountAll } from '../../testing/mount';
+import type { LocationsListPage } from './locations-list-page';
+import './locations-list-page';
+import { KOPER, location, locationsServices, SAMPLE, settle } from './test-fixtures';
+
+afterEach(() => {
+  vi.useRealTimers();
+  unmountAll();
+});
+
+async function listTab(options: Parameters<typeof locationsServices>[0] = {}) {
+  const env = locationsServices(options);
+  await env.locations.initLocations();
+  const { el } = await mount<LocationsListPage>(html`<page-locations-list></page-locations-list>`, env.services);
+  const searchbar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
+  await settle();
+  const input = searchbar.querySelector('input') as HTMLInputElement;
+  const rows = () => [...el.querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
+  const type = (text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const filters: unknown[] = [];
+  env.store.select('storeLocationsFilter', (filter) => filters.push(filter));
+  filters.length = 0;
+  return { ...env, el, searchbar, input, rows, type, filters };
+}
+
+describe('LocationsListPage rows', () => {
+  it('shows the published list by title, in order, with the search placeholder', async () => {
+    const { rows, searchbar } = await listTab();
+    expect(rows()).toEqual(SAMPLE.map((loc) => loc.title));
+    expect(searchbar.placeholder).toBe('locations_page.search');
+    expect(searchbar.debounce).toBe(500);
+  });
+
+  it('shows no rows and no message for an empty list', async () => {
+    const { el, rows } = await listTab({ locations: [] });
+    expect(rows()).toEqual([]);
+    expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('');
+  });
+
+  it('follows every published list, also one set from the other tab, and shows its text', async () => {
+    const { el, locations, rows, filters } = await listTab();
+    locations.setFilter({ search: 'koper' });
+    await settle();
+    expect(rows()).toEqual(['Koper Port', 'Koper Outlet']);
+    expect(el.filterSearch).toBe('koper');
+    // Shown, not applied again.
+    expect(filters).toEqual([{ search: 'koper' }]);
+  });
+
+  it('opens the tapped location on the root stack', async () => {
+    const { el, push } = await listTab();
+    (el.querySelectorAll('ion-item')[2] as HTMLElement).click();
+    expect(push).toHaveBeenCalledWith('LocationDetailsPage', { location: KOPER });
+  });
+
+  it('ends both watches at teardown', async () => {
+    const { el, locations } = await listTab();
+    el.remove();
+    locations.setFilter({ search: 'koper' });
+    await settle();
+    expect(el.locations).toEqual(SAMPLE);
+    expect(el.filterSearch).toBe('');
+  });
+});
+
+describe('LocationsListPage search bar', () => {
+  it('applies the text once it has rested 500 ms', async () => {
+    const { type, filters, el, rows } = await listTab();
+    vi.useFakeTimers();
+    type('mar');
+    expect(el.filterSearch).toBe('mar');
+    vi.advanceTimersByTime(300);
+    type('mari');
+    vi.advanceTimersByTime(499);
+    expect(filters).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(filters).toEqual([{ search: 'mari' }]);
+    vi.useRealTimers();
+    await settle();
+    expect(rows()).toEqual(['Maribor Europark']);
+  });
+
+  it('applies at once on the search key and closes the keyboard; the debounce applies the same again', async () => {
+    const { type, input, filters, closeKeyboard } = await listTab();
+    vi.useFakeTimers();
+    type('koper');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(filters).toEqual([{ search: 'koper' }]);
+    expect(closeKeyboard).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(500);
+    expect(filters).toEqual([{ search: 'koper' }, { search: 'koper' }]);
+  });
+
+  it('ignores Enter while an input method is still composing', async () => {
+    const { type, input, filters, closeKeyboard } = await listTab();
+    type('とう');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, isComposing: true }));
+    expect(filters).toEqual([]);
+    expect(closeKeyboard).not.toHaveBeenCalled();
+  });
+
+  it('keeps blanks in the text', async () => {
+    const { type, input, filters } = await listTab();
+    type(' port ');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(filters).toEqual([{ search: ' port ' }]);
+  });
+
+  it('shows every location again after the clear control', async () => {
+    const { type, input, searchbar, rows } = await listTab();
+    type('koper');
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(rows()).toHaveLength(2);
+    vi.useFakeTimers();
+    (searchbar.querySelector('.searchbar-clear-button') as HTMLElement).click();
+    vi.advanceTimersByTime(64 + 500);
+    vi.useRealTimers();
+    await settle();
+    expect(rows()).toEqual(SAMPLE.map((loc) => loc.title));
+    expect(searchbar.value).toBe('');
+  });
+});
+
+describe('LocationsListPage with thousands of rows', () => {
+  const many = Array.from({ length: 10_000 }, (_, index) => location(index, `Store ${index}`));
+
+  it('draws only the rows near the visible part, and follows the scroll position', async () => {
+    const { el } = await listTab({ locations: many });
+    const drawn = () => [...el.querySelectorAll<HTMLElement>('ion-item')].map((row) => Number(row.dataset.index));
+    const first = drawn();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(100);
+
+    const content = el.querySelector('ion-content')!;
+    content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 48 * 5000 } }));
+    await el.updateComplete;
+    const later = drawn();
+    expect(later[0]).toBeGreaterThan(4900);
+    expect(later[0]).toBeLessThanOrEqual(5000);
+    expect(later.at(-1)).toBeGreaterThan(5000);
+    const spacers = [...el.querySelectorAll<HTMLElement>('.locations-spacer')].map((spacer) => parseFloat(spacer.style.height));
+    expect(spacers[0] + spacers[1] + later.length * 48).toBe(many.length * 48);
+  });
+});

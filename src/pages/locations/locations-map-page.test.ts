@@ -1,0 +1,152 @@
+import { html } from 'lit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount, unmountAll } from '../../testing/mount';
+import type { StoreLocation } from '../../providers/locations-service';
+import type { LocationsMapPage } from './locations-map-page';
+import './locations-map-page';
+import { KOPER, KOPER_TOO, LJUBLJANA, location, locationsServices, MARIBOR, SAMPLE, settle } from './test-fixtures';
+
+afterEach(unmountAll);
+
+async function mapTab(options: Parameters<typeof locationsServices>[0] = {}, searchBeforeEntry?: string) {
+  const env = locationsServices(options);
+  await env.locations.initLocations();
+  if (searchBeforeEntry !== undefined) env.locations.setFilter({ search: searchBeforeEntry });
+  const { el } = await mount<LocationsMapPage>(html`<page-locations-map></page-locations-map>`, env.services);
+  await el.onEnter();
+  const map = env.maps.api.maps[0];
+  const visibleIds = () => map.markers.filter((marker) => marker.visible).map((marker) => marker.locationId);
+  return { ...env, el, map, visibleIds };
+}
+
+const near = (value: number) => expect.closeTo(value, 10);
+const box = (south: number, west: number, north: number, east: number) => ({
+  southWest: { lat: near(south), lng: near(west) },
+  northEast: { lat: near(north), lng: near(east) },
+});
+
+const ALL = box(45.55, 13.73, 46.55, 15.65);
+
+describe('LocationsMapPage entry', () => {
+  it('makes one road map with every control off and no centre, a marker per location, all shown and fitted', async () => {
+    const { map, el, maps } = await mapTab();
+    expect(maps.api.maps).toHaveLength(1);
+    expect(map.area).toBe(el.querySelector('.locations-map-area'));
+    expect(map.options).toEqual({
+      zoom: 8,
+      fullscreenControl: false,
+      streetViewControl: false,
+      mapTypeControl: false,
+      scaleControl: false,
+      disableDefaultUI: true,
+      mapTypeId: 'roadmap',
+    });
+    expect(map.markers.map((marker) => [marker.locationId, marker.position, marker.visible])).toEqual(
+      SAMPLE.map((loc) => [loc.id, { lat: loc.latitude, lng: loc.longitude }, true]),
+    );
+    expect(map.lastFit).toEqual(ALL);
+  });
+
+  it('with a search set before the first entry shows only its markers and fits them', async () => {
+    const { map, visibleIds } = await mapTab({}, 'mari');
+    expect(visibleIds()).toEqual([MARIBOR.id]);
+    expect(map.lastFit).toEqual(box(46.54, 15.64, 46.56, 15.66));
+  });
+
+  it('changes nothing on later entries', async () => {
+    const { el, map, maps } = await mapTab();
+    const fits = map.fits.length;
+    const calls = map.markers.map((marker) => marker.visibilityCalls);
+    await el.onEnter();
+    await el.onEnter();
+    expect(maps.api.maps).toHaveLength(1);
+    expect(maps.loads).toBe(1);
+    expect(map.fits).toHaveLength(fits);
+    expect(map.markers.map((marker) => marker.visibilityCalls)).toEqual(calls);
+    expect(map.markers).toHaveLength(SAMPLE.length);
+  });
+
+  it('without the map service makes nothing, and the search bar still sets the filter', async () => {
+    const { el, maps, store } = await mapTab({ maps: false });
+    expect(maps.api.maps).toHaveLength(0);
+    expect(el.locationsMarkers).toEqual([]);
+    expect(el.mapLoaded).toBe(true);
+    el.filterSearch = 'kop';
+    el.applyFilter();
+    expect(store.snapshot().storeLocationsFilter).toEqual({ search: 'kop' });
+  });
+
+  it('fits nothing over an empty list', async () => {
+    const { map } = await mapTab({ locations: [] });
+    expect(map.markers).toEqual([]);
+    expect(map.fits).toEqual([]);
+  });
+});
+
+describe('LocationsMapPage.updateMapMarkers', () => {
+  it.each([
+    ['one match', 'maribor', [MARIBOR.id], box(46.54, 15.64, 46.56, 15.66)],
+    ['two at one position', 'koper', [KOPER.id, KOPER_TOO.id], box(45.54, 13.72, 45.56, 13.74)],
+    ['several apart', 'r', [LJUBLJANA.id, MARIBOR.id, KOPER.id, KOPER_TOO.id], ALL],
+  ])('%s', async (_case, search, ids, fitted) => {
+    const { locations, map, visibleIds } = await mapTab();
+    locations.setFilter({ search });
+    expect(visibleIds()).toEqual(ids);
+    expect(map.lastFit).toEqual(fitted);
+  });
+
+  it('hides every marker and leaves the view when nothing matches; an empty search shows all again', async () => {
+    const { locations, map, visibleIds } = await mapTab();
+    locations.setFilter({ search: 'maribor' });
+    const fits = map.fits.length;
+    locations.setFilter({ search: 'no such place' });
+    expect(visibleIds()).toEqual([]);
+    expect(map.fits).toHaveLength(fits);
+    locations.setFilter({ search: '' });
+    expect(visibleIds()).toEqual(SAMPLE.map((loc) => loc.id));
+    expect(map.lastFit).toEqual(ALL);
+  });
+
+  it('matches ids by exact equality: same type and value; a NaN id never matches, -0 matches 0', async () => {
+    const odd: StoreLocation[] = [location('7', 'Seven as text'), location(NaN, 'Not a number'), location(-0, 'Minus zero')];
+    const { el, map, visibleIds } = await mapTab({ locations: odd });
+    el.updateMapMarkers([location(7, 'seven'), location(NaN, 'nan'), location(0, 'zero')]);
+    expect(visibleIds()).toEqual([-0]);
+    expect(map.markers[0].visible).toBe(false);
+    expect(map.markers[1].visible).toBe(false);
+  });
+
+  it('skips locations without a usable position when making markers', async () => {
+    const broken = { id: 9, title: 'Nowhere', latitude: 'x', longitude: null } as unknown as StoreLocation;
+    const { map } = await mapTab({ locations: [broken, LJUBLJANA] });
+    expect(map.markers.map((marker) => marker.locationId)).toEqual([LJUBLJANA.id]);
+  });
+});
+
+describe('LocationsMapPage taps and search bar', () => {
+  it('opens the tapped marker’s location on the root stack', async () => {
+    const { map, push } = await mapTab();
+    map.markers[1].tap();
+    expect(push).toHaveBeenCalledWith('LocationDetailsPage', { location: MARIBOR });
+  });
+
+  it('shows a search set in the other tab without applying it again', async () => {
+    const { el, store, locations } = await mapTab();
+    const seen: unknown[] = [];
+    store.select('storeLocationsFilter', (filter) => seen.push(filter));
+    locations.setFilter({ search: 'kop' });
+    await settle();
+    expect(el.filterSearch).toBe('kop');
+    expect((el.querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('kop');
+    expect(seen).toEqual([{}, { search: 'kop' }]);
+  });
+
+  it('ends its watches at teardown', async () => {
+    const { el, locations, map } = await mapTab();
+    el.remove();
+    const fits = map.fits.length;
+    locations.setFilter({ search: 'kop' });
+    expect(map.fits).toHaveLength(fits);
+    expect(el.filterSearch).toBe('');
+  });
+});

@@ -1,0 +1,130 @@
+import { customElement } from 'lit/decorators.js';
+import { html } from 'lit';
+import type { GeoMap, MapMarker, MapsApi } from '../../platform/maps';
+import type { StoreLocation } from '../../providers/locations-service';
+import type { Subscription, Watch } from '../../store/store';
+import { LocationsSearchTab } from './locations-search-tab';
+import './locations-map-page.css';
+
+/** Half the side, in degrees, of the box that the view takes when the visible markers share one position. */
+const SINGLE_POSITION_MARGIN = 0.01;
+
+/** The map tab: one marker per location, shown or hidden by the shared search. */
+@customElement('page-locations-map')
+export class LocationsMapPage extends LocationsSearchTab {
+  /** The published list, watched once the map exists. */
+  locations?: Watch<StoreLocation[]>;
+  /** One marker per location of the full list, in its order; made once, with the map. */
+  locationsMarkers: MapMarker[] = [];
+  /** Set at the first entry; no second map is ever made. */
+  mapLoaded = false;
+  map?: GeoMap;
+  private mapsApi?: MapsApi;
+  private listWatch?: Subscription;
+
+  protected override onCreate(): void {
+    this.locations = this.services.locations.getStoreLocations();
+  }
+
+  protected override onTeardown(): void {
+    super.onTeardown();
+    this.listWatch?.unsubscribe();
+    this.listWatch = undefined;
+  }
+
+  /** Each time the tab is shown. Only the first entry does anything: later ones keep markers and view. */
+  onEnter(): Promise<void> {
+    if (this.mapLoaded) return Promise.resolve();
+    // Set before the map service has answered, so that a quick second entry cannot make a second map.
+    this.mapLoaded = true;
+    return this.loadMap();
+  }
+
+  /** Without the map service nothing is made: no map, no markers, no list watch. */
+  async loadMap(): Promise<void> {
+    await this.updateComplete;
+    const maps = await this.services.platform.maps.load().catch(() => null);
+    const area = this.querySelector<HTMLElement>('.locations-map-area');
+    if (!maps || !area || this.gone) return;
+    this.mapsApi = maps;
+    this.map = maps.createMap(area, {
+      zoom: 8,
+      fullscreenControl: false,
+      streetViewControl: false,
+      mapTypeControl: false,
+      scaleControl: false,
+      disableDefaultUI: true,
+      mapTypeId: 'roadmap',
+    });
+    this.initMapMarkers();
+    // The published list hands over its current subset at once; that fit replaces the one above.
+    this.listWatch = this.locations?.subscribe((list) => this.updateMapMarkers(list));
+  }
+
+  initMapMarkers(): void {
+    const { map, mapsApi } = this;
+    if (!map || !mapsApi) return;
+    const bounds = mapsApi.createBounds();
+    for (const location of this.services.locations.getAllStoreLocations()) {
+      // A location without a usable position cannot be placed; it stays in the list tab.
+      if (!Number.isFinite(location.latitude) || !Number.isFinite(location.longitude)) continue;
+      const position = { lat: location.latitude, lng: location.longitude };
+      const marker = map.addMarker(position, { locationId: location.id });
+      marker.onTap(() => this.selectLocation(location));
+      bounds.extend(position);
+      this.locationsMarkers.push(marker);
+    }
+    // An empty box has no corners to fit to: the map then keeps its own (empty) view.
+    if (!bounds.isEmpty()) map.fitBounds(bounds);
+  }
+
+  /**
+   * Shows the markers of the given list, hides the others, and fits the view to the shown ones; when
+   * none is shown the view stays. Markers are matched by exact equality of the location id, looked
+   * up in a Set: a Set compares by SameValueZero, which differs from === only for NaN (a NaN id
+   * equals nothing under ===), so NaN ids are kept out of it. +0 and -0 are equal either way.
+   */
+  updateMapMarkers(list: readonly StoreLocation[]): void {
+    const { map, mapsApi } = this;
+    if (!map || !mapsApi) return;
+    const shown = new Set<unknown>();
+    for (const location of list) if (!Number.isNaN(location.id)) shown.add(location.id);
+
+    const bounds = mapsApi.createBounds();
+    let anyVisible = false;
+    for (const marker of this.locationsMarkers) {
+      if (shown.has(marker.locationId)) {
+        marker.setVisible(true);
+        bounds.extend(marker.getPosition());
+        anyVisible = true;
+      } else {
+        marker.setVisible(false);
+      }
+    }
+    if (!anyVisible) return;
+
+    const northEast = bounds.getNorthEast();
+    const southWest = bounds.getSouthWest();
+    if (northEast.lat === southWest.lat && northEast.lng === southWest.lng) {
+      bounds.extend({ lat: northEast.lat + SINGLE_POSITION_MARGIN, lng: northEast.lng + SINGLE_POSITION_MARGIN });
+      bounds.extend({ lat: northEast.lat - SINGLE_POSITION_MARGIN, lng: northEast.lng - SINGLE_POSITION_MARGIN });
+    }
+    map.fitBounds(bounds);
+  }
+
+  /** Opens the details above the whole locations screen, on the root stack. */
+  selectLocation(location: StoreLocation): void {
+    this.services.navigation.push('LocationDetailsPage', { location }).catch(() => undefined);
+  }
+
+  protected override render() {
+    return html`${this.renderSearchbar()}
+      <div class="locations-map-area"></div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-locations-map': LocationsMapPage;
+  }
+}

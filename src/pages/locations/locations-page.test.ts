@@ -1,0 +1,108 @@
+import { html } from 'lit';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, unmountAll } from '../../testing/mount';
+import type { LocationsPage } from './locations-page';
+import './locations-page';
+import { locationsServices, SAMPLE, settle } from './test-fixtures';
+
+afterEach(unmountAll);
+
+async function open(options: Parameters<typeof locationsServices>[0] = {}) {
+  const env = locationsServices(options);
+  const { el } = await mount<LocationsPage>(html`<page-locations></page-locations>`, env.services);
+  await settle();
+  const strip = () => [...el.querySelectorAll<HTMLButtonElement>('.locations-strip-button')];
+  const active = () => strip().filter((button) => button.classList.contains('active')).map((button) => button.textContent?.trim());
+  const tab = (name: string) => el.querySelector<HTMLElement>(`ion-tab[tab="${name}"]`)!;
+  const shown = () => el.querySelector<HTMLElement>('ion-tab:not(.tab-hidden)')?.getAttribute('tab');
+  const message = () => el.querySelector('page-status')?.shadowRoot?.querySelector('.message')?.textContent;
+  return { ...env, el, strip, active, tab, shown, message };
+}
+
+describe('LocationsPage loading', () => {
+  it('without a connection shows the no-connection error with Reload and requests nothing', async () => {
+    const { el, requests, message, device } = await open({ online: false });
+    expect(el.pageStatus).toBe('error');
+    expect(message()).toBe('messages.no_internet');
+    expect(requests).toEqual([]);
+    expect(el.querySelector('ion-tabs')).toBeNull();
+
+    device.online = true;
+    (el.querySelector('page-status ion-button') as HTMLElement).click();
+    expect(el.pageStatus).toBe('loading');
+    await settle();
+    expect(el.pageStatus).toBe('ready');
+    expect(requests).toHaveLength(1);
+  });
+
+  it('shows the failure’s text and writes its key to the log', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { el, message } = await open({ answers: [() => Promise.reject('messages.api_timeout_error')] });
+    expect(el.pageStatus).toBe('error');
+    expect(message()).toBe('messages.api_timeout_error');
+    expect(log.mock.calls.flat().join(' ')).toContain('messages.api_timeout_error');
+    expect(el.querySelector('page-status ion-button')?.textContent?.trim()).toBe('reload');
+  });
+
+  it.each([
+    ['the section title', { locations: { enabled: true, contentUrl: '', backgroundImageUrl: '', title: 'Our stores' } }, 'Our stores'],
+    ['the default key without one', { locations: { enabled: true, contentUrl: '', backgroundImageUrl: '', title: '' } }, 'locations_page.header'],
+    ['the default key without contents', {}, 'locations_page.header'],
+  ])('heads the screen with %s', async (_case, contents, header) => {
+    const { el } = await open({ contents });
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(header);
+  });
+});
+
+describe('LocationsPage tabs', () => {
+  it('when ready shows the strip with List active and the list tab with the current rows', async () => {
+    const { el, strip, active, tab, shown } = await open();
+    expect(el.pageStatus).toBe('ready');
+    expect(strip().map((button) => button.textContent?.trim())).toEqual(['locations_page.list_tab', 'locations_page.map_tab']);
+    expect(active()).toEqual(['locations_page.list_tab']);
+    expect(tab('list').getAttribute('component')).toBe('page-locations-list');
+    expect(tab('map').getAttribute('component')).toBe('page-locations-map');
+    expect(shown()).toBe('list');
+    const list = tab('list').querySelector('page-locations-list')!;
+    await settle();
+    expect([...list.querySelectorAll('ion-item')].map((row) => row.textContent?.trim())).toEqual(SAMPLE.map((loc) => loc.title));
+    // The map tab's screen is made only when Map is first chosen.
+    expect(tab('map').querySelector('page-locations-map')).toBeNull();
+    expect(el.querySelector('ion-tab-bar')?.classList.contains('locations-hidden-tab-bar')).toBe(true);
+  });
+
+  it('a tap on Map marks it active, makes the map tab and runs its entry; List returns to the same list', async () => {
+    const { el, strip, active, tab, shown, maps } = await open();
+    const list = tab('list').querySelector('page-locations-list');
+    strip()[1].click();
+    await settle();
+    expect(el.selectedTab).toBe(1);
+    expect(active()).toEqual(['locations_page.map_tab']);
+    await vi.waitFor(() => expect(shown()).toBe('map'));
+    const map = tab('map').querySelector('page-locations-map')!;
+    expect(map.mapLoaded).toBe(true);
+    expect(maps.api.maps).toHaveLength(1);
+    expect(maps.api.maps[0].markers).toHaveLength(SAMPLE.length);
+
+    strip()[0].click();
+    await settle();
+    expect(active()).toEqual(['locations_page.list_tab']);
+    await vi.waitFor(() => expect(shown()).toBe('list'));
+    expect(tab('list').querySelector('page-locations-list')).toBe(list);
+
+    strip()[1].click();
+    await settle();
+    expect(tab('map').querySelector('page-locations-map')).toBe(map);
+    expect(maps.api.maps).toHaveLength(1);
+  });
+
+  it('clears the search when it goes, and the service publishes the full list', async () => {
+    const { el, locations, store } = await open();
+    locations.setFilter({ search: 'koper' });
+    const published: unknown[] = [];
+    locations.getStoreLocations().subscribe((list) => published.push(list));
+    el.parentElement!.remove();
+    expect(store.snapshot().storeLocationsFilter).toEqual({});
+    expect(published.at(-1)).toEqual(SAMPLE);
+  });
+});

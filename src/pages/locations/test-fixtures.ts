@@ -1,0 +1,66 @@
+import { vi } from 'vitest';
+import type { Services } from '../../app/services';
+import { FakeMapsLoader } from '../../platform/fakes/fake-maps';
+import type { ApiService } from '../../providers/api-service';
+import { LocationsService, type StoreLocation } from '../../providers/locations-service';
+import { rootReducer } from '../../store/reducers';
+import type { ContentsData } from '../../store/state';
+import { Store } from '../../store/store';
+
+/** A location for tests; members not given are left out, as a server may do. */
+export const location = (id: unknown, title: string, lat = 46, lng = 14, extra: Partial<StoreLocation> = {}): StoreLocation => ({
+  id,
+  title,
+  latitude: lat,
+  longitude: lng,
+  ...extra,
+});
+
+export const LJUBLJANA = location(1, 'Ljubljana Center', 46.05, 14.5);
+export const MARIBOR = location(2, 'Maribor Europark', 46.55, 15.65);
+export const KOPER = location(3, 'Koper Port', 45.55, 13.73);
+export const KOPER_TOO = location(4, 'Koper Outlet', 45.55, 13.73);
+export const SAMPLE: StoreLocation[] = [LJUBLJANA, MARIBOR, KOPER, KOPER_TOO];
+
+export interface LocationsTestOptions {
+  locations?: unknown;
+  /** Answers of the locations endpoint, in turn; the last one repeats. */
+  answers?: (() => Promise<unknown>)[];
+  online?: boolean;
+  maps?: boolean;
+  contents?: ContentsData;
+}
+
+/** The services that the locations screens use: a real store and service on a fake server and fakes. */
+export function locationsServices(options: LocationsTestOptions = {}) {
+  const store = new Store(rootReducer);
+  const answers = options.answers ?? [() => Promise.resolve(options.locations ?? SAMPLE)];
+  const requests: unknown[] = [];
+  const api = {
+    getSiteSettings: () => ({ lang: 'en' }),
+    apiGetLocations: (body: unknown) => {
+      requests.push(body);
+      return (answers.length > 1 ? answers.shift()! : answers[0])();
+    },
+  } as unknown as ApiService;
+  const locations = new LocationsService(store, api);
+  const maps = new FakeMapsLoader(options.maps ?? true);
+  const closeKeyboard = vi.fn();
+  const push = vi.fn().mockResolvedValue(undefined);
+  const device = { online: options.online ?? true };
+  const services = {
+    store,
+    api,
+    locations,
+    deviceStatus: { hasInternet: () => device.online },
+    content: { getContentsData: () => options.contents ?? {} },
+    platform: { app: { closeKeyboard }, maps },
+    navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
+  } as unknown as Partial<Services>;
+  return { services, store, locations, maps, closeKeyboard, push, requests, device };
+}
+
+/** Lets pending promise callbacks and Lit/Ionic renders run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let round = 0; round < rounds; round++) await new Promise((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,133 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { BasePage } from '../../components/page-status/base-page';
+import './login-page.css';
+
+[
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineInput,
+  defineItem,
+  defineList,
+  defineMenuButton,
+  defineSpinner,
+  defineTitle,
+  defineToolbar,
+].forEach((define) => define());
+
+/** Sign-in with the web-shop account; on success the home screen becomes the root. */
+@customElement('page-login')
+export class LoginPage extends BasePage {
+  constructor() {
+    super(true);
+  }
+
+  /** Runs on every submit; a second submit while one login runs starts another. */
+  onLogin(): void {
+    const { login, navigation, translation } = this.services;
+    // The texts go to the server exactly as typed: no trimming. That is also why the
+    // username field is a text field with the e-mail keyboard: an e-mail field trims its value.
+    const username = this.fieldText('username');
+    const password = this.fieldText('password');
+    if (username === '' || password === '') {
+      this.pageIsError(translation.instant('login_page.invalid_form'));
+      return;
+    }
+    this.pageIsLoading();
+    login.login(username, password).then(
+      () => {
+        if (!this.gone) void navigation.setRoot('HomePage');
+      },
+      (failure: unknown) => {
+        if (!this.gone) this.pageIsError(translation.instant(messageKey(failure)));
+      },
+    );
+  }
+
+  private fieldText(name: 'username' | 'password'): string {
+    const value = this.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`)?.value;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  private onSubmit(event: Event): void {
+    event.preventDefault();
+    this.onLogin();
+  }
+
+  protected override render() {
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-menu-button aria-label="menu"></ion-menu-button>
+          </ion-buttons>
+          <ion-title>${this.t('login_page.header')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding">
+        <form class="login-form" novalidate @submit=${this.onSubmit}>
+          <ion-list lines="full">
+            <ion-item>
+              <ion-input
+                name="username"
+                type="text"
+                inputmode="email"
+                autocomplete="username"
+                autocapitalize="off"
+                spellcheck="false"
+                required
+                label-placement="floating"
+                .label=${this.t('login_page.username')}
+              ></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-input
+                name="password"
+                type="password"
+                autocomplete="current-password"
+                required
+                label-placement="floating"
+                .label=${this.t('login_page.password')}
+              ></ion-input>
+            </ion-item>
+          </ion-list>
+          <div class="login-actions">
+            <ion-button type="submit">${this.t('login_page.login_button')}</ion-button>
+          </div>
+          <!-- The keyboard's return key submits a form only through a native submit button. -->
+          <button type="submit" class="login-return-key" tabindex="-1" aria-hidden="true"></button>
+        </form>
+        ${this.pageStatus === this.PAGE_STATUS_LOADING
+          ? html`<div class="login-progress"><ion-spinner name="crescent"></ion-spinner></div>`
+          : ''}
+        ${this.pageStatus === this.PAGE_STATUS_ERROR
+          ? html`<p class="login-error" role="alert">${this.pageStatusMessage}</p>`
+          : ''}
+      </ion-content>
+    `;
+  }
+}
+
+/** A failure should be a message key; anything else shows as a server error. */
+function messageKey(failure: unknown): string {
+  return typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-login': LoginPage;
+  }
+}

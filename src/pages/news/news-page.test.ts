@@ -1,0 +1,237 @@
+import { html } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContentItem, ContentsData, ContentSection } from '../../store/state';
+import { mount, unmountAll } from '../../testing/mount';
+import { buttonLabel, enter, fakeScreenServices, settle, statusMessage } from '../../testing/fake-screen-services';
+import './news-page';
+import type { NewsPage } from './news-page';
+
+function newsSection(data?: ContentItem[], title?: string): ContentsData {
+  const section: ContentSection = { enabled: true, contentUrl: '', backgroundImageUrl: '', title, data };
+  return { news: section };
+}
+
+const item = (n: number, extra: Partial<ContentItem> = {}): ContentItem => ({
+  id: 100 + n,
+  title: `Title ${n}`,
+  subtitle: `Subtitle ${n}`,
+  summary: `<p>Summary ${n}</p>`,
+  image: `https://img.example/${n}.jpg`,
+  content: `<p>Content ${n}</p>`,
+  ...extra,
+});
+
+async function mountNews(contents: ContentsData = {}) {
+  const fake = fakeScreenServices(contents);
+  const { el } = await mount<NewsPage>(html`<page-news></page-news>`, fake.services);
+  return { el, ...fake };
+}
+
+const titles = (el: Element) => [...el.querySelectorAll('.news-title')].map((h) => h.textContent);
+
+/** Off-screen pictures made by the screen; the test decides when each one arrives. */
+class FakeImage extends EventTarget {
+  static made: FakeImage[] = [];
+  src = '';
+  constructor() {
+    super();
+    FakeImage.made.push(this);
+  }
+}
+
+beforeEach(() => {
+  FakeImage.made = [];
+  vi.stubGlobal('Image', FakeImage);
+});
+afterEach(() => {
+  unmountAll();
+  vi.unstubAllGlobals();
+});
+
+describe('NewsPage enter step', () => {
+  it('shows a stored list at once and never fetches it, not even offline', async () => {
+    const stored = [item(1), item(2)];
+    const { el, fakes, device } = await mountNews(newsSection(stored));
+    expect(el.pageStatus).toBe('ready');
+    expect(el.loaded).toBe(true);
+    expect(el.news).toBe(stored);
+    device.online = false;
+    await enter(el);
+    await enter(el);
+    expect(fakes.content.getNewsContent).not.toHaveBeenCalled();
+    expect(fakes.deviceStatus.hasInternet).not.toHaveBeenCalled();
+    expect(titles(el)).toEqual(['Title 1', 'Title 2']);
+  });
+
+  it('fetches an own list again at every entry, keeping the old one on screen meanwhile', async () => {
+    const { el, fakes, requests } = await mountNews(newsSection([]));
+    expect(el.pageStatus).toBe('loading');
+    await enter(el);
+    expect(el.pageStatus).toBe('loading');
+    const first = [item(1), item(2)];
+    requests.news[0].resolve(first);
+    await settle(el);
+    expect(el.pageStatus).toBe('ready');
+    expect(el.news).toBe(first);
+    expect(first[0].sanitizedImageStyle).toBe("url('https://img.example/1.jpg')");
+    expect(fakes.content.sanitizeImageStyle).toHaveBeenCalledWith('https://img.example/2.jpg');
+
+    // Back from a details screen.
+    await enter(el);
+    expect(fakes.content.getNewsContent).toHaveBeenCalledTimes(2);
+    expect(el.pageStatus).toBe('ready');
+    expect(titles(el)).toEqual(['Title 1', 'Title 2']);
+    requests.news[1].resolve([item(3)]);
+    await settle(el);
+    expect(titles(el)).toEqual(['Title 3']);
+    expect(el.loaded).toBe(false);
+  });
+
+  it.each([
+    ['no connection', false, undefined, 'No internet connection', 0],
+    ['a server error', true, 'messages.api_error', 'Server error', 1],
+    ['a timeout', true, 'messages.api_timeout_error', 'Timeout error', 1],
+    ['a key without text', true, 'messages.unknown_code', 'messages.unknown_code', 1],
+    ['a failure without a key', true, new Error('not a list'), 'Server error', 1],
+  ])('replaces the list with the error view on %s', async (_case, online, failure, text, calls) => {
+    const { el, device, requests, fakes } = await mountNews();
+    await enter(el);
+    requests.news[0].resolve([item(1)]);
+    await settle(el);
+    device.online = online;
+    await enter(el);
+    requests.news[1]?.reject(failure);
+    await settle(el);
+    expect(el.pageStatus).toBe('error');
+    expect(statusMessage(el)).toBe(text);
+    expect(el.querySelector('.news-entry')).toBeNull();
+    expect(fakes.content.getNewsContent).toHaveBeenCalledTimes(1 + calls);
+  });
+
+  it('leaves the loading state on an answer that is not a list', async () => {
+    const { el, requests } = await mountNews();
+    await enter(el);
+    requests.news[0].resolve({ not: 'a list' });
+    await settle(el);
+    expect(el.pageStatus).toBe('error');
+    expect(statusMessage(el)).toBe('Server error');
+  });
+
+  it('Reload checks the connection again, shows the spinner and then the list', async () => {
+    const { el, device, requests } = await mountNews();
+    device.online = false;
+    await enter(el);
+    expect(statusMessage(el)).toBe('No internet connection');
+    device.online = true;
+    (el.querySelector('page-status ion-button') as HTMLElement).click();
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    expect(statusMessage(el)).toBeNull();
+    requests.news[0].resolve([item(1)]);
+    await settle(el);
+    expect(titles(el)).toEqual(['Title 1']);
+  });
+
+  it('leaves a screen alone that went before its request completed', async () => {
+    const { el, requests } = await mountNews();
+    await enter(el);
+    el.remove();
+    const late = [item(1)];
+    requests.news[0].resolve(late);
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    expect(el.news).toEqual([]);
+    expect(late[0].sanitizedImageStyle).toBeUndefined();
+    expect(FakeImage.made).toHaveLength(0);
+  });
+});
+
+describe('NewsPage list view', () => {
+  it('draws only the no-content paragraph for an empty list', async () => {
+    const { el, requests } = await mountNews();
+    await enter(el);
+    requests.news[0].resolve([]);
+    await settle(el);
+    const content = el.querySelector('ion-content')!;
+    expect([...content.children].map((c) => c.localName)).toEqual(['p']);
+    expect(content.textContent?.trim()).toBe('There is currently no content, check back later.');
+  });
+
+  it('draws each entry: band by position, title, subtitle even when empty, safe summary, Read more', async () => {
+    const { el, requests, fakes } = await mountNews();
+    await enter(el);
+    const list = [
+      item(1, { id: 'x', subtitle: '' }),
+      item(2, { id: 7, image: undefined, summary: '<img src=x onerror="alert(1)"><b>bold</b>' }),
+      item(3),
+    ];
+    requests.news[0].resolve(list);
+    await settle(el);
+    const entries = [...el.querySelectorAll('.news-entry')];
+    expect(entries.map((e) => e.querySelector('.news-header')?.id ?? null)).toEqual(['news-item-0', null, 'news-item-2']);
+    const band = entries[0].querySelector<HTMLElement>('.news-header')!;
+    expect(band.style.backgroundImage).toContain('https://img.example/1.jpg');
+    expect(band.getAttribute('aria-label')).toBe('Title 1');
+    expect(entries[0].querySelector('.news-subtitle')?.textContent).toBe('');
+    expect(entries[1].querySelector('.news-summary b')?.textContent).toBe('bold');
+    expect(entries[1].querySelector('.news-summary img')?.hasAttribute('onerror')).toBe(false);
+    const readMore = entries[2].querySelector<HTMLElement>('ion-button.read-more')!;
+    expect(readMore.textContent?.trim()).toBe('Read more');
+    expect(readMore.querySelector('ion-icon[slot="end"]')).not.toBeNull();
+
+    readMore.click();
+    band.click();
+    expect(fakes.navigation.push.mock.calls).toEqual([
+      ['NewsDetailsPage', { news: list[2], title: undefined }],
+      ['NewsDetailsPage', { news: list[0], title: undefined }],
+    ]);
+  });
+
+  it('builds the band from the escaped address: a quote in it changes no other style', async () => {
+    const { el, requests } = await mountNews();
+    await enter(el);
+    const list = [item(1, { image: "x'); color: red; width: 1px; background: url('y" })];
+    requests.news[0].resolve(list);
+    await settle(el);
+    expect(list[0].sanitizedImageStyle).toBe("url('x\\'); color: red; width: 1px; background: url(\\'y')");
+    const band = el.querySelector<HTMLElement>('#news-item-0')!;
+    expect([...band.style]).toEqual(['background-image']);
+    expect(band.style.color).toBe('');
+    expect(band.style.width).toBe('');
+  });
+
+  it('marks a band "loaded" when its own picture arrives, and not when it fails', async () => {
+    const { el, requests } = await mountNews();
+    await enter(el);
+    requests.news[0].resolve([item(1), item(2, { image: '' }), item(3)]);
+    await settle(el);
+    expect(FakeImage.made.map((p) => p.src)).toEqual(['https://img.example/1.jpg', 'https://img.example/3.jpg']);
+    FakeImage.made[1].dispatchEvent(new Event('load'));
+    FakeImage.made[0].dispatchEvent(new Event('error'));
+    const marked = [...el.querySelectorAll('.news-header')].map((b) => [b.id, b.classList.contains('loaded')]);
+    expect(marked).toEqual([
+      ['news-item-0', false],
+      ['news-item-2', true],
+    ]);
+  });
+
+  it.each([
+    ['a section title that is no key', 'Weekly: {{news}}.', 'Weekly: {{news}}.'],
+    ['an empty section title', '', 'News'],
+    ['no section title', undefined, 'News'],
+  ])('header with %s', async (_case, title, shown) => {
+    const stored = [item(1)];
+    const { el, fakes } = await mountNews(newsSection(stored, title));
+    expect(el.querySelector('ion-header ion-title')?.textContent?.trim()).toBe(shown);
+    expect(await buttonLabel(el.querySelector('ion-toolbar[color="primary"] ion-buttons[slot="start"] ion-menu-button'))).toBe('menu');
+    el.onOpenNews(stored[0]);
+    expect(fakes.navigation.push).toHaveBeenCalledWith('NewsDetailsPage', { news: stored[0], title: title || undefined });
+  });
+
+  it('sends every tap on the screen through the link handler', async () => {
+    const { el, linkHandler } = await mountNews(newsSection([item(1, { summary: '<a href="https://a.example/">a</a>' })]));
+    el.querySelector<HTMLElement>('.news-summary a')!.click();
+    expect(linkHandler).toHaveBeenCalledTimes(1);
+    expect((linkHandler.mock.calls[0][0] as Event).target).toBe(el.querySelector('.news-summary a'));
+  });
+});

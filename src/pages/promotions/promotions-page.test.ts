@@ -1,0 +1,199 @@
+import { html } from 'lit';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ContentItem, ContentsData } from '../../store/state';
+import { mount, unmountAll } from '../../testing/mount';
+import { buttonLabel, enter, fakeScreenServices, settle, statusMessage } from '../../testing/fake-screen-services';
+import './promotions-page';
+import type { PromotionsPage } from './promotions-page';
+
+const promo = (n: number, extra: Partial<ContentItem> = {}): ContentItem => ({
+  id: n,
+  title: `Promo ${n}`,
+  image: `https://img.example/p${n}.jpg`,
+  summary: `<p>${n}</p>`,
+  content: `<p>content ${n}</p>`,
+  ...extra,
+});
+
+function promotionsSection(data?: ContentItem[], title?: string): ContentsData {
+  return { promotions: { enabled: true, contentUrl: '', backgroundImageUrl: '', title, data } };
+}
+
+async function mountPromotions(contents: ContentsData = {}) {
+  const fake = fakeScreenServices(contents);
+  const { el } = await mount<PromotionsPage>(html`<page-promotions></page-promotions>`, fake.services);
+  return { el, ...fake };
+}
+
+/** Mounts, enters and answers the first request with `list`. */
+async function loadedWith(list: ContentItem[]) {
+  const screen = await mountPromotions();
+  await enter(screen.el);
+  screen.requests.promotions[0].resolve(list);
+  await settle(screen.el);
+  return screen;
+}
+
+const pictures = (el: Element) => [...el.querySelectorAll<HTMLImageElement>('.promotion-entry img')];
+const marks = (el: Element) => [...el.querySelectorAll('.promotion-entry')].map((e) => e.classList.contains('loaded'));
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  unmountAll();
+  vi.useRealTimers();
+});
+
+describe('PromotionsPage enter step', () => {
+  it('shows a stored list at once, never fetches it and never marks it', async () => {
+    vi.useFakeTimers();
+    const stored = [promo(1), promo(2)];
+    const { el, fakes } = await mountPromotions(promotionsSection(stored));
+    expect(el.pageStatus).toBe('ready');
+    await enter(el);
+    expect(fakes.content.getPromotionsContent).not.toHaveBeenCalled();
+    pictures(el).forEach((p) => p.dispatchEvent(new Event('load')));
+    vi.advanceTimersByTime(2000);
+    expect([el.loadingMax, el.loadingCurrent]).toEqual([0, 0]);
+    expect(marks(el)).toEqual([false, false]);
+  });
+
+  it('fetches an own list again at the next entry, keeping the old list meanwhile', async () => {
+    const { el, requests, fakes } = await loadedWith([promo(1)]);
+    expect(el.pageStatus).toBe('ready');
+    await enter(el);
+    expect(fakes.content.getPromotionsContent).toHaveBeenCalledTimes(2);
+    expect(pictures(el).map((p) => p.alt)).toEqual(['Promo 1']);
+    requests.promotions[1].resolve([promo(2), promo(3)]);
+    await settle(el);
+    expect(pictures(el).map((p) => p.getAttribute('src'))).toEqual(['https://img.example/p2.jpg', 'https://img.example/p3.jpg']);
+    expect(el.loadingMax).toBe(2);
+  });
+
+  it.each([
+    ['no connection', false, undefined, 'No internet connection', false],
+    ['a timeout', true, 'messages.api_timeout_error', 'Timeout error', true],
+    ['a failure without a key', true, null, 'Server error', true],
+  ])('shows the error view on %s', async (_case, online, failure, text, logged) => {
+    const { el, device, requests } = await loadedWith([promo(1)]);
+    device.online = online;
+    await enter(el);
+    requests.promotions[1]?.reject(failure);
+    await settle(el);
+    expect(el.pageStatus).toBe('error');
+    expect(statusMessage(el)).toBe(text);
+    expect(el.querySelector('.promotion-entry')).toBeNull();
+    expect(log.mock.calls.length > 0).toBe(logged);
+  });
+
+  it('Reload fetches again after a failure', async () => {
+    const { el, requests } = await mountPromotions();
+    await enter(el);
+    requests.promotions[0].reject('messages.api_error');
+    await settle(el);
+    expect(log).toHaveBeenCalledWith(expect.any(String), 'messages.api_error');
+    el.querySelector<HTMLElement>('page-status ion-button')!.click();
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    requests.promotions[1].resolve([promo(1)]);
+    await settle(el);
+    expect(pictures(el)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a section title that is no key', 'Deals: {{x}}.', 'Deals: {{x}}.'],
+    ['no section title', undefined, 'Promotions'],
+  ])('header with %s; a tap on a picture opens it', async (_case, title, shown) => {
+    const stored = [promo(1)];
+    const { el, fakes } = await mountPromotions(promotionsSection(stored, title));
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(shown);
+    expect(await buttonLabel(el.querySelector('ion-buttons[slot="start"] ion-menu-button'))).toBe('menu');
+    pictures(el)[0].click();
+    expect(fakes.navigation.push).toHaveBeenCalledWith('PromotionDetailsPage', { promotion: stored[0], title });
+  });
+
+  it('draws nothing but the picture in an entry, and attaches no link handler', async () => {
+    const { el, fakes } = await loadedWith([promo(1)]);
+    const entry = el.querySelector('.promotion-entry')!;
+    expect([...entry.children].map((c) => c.localName)).toEqual(['img']);
+    expect(entry.textContent?.trim()).toBe('');
+    expect(fakes.menu.customUrlInContentHandler).not.toHaveBeenCalled();
+  });
+});
+
+describe('PromotionsPage marks', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  it('marks every entry 50 ms after the last of three pictures; the 1000 ms timer then does nothing', async () => {
+    const { el } = await loadedWith([promo(1), promo(2), promo(3)]);
+    const fade = vi.spyOn(el, 'fadeInContent');
+    pictures(el).forEach((p) => p.dispatchEvent(new Event('load')));
+    expect([el.loadingMax, el.loadingCurrent]).toEqual([3, 3]);
+    vi.advanceTimersByTime(49);
+    expect(marks(el)).toEqual([false, false, false]);
+    vi.advanceTimersByTime(1);
+    expect(marks(el)).toEqual([true, true, true]);
+    vi.advanceTimersByTime(1000);
+    expect(fade).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks every entry at 1000 ms when one picture never arrives', async () => {
+    const { el } = await loadedWith([promo(1), promo(2), promo(3)]);
+    const fade = vi.spyOn(el, 'fadeInContent');
+    const [first, second, third] = pictures(el);
+    first.dispatchEvent(new Event('load'));
+    second.dispatchEvent(new Event('error'));
+    third.dispatchEvent(new Event('load'));
+    vi.advanceTimersByTime(999);
+    expect(marks(el)).toEqual([false, false, false]);
+    vi.advanceTimersByTime(1);
+    expect(marks(el)).toEqual([true, true, true]);
+    expect(fade).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty list shows only the no-content text and marks nothing', async () => {
+    const { el } = await loadedWith([]);
+    const fade = vi.spyOn(el, 'fadeInContent');
+    vi.advanceTimersByTime(2000);
+    expect(fade).not.toHaveBeenCalled();
+    expect(el.querySelector('ion-content')?.textContent?.trim()).toBe('There is currently no content, check back later.');
+    expect(el.querySelector('.promotion-entry')).toBeNull();
+  });
+
+  it('does not count past the pictures of the load', async () => {
+    const { el } = await loadedWith([promo(1)]);
+    const [picture] = pictures(el);
+    picture.dispatchEvent(new Event('load'));
+    picture.dispatchEvent(new Event('load'));
+    expect(el.loadingCurrent).toBe(1);
+  });
+
+  it.each([
+    ['its 1000 ms timer', (_el: PromotionsPage) => undefined],
+    ['its 50 ms timer', (el: PromotionsPage) => pictures(el).forEach((p) => p.dispatchEvent(new Event('load')))],
+  ])('leaves a screen alone that went before %s fired', async (_case, before) => {
+    const { el } = await loadedWith([promo(1), promo(2)]);
+    before(el);
+    const fade = vi.spyOn(el, 'fadeInContent');
+    el.remove();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(2000);
+    expect(fade).not.toHaveBeenCalled();
+    expect(marks(el)).toEqual([false, false]);
+  });
+
+  it('leaves a screen alone that went before its request completed', async () => {
+    const { el, requests } = await mountPromotions();
+    await enter(el);
+    el.remove();
+    requests.promotions[0].resolve([promo(1)]);
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    expect(el.promotions).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

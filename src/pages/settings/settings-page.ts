@@ -1,0 +1,99 @@
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import type { SelectCustomEvent } from '@ionic/core/components';
+import { html } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { AppElement } from '../../components/app-element';
+import type { ContentsData } from '../../store/state';
+import './settings-page.css';
+
+[defineButtons, defineContent, defineHeader, defineMenuButton, defineSelect, defineSelectOption, defineTitle, defineToolbar].forEach(
+  (define) => define(),
+);
+
+/** The interface language, chosen among the site's languages, and the app's version. */
+@customElement('page-settings')
+export class SettingsPage extends AppElement {
+  /** The installed app's version; empty until known (and off the native shell). */
+  @state() version = '';
+  @state() selectedLanguage = '';
+  /** The contents as they stood at creation; later changes are not followed. */
+  contents: ContentsData = {};
+
+  protected override onCreate(): void {
+    const { platform, settings, content } = this.services;
+    if (platform.app.isNativeShell()) {
+      platform.app.getAppVersion().then(
+        (version) => {
+          if (!this.gone && typeof version === 'string') this.version = version;
+        },
+        // No answer leaves the line without a number.
+        () => undefined,
+      );
+    }
+    this.selectedLanguage = settings.settings?.language ?? '';
+    this.contents = content.getContentsData();
+  }
+
+  onChangeLanguage(code: string): void {
+    const { content, settings, translation, navigation } = this.services;
+    content.clearContentsData();
+    if (settings.settings) settings.settings.language = code;
+    // Not awaited: the home screen's labels follow the language once its catalogue is in.
+    // A catalogue that cannot be loaded leaves the English texts, which is all the user sees.
+    translation.use(code).catch(() => undefined);
+    void navigation.setRoot('HomePage');
+  }
+
+  private onLanguageChosen(event: SelectCustomEvent<unknown>): void {
+    const code = event.detail.value;
+    if (typeof code !== 'string' || code === '' || code === this.selectedLanguage) return;
+    this.selectedLanguage = code;
+    this.onChangeLanguage(code);
+  }
+
+  protected override render() {
+    const languages = this.contents.languages ?? [];
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-menu-button aria-label="menu"></ion-menu-button>
+          </ion-buttons>
+          <ion-title>${this.t('settings_page.header')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class="ion-padding">
+        ${languages.length > 1
+          ? html`<div class="settings-language">
+              <ion-select
+                interface="alert"
+                .label=${this.t('settings_page.language')}
+                .cancelText=${this.t('cancel')}
+                .okText=${this.t('ok')}
+                .value=${this.selectedLanguage}
+                @ionChange=${this.onLanguageChosen}
+              >
+                ${languages.map(
+                  (language) => html`<ion-select-option .value=${language.iso2}>${language.name}</ion-select-option>`,
+                )}
+              </ion-select>
+            </div>`
+          : ''}
+        <p class="settings-version">${this.t('settings_page.app_version')}: ${this.version}</p>
+      </ion-content>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-settings': SettingsPage;
+  }
+}

@@ -1,0 +1,120 @@
+import { html } from 'lit';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { UserProfile } from '../../providers/content-service';
+import { mount, unmountAll } from '../../testing/mount';
+import { buttonLabel, enter, fakeScreenServices, settle, statusMessage } from '../../testing/fake-screen-services';
+import './user-profile-page';
+import type { UserProfilePage } from './user-profile-page';
+
+async function mountProfile() {
+  const fake = fakeScreenServices();
+  const { el } = await mount<UserProfilePage>(html`<page-user-profile></page-user-profile>`, fake.services);
+  return { el, ...fake };
+}
+
+const lines = (el: Element) => [...el.querySelectorAll('ion-list ion-item ion-label')].map((l) => l.textContent);
+const person = { firstname: 'Ana', lastname: 'Novak', email: 'ana@example.com' };
+
+afterEach(unmountAll);
+
+describe('UserProfilePage lines', () => {
+  it.each<[string, UserProfile, string[]]>([
+    ['a private customer without telephone', { ...person, telephone: '', isCompany: '0' }, ['First name Ana', 'Last name Novak', 'Email ana@example.com']],
+    [
+      'a telephone with its calling code',
+      { ...person, telephone: '41 123 456', countryCallingCode: '+386' },
+      ['First name Ana', 'Last name Novak', 'Email ana@example.com', 'Telephone +386 41 123 456'],
+    ],
+    [
+      'a telephone without a calling code',
+      { ...person, telephone: '41 123 456' },
+      ['First name Ana', 'Last name Novak', 'Email ana@example.com', 'Telephone 41 123 456'],
+    ],
+    [
+      'a company as the number 1 and no tax id',
+      { ...person, isCompany: 1, companyName: 'Novak d.o.o.' },
+      ['First name Ana', 'Last name Novak', 'Email ana@example.com', 'Company name Novak d.o.o.', 'Tax id'],
+    ],
+    [
+      'a company as the text "1"',
+      { ...person, isCompany: '1', companyName: 'Novak d.o.o.', taxId: 'SI123' },
+      ['First name Ana', 'Last name Novak', 'Email ana@example.com', 'Company name Novak d.o.o.', 'Tax id SI123'],
+    ],
+    ['isCompany as true is no company', { ...person, isCompany: true as unknown as number, companyName: 'X' }, ['First name Ana', 'Last name Novak', 'Email ana@example.com']],
+    ['an empty profile', {}, ['First name', 'Last name', 'Email']],
+  ])('%s', async (_case, profile, shown) => {
+    const { el, requests } = await mountProfile();
+    await enter(el);
+    requests.profile[0].resolve(profile);
+    await settle(el);
+    expect(el.pageStatus).toBe('ready');
+    expect(lines(el)).toEqual(shown);
+    expect(el.querySelector('ion-title')?.textContent).toBe('Profile');
+    expect(await buttonLabel(el.querySelector('ion-buttons[slot="start"] ion-menu-button'))).toBe('menu');
+  });
+});
+
+describe('UserProfilePage load', () => {
+  it('loads at every showing', async () => {
+    const { el, requests, fakes } = await mountProfile();
+    expect(el.pageStatus).toBe('loading');
+    await enter(el);
+    requests.profile[0].resolve(person);
+    await settle(el);
+    await enter(el);
+    expect(fakes.content.getUserProfile).toHaveBeenCalledTimes(2);
+    requests.profile[1].resolve({ ...person, firstname: 'Eva' });
+    await settle(el);
+    expect(lines(el)[0]).toBe('First name Eva');
+  });
+
+  it.each([
+    ['a server error', 'messages.api_error', 'Server error'],
+    ['a refused renewal, whose key has no text', 'messages.api_invalid_refresh_token', 'messages.api_invalid_refresh_token'],
+    ['an answer that is no record', null, 'Server error'],
+  ])('shows the error view with the outlined Reload button on %s', async (_case, failure, text) => {
+    const { el, requests } = await mountProfile();
+    await enter(el);
+    if (failure === null) requests.profile[0].resolve(null);
+    else requests.profile[0].reject(failure);
+    await settle(el);
+    expect(el.pageStatus).toBe('error');
+    expect(statusMessage(el)).toBe(text);
+    const reload = el.querySelector('page-status ion-button')!;
+    expect([reload.getAttribute('fill'), reload.textContent]).toEqual(['outline', 'Reload']);
+  });
+
+  it('offline: no request; no stored credentials then keeps that message; Reload shows the spinner, then the lines', async () => {
+    const { el, device, requests, fakes } = await mountProfile();
+    device.online = false;
+    await enter(el);
+    expect(fakes.content.getUserProfile).not.toHaveBeenCalled();
+    expect(statusMessage(el)).toBe('No internet connection');
+
+    device.online = true;
+    el.querySelector<HTMLElement>('page-status ion-button')!.click();
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    requests.profile[0].reject('');
+    await settle(el);
+    expect(el.pageStatus).toBe('error');
+    expect(statusMessage(el)).toBe('No internet connection');
+
+    el.querySelector<HTMLElement>('page-status ion-button')!.click();
+    await settle(el);
+    expect(el.querySelector('page-status')?.pageStatus).toBe('loading');
+    requests.profile[1].resolve(person);
+    await settle(el);
+    expect(lines(el)).toHaveLength(3);
+  });
+
+  it('leaves a screen alone that went before its request completed', async () => {
+    const { el, requests } = await mountProfile();
+    await enter(el);
+    el.remove();
+    requests.profile[0].resolve(person);
+    await settle(el);
+    expect(el.pageStatus).toBe('loading');
+    expect(el.profile).toEqual({});
+  });
+});

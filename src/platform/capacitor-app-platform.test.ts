@@ -1,0 +1,153 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CapacitorAppPlatform } from './capacitor-app-platform';
+
+/** Stand-ins for Capacitor and its plugins: where the app runs, what is installed, and what gets called. */
+const shell = vi.hoisted(() => ({
+  platform: 'web' as 'web' | 'ios' | 'android',
+  installed: new Set<string>(),
+  /** Plugin members that throw at once instead of answering. */
+  throwing: new Set<string>(),
+  calls: [] as string[],
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    isNativePlatform: () => shell.platform !== 'web',
+    getPlatform: () => shell.platform,
+    isPluginAvailable: (name: string) => shell.installed.has(name),
+  },
+}));
+
+function member(name: string, answer: unknown = undefined) {
+  return (...args: unknown[]) => {
+    shell.calls.push(args.length && typeof args[0] !== 'function' ? `${name} ${JSON.stringify(args[0])}` : name);
+    if (shell.throwing.has(name)) throw new Error(`${name} is not implemented`);
+    return Promise.resolve(answer);
+  };
+}
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: member('App.addListener', { remove: async () => {} }),
+    exitApp: member('App.exitApp'),
+    getInfo: member('App.getInfo', { version: '2.3.4', build: '17' }),
+  },
+}));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setStyle: member('StatusBar.setStyle'), hide: member('StatusBar.hide') },
+  Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' },
+}));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: member('SplashScreen.hide') } }));
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: { hide: member('Keyboard.hide') } }));
+
+const PLUGINS = ['App', 'StatusBar', 'SplashScreen', 'Keyboard'];
+
+beforeEach(() => {
+  shell.platform = 'web';
+  shell.installed = new Set();
+  shell.throwing = new Set();
+  shell.calls = [];
+});
+
+describe('CapacitorAppPlatform in a web browser', () => {
+  it('is ready without the shell and leaves status bar, splash and keyboard alone', async () => {
+    const app = new CapacitorAppPlatform();
+    await app.ready();
+    expect([app.isNativeShell(), app.isIos(), app.isAndroid()]).toEqual([false, false, false]);
+
+    await expect(app.setStatusBarDefault()).resolves.toBeUndefined();
+    await expect(app.hideStatusBar()).resolves.toBeUndefined();
+    await expect(app.hideSplash()).resolves.toBeUndefined();
+    app.closeKeyboard();
+    app.exitApp();
+
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('fails to tell the app version as a promise, not at the call', async () => {
+    const app = new CapacitorAppPlatform();
+    const version = app.getAppVersion();
+    await expect(version).rejects.toBeInstanceOf(Error);
+    expect(shell.calls).toEqual([]);
+  });
+});
+
+describe('CapacitorAppPlatform in the native shell', () => {
+  beforeEach(() => {
+    shell.platform = 'android';
+    shell.installed = new Set(PLUGINS);
+  });
+
+  it('registers one back-button listener at ready, so that the button reaches the page', async () => {
+    const app = new CapacitorAppPlatform();
+    await Promise.all([app.ready(), app.ready()]);
+    await app.ready();
+    expect(shell.calls).toEqual(['App.addListener "backButton"']);
+  });
+
+  it('is ready all the same when the listener cannot be registered', async () => {
+    shell.throwing.add('App.addListener');
+    await expect(new CapacitorAppPlatform().ready()).resolves.toBeUndefined();
+  });
+
+  it('waits for the document before it is ready', async () => {
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    let ready = false;
+    const waiting = new CapacitorAppPlatform().ready().then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ready).toBe(false);
+
+    readyState.mockReturnValue('interactive');
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await waiting;
+    expect(ready).toBe(true);
+  });
+
+  it.each([
+    ['ios', [true, true, false]],
+    ['android', [true, false, true]],
+  ] as const)('tells %s apart', (platform, expected) => {
+    shell.platform = platform;
+    const app = new CapacitorAppPlatform();
+    expect([app.isNativeShell(), app.isIos(), app.isAndroid()]).toEqual(expected);
+  });
+
+  it('gives the status bar dark content on a light bar, hides bars and splash, and tells the version', async () => {
+    const app = new CapacitorAppPlatform();
+    await app.setStatusBarDefault();
+    await app.hideStatusBar();
+    await app.hideSplash();
+    app.closeKeyboard();
+    app.exitApp();
+    await expect(app.getAppVersion()).resolves.toBe('2.3.4');
+
+    expect(shell.calls).toEqual([
+      'StatusBar.setStyle {"style":"LIGHT"}',
+      'StatusBar.hide',
+      'SplashScreen.hide',
+      'Keyboard.hide',
+      'App.exitApp',
+      'App.getInfo',
+    ]);
+  });
+
+  it('skips a plugin that the shell lacks', async () => {
+    shell.installed.delete('StatusBar');
+    shell.installed.delete('Keyboard');
+    const app = new CapacitorAppPlatform();
+    await app.setStatusBarDefault();
+    app.closeKeyboard();
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('turns a plugin that throws into a failed promise, or nothing where no promise is given', async () => {
+    shell.throwing = new Set(['StatusBar.setStyle', 'SplashScreen.hide', 'Keyboard.hide', 'App.exitApp']);
+    const app = new CapacitorAppPlatform();
+    const statusBar = app.setStatusBarDefault();
+    const splash = app.hideSplash();
+    expect(() => app.closeKeyboard()).not.toThrow();
+    expect(() => app.exitApp()).not.toThrow();
+    await expect(statusBar).rejects.toThrow('not implemented');
+    await expect(splash).rejects.toThrow('not implemented');
+  });
+});

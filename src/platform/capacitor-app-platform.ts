@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { AppPlatform } from './app-platform';
+
+/**
+ * The app platform on Capacitor. In a web browser the shell's facilities are absent: the
+ * status bar, splash screen and keyboard calls do nothing, and the app version fails as a
+ * promise. No member throws synchronously.
+ */
+export class CapacitorAppPlatform implements AppPlatform {
+  private readying?: Promise<void>;
+
+  ready(): Promise<void> {
+    this.readying ??= this.prepare();
+    return this.readying;
+  }
+
+  isNativeShell(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  isIos(): boolean {
+    return Capacitor.getPlatform() === 'ios';
+  }
+
+  isAndroid(): boolean {
+    return Capacitor.getPlatform() === 'android';
+  }
+
+  setStatusBarDefault(): Promise<void> {
+    return this.shellCall('StatusBar', () => StatusBar.setStyle({ style: Style.Light }));
+  }
+
+  hideStatusBar(): Promise<void> {
+    return this.shellCall('StatusBar', () => StatusBar.hide());
+  }
+
+  hideSplash(): Promise<void> {
+    return this.shellCall('SplashScreen', () => SplashScreen.hide());
+  }
+
+  exitApp(): void {
+    this.shellCall('App', () => App.exitApp()).catch(() => undefined);
+  }
+
+  async getAppVersion(): Promise<string> {
+    if (!this.isNativeShell()) throw new Error('the app version is known only inside the native shell');
+    const info = await App.getInfo();
+    return info.version;
+  }
+
+  closeKeyboard(): void {
+    this.shellCall('Keyboard', () => Keyboard.hide()).catch(() => undefined);
+  }
+
+  private async prepare(): Promise<void> {
+    // The native bridge is injected before the page's scripts run; the document is the last to be ready.
+    if (document.readyState === 'loading') {
+      await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    }
+    if (!this.isNativeShell()) return;
+    // Capacitor hands the hardware back button to the page (and so to Ionic's `ionBackButton`)
+    // only while a listener for it exists; the handling itself is Ionic's.
+    try {
+      await App.addListener('backButton', () => undefined);
+    } catch {
+      // The button then keeps the shell's own handling; the app still starts.
+    }
+  }
+
+  /** Calls the plugin only inside the native shell and when it is installed there. */
+  private async shellCall(plugin: string, call: () => Promise<void>): Promise<void> {
+    if (!this.isNativeShell() || !Capacitor.isPluginAvailable(plugin)) return;
+    await call();
+  }
+}

@@ -1,0 +1,40 @@
+import { CapacitorAppPlatform } from './capacitor-app-platform';
+import { CapacitorBrowsers } from './capacitor-browsers';
+import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorNetworkInfo } from './capacitor-network-info';
+import { CapacitorSecureVault } from './capacitor-secure-vault';
+import { GoogleMapsLoader } from './google-maps-loader';
+import { JwtDecodeDecoder } from './jwt-decode-decoder';
+import { KeyValueStoragePreferences } from './key-value-storage-preferences';
+import { OneSignalPushService } from './onesignal-push-service';
+import type { Platform } from './platform';
+
+/** The app platform whose ready also means: network and device information have been read. */
+class ReadyAppPlatform extends CapacitorAppPlatform {
+  constructor(private readonly afterReady: () => Promise<unknown>) {
+    super();
+  }
+
+  override async ready(): Promise<void> {
+    await super.ready();
+    await this.afterReady();
+  }
+}
+
+/** The real adapters, for the native shell and the browser build alike. */
+export function createPlatform(mapsApiKey: () => string | undefined): Platform {
+  const network = new CapacitorNetworkInfo();
+  const device = new CapacitorDeviceInfo();
+  const app = new ReadyAppPlatform(() => Promise.all([network.load(), device.load()]));
+  return {
+    app,
+    storage: new KeyValueStoragePreferences(),
+    network,
+    device,
+    vault: new CapacitorSecureVault(),
+    push: new OneSignalPushService(),
+    browsers: new CapacitorBrowsers(),
+    jwt: new JwtDecodeDecoder(),
+    maps: new GoogleMapsLoader(mapsApiKey),
+  };
+}

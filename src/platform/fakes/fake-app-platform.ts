@@ -1,0 +1,108 @@
+import type { AppPlatform } from '../app-platform';
+
+export type FakeAppFailure = 'ready' | 'setStatusBarDefault' | 'hideStatusBar' | 'hideSplash' | 'getAppVersion';
+
+export interface FakeAppOptions {
+  native: boolean;
+  ios: boolean;
+  android: boolean;
+  version: string;
+}
+
+/**
+ * An app platform in memory: records every call by name, answers with settable values,
+ * and fails (as a rejected promise) the operations named in `failing`.
+ */
+export class FakeAppPlatform implements AppPlatform {
+  native: boolean;
+  ios: boolean;
+  android: boolean;
+  version: string;
+  readonly failing = new Set<FakeAppFailure>();
+  /** Names of the operations called, in order. */
+  readonly calls: string[] = [];
+  private held?: { promise: Promise<void>; release: () => void };
+
+  /** Without options: a desktop web browser. */
+  constructor(options: Partial<FakeAppOptions> = {}) {
+    this.native = options.native ?? false;
+    this.ios = options.ios ?? false;
+    this.android = options.android ?? false;
+    this.version = options.version ?? '1.0.0';
+  }
+
+  /** A phone of that system inside the native shell. */
+  static phone(system: 'ios' | 'android', version = '1.0.0'): FakeAppPlatform {
+    return new FakeAppPlatform({ native: true, ios: system === 'ios', android: system === 'android', version });
+  }
+
+  /** Keeps `ready()` pending until `releaseReady()`. */
+  holdReady(): void {
+    let release = () => {};
+    const promise = new Promise<void>((resolve) => (release = resolve));
+    this.held = { promise, release };
+  }
+
+  releaseReady(): void {
+    this.held?.release();
+    this.held = undefined;
+  }
+
+  count(name: string): number {
+    return this.calls.filter((call) => call === name).length;
+  }
+
+  async ready(): Promise<void> {
+    this.calls.push('ready');
+    if (this.held) await this.held.promise;
+    this.check('ready');
+  }
+
+  isNativeShell(): boolean {
+    this.calls.push('isNativeShell');
+    return this.native;
+  }
+
+  isIos(): boolean {
+    this.calls.push('isIos');
+    return this.ios;
+  }
+
+  isAndroid(): boolean {
+    this.calls.push('isAndroid');
+    return this.android;
+  }
+
+  async setStatusBarDefault(): Promise<void> {
+    this.calls.push('setStatusBarDefault');
+    this.check('setStatusBarDefault');
+  }
+
+  async hideStatusBar(): Promise<void> {
+    this.calls.push('hideStatusBar');
+    this.check('hideStatusBar');
+  }
+
+  async hideSplash(): Promise<void> {
+    this.calls.push('hideSplash');
+    this.check('hideSplash');
+  }
+
+  exitApp(): void {
+    this.calls.push('exitApp');
+  }
+
+  async getAppVersion(): Promise<string> {
+    this.calls.push('getAppVersion');
+    this.check('getAppVersion');
+    return this.version;
+  }
+
+  closeKeyboard(): void {
+    this.calls.push('closeKeyboard');
+  }
+
+  private check(operation: FakeAppFailure): void {
+    if (this.failing.has(operation)) throw new Error(`fake ${operation} failed`);
+  }
+}

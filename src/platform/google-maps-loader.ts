@@ -1,0 +1,171 @@
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import type { GeoMap, LatLng, MapBounds, MapMarker, MapOptions, MapsApi, MapsLoader, MarkerOptions } from './maps';
+
+declare global {
+  interface Window {
+    /**
+     * A stand-in map service for end-to-end tests (see `e2e/fake-maps.js`). When it is set before
+     * start-up, the app uses it instead of Google Maps, with or without a key.
+     */
+    __ORVI_FAKE_MAPS__?: MapsApi;
+  }
+}
+
+interface GooglePoint {
+  lat(): number;
+  lng(): number;
+}
+
+interface GoogleBoundsObject {
+  extend(point: LatLng): unknown;
+  isEmpty(): boolean;
+  getNorthEast(): GooglePoint;
+  getSouthWest(): GooglePoint;
+}
+
+interface GoogleMapObject {
+  fitBounds(bounds: GoogleBoundsObject): void;
+}
+
+interface GoogleMarkerObject {
+  setVisible(visible: boolean): void;
+  addListener(event: 'click', handler: () => void): unknown;
+}
+
+/** The few classes of the Maps JavaScript API that the app uses. */
+export interface GoogleMapsClasses {
+  Map: new (area: HTMLElement, options: MapOptions) => GoogleMapObject;
+  Marker: new (options: { map: GoogleMapObject; position: LatLng; clickable: boolean }) => GoogleMarkerObject;
+  LatLngBounds: new () => GoogleBoundsObject;
+}
+
+/** Loads the Maps JavaScript API with the key; fails when the script cannot be had. */
+export type GoogleMapsImporter = (apiKey: string) => Promise<GoogleMapsClasses>;
+
+// The API takes its options once per page; a second attempt (after a failed load) reuses them.
+let optionsSet = false;
+
+const importGoogleMaps: GoogleMapsImporter = async (apiKey) => {
+  if (!optionsSet) {
+    setOptions({ key: apiKey, v: 'weekly' });
+    optionsSet = true;
+  }
+  const [maps, marker, core] = await Promise.all([importLibrary('maps'), importLibrary('marker'), importLibrary('core')]);
+  return { Map: maps.Map, Marker: marker.Marker, LatLngBounds: core.LatLngBounds } as unknown as GoogleMapsClasses;
+};
+
+/**
+ * The map service on Google Maps. The key is the edition's optional `mapsApiKey`, read when a map
+ * is first wanted (the settings file loads after the platform is made). Without a key, or when the
+ * script cannot be loaded (no network), `load()` answers null and the map areas stay empty; a later
+ * `load()` tries again. Once loaded, the same service is handed out for the life of the app.
+ */
+export class GoogleMapsLoader implements MapsLoader {
+  private loaded?: Promise<MapsApi | null>;
+  private readonly fake?: MapsApi;
+
+  constructor(
+    private readonly getApiKey: () => string | undefined,
+    private readonly importer: GoogleMapsImporter = importGoogleMaps,
+  ) {
+    // Taken once, at start-up, so that nothing set later can swap the map service.
+    const fake = typeof window === 'undefined' ? undefined : window.__ORVI_FAKE_MAPS__;
+    if (fake && typeof fake.createMap === 'function' && typeof fake.createBounds === 'function') this.fake = fake;
+  }
+
+  load(): Promise<MapsApi | null> {
+    if (this.fake) return Promise.resolve(this.fake);
+    if (this.loaded) return this.loaded;
+    const key = this.getApiKey();
+    if (typeof key !== 'string' || key.trim() === '') return Promise.resolve(null);
+    const attempt = this.importer(key).then(
+      (classes): MapsApi => new GoogleMapsApi(classes),
+      () => {
+        if (this.loaded === attempt) this.loaded = undefined;
+        return null;
+      },
+    );
+    this.loaded = attempt;
+    return attempt;
+  }
+}
+
+class GoogleMapsApi implements MapsApi {
+  constructor(private readonly classes: GoogleMapsClasses) {}
+
+  createMap(area: HTMLElement, options: MapOptions): GeoMap {
+    return new GoogleGeoMap(new this.classes.Map(area, { ...options }), this.classes);
+  }
+
+  createBounds(): MapBounds {
+    return new GoogleBounds(new this.classes.LatLngBounds());
+  }
+}
+
+class GoogleGeoMap implements GeoMap {
+  constructor(
+    private readonly map: GoogleMapObject,
+    private readonly classes: GoogleMapsClasses,
+  ) {}
+
+  addMarker(position: LatLng, options: MarkerOptions = {}): MapMarker {
+    const clickable = options.clickable ?? true;
+    const marker = new this.classes.Marker({ map: this.map, position: { ...position }, clickable });
+    return new GoogleMarker(marker, { ...position }, options.locationId);
+  }
+
+  fitBounds(bounds: MapBounds): void {
+    if (bounds instanceof GoogleBounds) {
+      this.map.fitBounds(bounds.inner);
+      return;
+    }
+    const copy = new this.classes.LatLngBounds();
+    if (!bounds.isEmpty()) {
+      copy.extend(bounds.getSouthWest());
+      copy.extend(bounds.getNorthEast());
+    }
+    this.map.fitBounds(copy);
+  }
+}
+
+class GoogleMarker implements MapMarker {
+  constructor(
+    private readonly marker: GoogleMarkerObject,
+    private readonly position: LatLng,
+    readonly locationId: unknown,
+  ) {}
+
+  setVisible(visible: boolean): void {
+    this.marker.setVisible(visible);
+  }
+
+  getPosition(): LatLng {
+    return { ...this.position };
+  }
+
+  onTap(handler: () => void): void {
+    this.marker.addListener('click', handler);
+  }
+}
+
+class GoogleBounds implements MapBounds {
+  constructor(readonly inner: GoogleBoundsObject) {}
+
+  extend(point: LatLng): void {
+    this.inner.extend(point);
+  }
+
+  isEmpty(): boolean {
+    return this.inner.isEmpty();
+  }
+
+  getNorthEast(): LatLng {
+    const corner = this.inner.getNorthEast();
+    return { lat: corner.lat(), lng: corner.lng() };
+  }
+
+  getSouthWest(): LatLng {
+    const corner = this.inner.getSouthWest();
+    return { lat: corner.lat(), lng: corner.lng() };
+  }
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { OneSignalPushService } from './onesignal-push-service';
+import type { OpenedNotification } from './push-service';
+
+function sdkV5() {
+  const clickListeners: ((event: unknown) => void)[] = [];
+  return {
+    clickListeners,
+    initialize: vi.fn(),
+    Notifications: { addEventListener: vi.fn((_event: string, listener: (event: unknown) => void) => clickListeners.push(listener)) },
+    User: { addTag: vi.fn() },
+  };
+}
+
+function sdkLegacy() {
+  const calls: unknown[][] = [];
+  let opened: ((event: unknown) => void) | undefined;
+  const builder = {
+    inFocusDisplaying: (option: unknown) => (calls.push(['inFocusDisplaying', option]), builder),
+    handleNotificationOpened: (handler: (event: unknown) => void) => ((opened = handler), calls.push(['handleNotificationOpened']), builder),
+    endInit: () => void calls.push(['endInit']),
+  };
+  return {
+    calls,
+    open: (event: unknown) => opened?.(event),
+    startInit: (appId: string) => (calls.push(['startInit', appId]), builder),
+    sendTag: (key: string, value: string) => void calls.push(['sendTag', key, value]),
+    OSInFocusDisplayOption: { None: 0, InAppAlert: 1, Notification: 2 },
+  };
+}
+
+function initialise(push: OneSignalPushService, appId: string, handler: (n: OpenedNotification) => void) {
+  push.beginInit(appId);
+  push.displayForegroundAsSystem();
+  push.setOpenedHandler(handler);
+  push.endInit();
+}
+
+describe('OneSignalPushService', () => {
+  it('does nothing without the SDK', () => {
+    const push = new OneSignalPushService(() => ({}));
+    expect(() => {
+      initialise(push, 'A', () => undefined);
+      push.sendTag('language', 'en');
+    }).not.toThrow();
+  });
+
+  it('drives the version 5 API and routes opened notifications to the latest handler', () => {
+    const sdk = sdkV5();
+    const push = new OneSignalPushService(() => ({ plugins: { OneSignal: sdk } }));
+    const first = vi.fn();
+    const second = vi.fn();
+    initialise(push, 'A', first);
+    initialise(push, 'B', second);
+    push.sendTag('user_id', '42');
+
+    expect(sdk.initialize.mock.calls).toEqual([['A'], ['B']]);
+    expect(sdk.Notifications.addEventListener).toHaveBeenCalledTimes(1);
+    expect(sdk.User.addTag).toHaveBeenCalledWith('user_id', '42');
+    sdk.clickListeners[0]({ notification: { title: 'Sale', body: 'Today', notificationId: 'n1' } });
+    sdk.clickListeners[0]({ notification: { title: 5 } });
+    expect(first).not.toHaveBeenCalled();
+    expect(second.mock.calls).toEqual([[{ title: 'Sale', body: 'Today' }], [{ title: undefined, body: undefined }]]);
+  });
+
+  it('drives the builder API of older SDKs, found as the OneSignal global', () => {
+    const sdk = sdkLegacy();
+    const push = new OneSignalPushService(() => ({ OneSignal: sdk }));
+    const handler = vi.fn();
+    initialise(push, 'A', handler);
+    push.sendTag('language', 'it');
+    expect(sdk.calls).toEqual([
+      ['startInit', 'A'],
+      ['inFocusDisplaying', 2],
+      ['handleNotificationOpened'],
+      ['endInit'],
+      ['sendTag', 'language', 'it'],
+    ]);
+    sdk.open({ notification: { payload: { title: 'Hi', body: 'There' } } });
+    expect(handler).toHaveBeenCalledWith({ title: 'Hi', body: 'There' });
+  });
+
+  it('swallows a failing SDK call', () => {
+    const sdk = sdkV5();
+    sdk.initialize.mockImplementation(() => {
+      throw new Error('bridge gone');
+    });
+    sdk.User.addTag.mockImplementation(() => {
+      throw new Error('bridge gone');
+    });
+    const push = new OneSignalPushService(() => ({ plugins: { OneSignal: sdk } }));
+    expect(() => {
+      initialise(push, 'A', () => undefined);
+      push.sendTag('language', 'en');
+    }).not.toThrow();
+  });
+});

@@ -1,0 +1,188 @@
+import type { ClientSettings } from './client-settings';
+
+export const API_CONTENT_METADATA_URL = '/v1/mobile/contents/metadata';
+export const API_CONTENT_LOCATIONS_URL = '/v1/mobile/contents/locations';
+export const API_CONTENT_INFO_URL = '/v1/mobile/contents/info';
+export const API_CONTENT_PROMOTIONS_URL = '/v1/mobile/contents/promotions';
+export const API_CONTENT_NEWS_URL = '/v1/mobile/contents/news';
+export const API_LOGIN = '/v1/mobile/login/login';
+export const API_LOGOUT = '/v1/mobile/login/logout';
+export const API_LOGIN_REFRESH = '/v1/mobile/login/refresh';
+export const API_USER_PROFILE = '/v1/mobile/user/profile';
+
+/** Milliseconds from the start of a request to its complete answer. */
+export const TIMEOUT = 10000;
+
+const API_ERROR = 'messages.api_error';
+const API_TIMEOUT_ERROR = 'messages.api_timeout_error';
+
+/** The body of every content request: which site, in which language. */
+export interface SiteSettings {
+  lang: string;
+  'site-id'?: string;
+  'site-key'?: string;
+}
+
+export interface ApiCallOptions {
+  /** Session token sent as "X-ZAQ-Authorization", without a prefix. */
+  jwtHeader?: string;
+}
+
+/** A server message that is already the final message key. */
+interface PassThroughMessage {
+  passThroughMessage: string;
+}
+
+class RequestTimeout extends Error {}
+
+type Envelope = Record<string, unknown>;
+
+/**
+ * The one way to the content server. Every operation completes with the answer's data or
+ * fails with a message key of the "messages" group; it never fails in any other form.
+ */
+export class ApiService {
+  static readonly API_CONTENT_METADATA_URL = API_CONTENT_METADATA_URL;
+  static readonly API_CONTENT_LOCATIONS_URL = API_CONTENT_LOCATIONS_URL;
+  static readonly API_CONTENT_INFO_URL = API_CONTENT_INFO_URL;
+  static readonly API_CONTENT_PROMOTIONS_URL = API_CONTENT_PROMOTIONS_URL;
+  static readonly API_CONTENT_NEWS_URL = API_CONTENT_NEWS_URL;
+  static readonly API_LOGIN = API_LOGIN;
+  static readonly API_LOGOUT = API_LOGOUT;
+  static readonly API_LOGIN_REFRESH = API_LOGIN_REFRESH;
+  static readonly API_USER_PROFILE = API_USER_PROFILE;
+  static readonly TIMEOUT = TIMEOUT;
+
+  constructor(
+    private readonly settings: ClientSettings,
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  /** A new body for a content request, from the settings as they stand now. */
+  getSiteSettings(): SiteSettings {
+    const current = this.settings.settings;
+    const site: SiteSettings = { lang: current?.language ?? '' };
+    if (present(current?.siteId)) site['site-id'] = current.siteId;
+    if (present(current?.siteKey)) site['site-key'] = current.siteKey;
+    return site;
+  }
+
+  apiGetContentMetadata(siteSettings: SiteSettings): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_METADATA_URL, siteSettings);
+  }
+
+  apiGetLocations(siteSettings: SiteSettings): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_LOCATIONS_URL, siteSettings);
+  }
+
+  apiGetInfoContent(siteSettings: SiteSettings): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_INFO_URL, siteSettings);
+  }
+
+  apiGetPromotionsContent(siteSettings: SiteSettings): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_PROMOTIONS_URL, siteSettings);
+  }
+
+  apiGetNewsContent(siteSettings: SiteSettings): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_NEWS_URL, siteSettings);
+  }
+
+  apiLogin(body: unknown): Promise<unknown> {
+    return this.callEndpoint(API_LOGIN, body);
+  }
+
+  apiRefreshLogin(body: unknown): Promise<unknown> {
+    return this.callEndpoint(API_LOGIN_REFRESH, body);
+  }
+
+  apiLogout(body: unknown): Promise<unknown> {
+    return this.callEndpoint(API_LOGOUT, body);
+  }
+
+  /** A GET: the session token travels in the header, nothing in a body. */
+  apiUserProfile(sessionToken: string): Promise<unknown> {
+    return this.callEndpoint(API_USER_PROFILE, undefined, { jwtHeader: sessionToken });
+  }
+
+  /**
+   * Sends one request: a POST of the body as JSON, or a GET when there is no body. Completes
+   * with the answer's data, or fails with a message key; an answer later than `TIMEOUT` is ignored.
+   */
+  callApi(url: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const abort = new AbortController();
+      let settled = false;
+      const settle = (outcome: () => void) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        outcome();
+      };
+      const timer = setTimeout(() => {
+        settle(() => reject(this.httpErrorHandler(new RequestTimeout())));
+        abort.abort();
+      }, TIMEOUT);
+      this.request(url, body, options, abort.signal)
+        .then((answer) => this.httpSuccessHandler(answer))
+        .then(
+          (data) => settle(() => resolve(data)),
+          (error: unknown) => settle(() => reject(this.httpErrorHandler(error))),
+        );
+    });
+  }
+
+  /** The endpoint's address, read from the settings at each call; no request without one. */
+  private callEndpoint(path: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
+    const base = this.settings.settings?.apiUrl;
+    if (typeof base !== 'string') return Promise.reject(API_ERROR);
+    return this.callApi(base + path, body, options);
+  }
+
+  /** Fetches and parses the whole answer; an HTTP error status fails without reading the body. */
+  private async request(url: string, body: unknown, options: ApiCallOptions | undefined, signal: AbortSignal): Promise<unknown> {
+    const hasBody = body !== undefined && body !== null;
+    const headers: Record<string, string> = {};
+    if (hasBody) headers['Content-Type'] = 'application/json';
+    if (typeof options?.jwtHeader === 'string') headers['X-ZAQ-Authorization'] = options.jwtHeader;
+    const init: RequestInit = { method: hasBody ? 'POST' : 'GET', headers, signal };
+    if (hasBody) init.body = JSON.stringify(body);
+    const response = await this.fetchFn(url, init);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return JSON.parse(await response.text()) as unknown;
+  }
+
+  /** Reads the envelope: the data on success, else throws what `httpErrorHandler` turns into a key. */
+  private httpSuccessHandler(answer: unknown): unknown {
+    const envelope: Envelope = isRecord(answer) ? answer : {};
+    const result = isRecord(envelope.result) ? envelope.result : {};
+    const status = result.status;
+    if (typeof status !== 'string' || status === '') throw new Error('answer without an outcome');
+    if (status === 'success') return filled(envelope.data) ? envelope.data : {};
+    const msg = result.msg;
+    if (typeof msg === 'string' && msg !== '') {
+      const message: PassThroughMessage = { passThroughMessage: `messages.${msg}` };
+      throw message;
+    }
+    throw new Error('failure without a message');
+  }
+
+  /** Every failure ends here and leaves as a message key. */
+  private httpErrorHandler(error: unknown): string {
+    if (isRecord(error) && typeof error.passThroughMessage === 'string') return error.passThroughMessage;
+    if (error instanceof RequestTimeout) return API_TIMEOUT_ERROR;
+    return API_ERROR;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Exists and is neither null, false, 0 nor the empty text. */
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}

@@ -1,0 +1,46 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ClientSettings } from './client-settings';
+
+const FILE = {
+  appId: 'mirelta_rovivarav',
+  appName: 'Mirelta Rovivarav',
+  language: 'it',
+  siteId: '15',
+  apiUrl: 'https://content.example.com/api',
+  style: '',
+  stylePrimaryColor: '#b5b5b5',
+  styleSecondaryColor: '#007c8e',
+};
+
+function answering(body: string, status = 200) {
+  return vi.fn<typeof fetch>(async () => new Response(body, { status }));
+}
+
+describe('ClientSettings', () => {
+  it('reads "assets/settings.json" relative to the document and holds every member as given', async () => {
+    const fetchFn = answering(JSON.stringify({ ...FILE, siteKey: 'k-1', extra: 'kept' }));
+    const settings = new ClientSettings(fetchFn);
+    expect(settings.settings).toBeUndefined();
+
+    await settings.getData();
+
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(fetchFn.mock.calls[0][0]).toBe('assets/settings.json');
+    expect(settings.settings).toEqual({ ...FILE, siteKey: 'k-1', extra: 'kept' });
+  });
+
+  it.each([
+    ['the read fails', vi.fn<typeof fetch>(async () => Promise.reject(new TypeError('Failed to fetch')))],
+    ['the file is missing', answering('Not found', 404)],
+    ['the answer is the start page, not JSON', answering('<!doctype html><html></html>')],
+    ['the JSON is cut off', answering('{"appId": "x",')],
+    ['the body is null', answering('null')],
+    ['the body is an array', answering(JSON.stringify([FILE]))],
+    ['the body is a text', answering('"settings"')],
+    ['the body is a number', answering('15')],
+  ])('completes without a record when %s', async (_case, fetchFn) => {
+    const settings = new ClientSettings(fetchFn);
+    await expect(settings.getData()).resolves.toBeUndefined();
+    expect(settings.settings).toBeUndefined();
+  });
+});

@@ -1,0 +1,42 @@
+/** The edition's settings file: one object of texts binding the build to one site of the content server. */
+export interface Settings {
+  appId: string;
+  appName: string;
+  /** Two-letter code of the content and interface language; the settings screen changes it in memory. */
+  language: string;
+  siteId: string;
+  siteKey?: string;
+  /** Base address of the content server, ending in "/api". */
+  apiUrl: string;
+  style: string;
+  stylePrimaryColor: string;
+  styleSecondaryColor: string;
+  /** optional edition setting: the Google Maps JavaScript API key */
+  mapsApiKey?: string;
+}
+
+const SETTINGS_PATH = 'assets/settings.json';
+
+/** Holds the edition's settings record, read once at start-up. */
+export class ClientSettings {
+  /** The record as the file gives it; absent until `getData()` has read it, or when it could not. */
+  settings?: Settings;
+
+  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
+
+  /**
+   * Reads and holds the settings file. Never fails: when the file cannot be read or is not a
+   * JSON object, it completes all the same and no record is held.
+   */
+  async getData(): Promise<void> {
+    try {
+      const response = await this.fetchFn(SETTINGS_PATH);
+      if (!response.ok) throw new Error(`settings file answered ${response.status}`);
+      const body: unknown = JSON.parse(await response.text());
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('settings file is no object');
+      this.settings = body as Settings;
+    } catch {
+      this.settings = undefined;
+    }
+  }
+}

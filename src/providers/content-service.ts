@@ -1,0 +1,189 @@
+import { ContentsActions, ContentsCacheActions } from '../store/actions';
+import type { ContentItem, ContentSection, ContentsData, InfoContent, LanguageEntry, SectionName } from '../store/state';
+import { SECTION_NAMES } from '../store/state';
+import type { Store, Subscription } from '../store/store';
+import type { ApiService } from './api-service';
+import type { LoginService } from './login-service';
+import type { NotificationsService } from './notifications-service';
+
+/** The signed-in customer's account data, as the profile endpoint gives it. */
+export interface UserProfile {
+  firstname?: string;
+  lastname?: string;
+  email?: string;
+  telephone?: string;
+  countryCallingCode?: string;
+  isCompany?: string | number;
+  companyName?: string;
+  taxId?: string;
+}
+
+const API_ERROR = 'messages.api_error';
+const ITEM_MEMBERS = ['id', 'image', 'content', 'subtitle', 'summary', 'title'] as const;
+const LANGUAGE_MEMBERS = ['code', 'iso2', 'iso3', 'name'] as const;
+
+type Answer = Record<string, unknown>;
+type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
+/**
+ * Turns the content server's answers into the contents of the state tree. Holds no state
+ * of its own. Every failure is a message key.
+ */
+export class ContentService {
+  constructor(
+    private readonly store: Store,
+    private readonly api: ApiService,
+    private readonly login: LoginService,
+    private readonly notifications: NotificationsService,
+  ) {}
+
+  /**
+   * Loads the home-screen configuration and publishes it as the contents and their cached
+   * copy, then lets push registration see the new languages. An answer without all five
+   * sections fails with "messages.api_error" and changes nothing.
+   */
+  async loadContentMetadata(): Promise<void> {
+    const data = await this.request(() => this.api.apiGetContentMetadata(this.api.getSiteSettings()));
+    if (!this.isRecord(data) || !SECTION_NAMES.every((name) => this.isRecord(data[name]))) throw API_ERROR;
+    const contents: Writable<ContentsData> = this.constructDefaultContents();
+    for (const name of SECTION_NAMES) contents[name] = this.section(name, data[name] as Answer);
+    contents.languages = this.languages(data.languages);
+    this.store.dispatch(ContentsActions.setContentsData(contents));
+    this.store.dispatch(ContentsCacheActions.setContentsDataCache(contents));
+    this.notifications.registerPushNotifications();
+  }
+
+  getContentsData(): ContentsData {
+    return this.store.snapshot().contentsData;
+  }
+
+  watchContentsData(listener: (contents: ContentsData) => void): Subscription {
+    return this.store.select('contentsData', listener);
+  }
+
+  /** Puts the cached configuration in place when there is one. */
+  checkForCachedContents(): boolean {
+    const cache = this.store.snapshot().contentsDataCache;
+    if (!cache?.shop) return false;
+    this.store.dispatch(ContentsActions.setContentsData(cache));
+    return true;
+  }
+
+  clearContentsData(): void {
+    this.store.dispatch(ContentsActions.clearContentsData());
+    this.store.dispatch(ContentsCacheActions.clearContentsDataCache());
+  }
+
+  async getInfoContent(): Promise<InfoContent> {
+    const data = await this.request(() => this.api.apiGetInfoContent(this.api.getSiteSettings()));
+    if (!this.isRecord(data)) throw API_ERROR;
+    const info: Writable<InfoContent> = {};
+    if (Object.hasOwn(data, 'image')) info.image = data.image as string;
+    if (Object.hasOwn(data, 'content')) info.content = data.content as string;
+    this.store.dispatch(ContentsActions.setInfoContentsData([info]));
+    return info;
+  }
+
+  async getPromotionsContent(): Promise<ContentItem[]> {
+    const items = this.items(await this.request(() => this.api.apiGetPromotionsContent(this.api.getSiteSettings())));
+    this.store.dispatch(ContentsActions.setPromotionsContentsData(items));
+    return items;
+  }
+
+  async getNewsContent(): Promise<ContentItem[]> {
+    const items = this.items(await this.request(() => this.api.apiGetNewsContent(this.api.getSiteSettings())));
+    this.store.dispatch(ContentsActions.setNewsContentsData(items));
+    return items;
+  }
+
+  /** The profile fetched with a valid session token; fails as the token or the request fails. */
+  async getUserProfile(): Promise<UserProfile> {
+    const token = await this.request(() => this.login.getValidSessionToken());
+    const data = await this.request(() => this.api.apiUserProfile(token));
+    if (!this.isRecord(data)) throw API_ERROR;
+    return data as UserProfile;
+  }
+
+  /**
+   * "url('...')" for a picture address, "" when not filled. Backslashes, single quotes and
+   * line breaks are escaped so that no address can end the CSS string early.
+   */
+  sanitizeImageStyle(url: unknown): string {
+    if (typeof url !== 'string' || url === '') return '';
+    const escaped = url
+      .replace(/\\/g, '\\\\')
+      .replace(/'/g, "\\'")
+      .replace(/\n/g, '\\a ')
+      .replace(/\r/g, '\\d ')
+      .replace(/\f/g, '\\c ');
+    return `url('${escaped}')`;
+  }
+
+  /** Five disabled sections without addresses or titles, and no languages. */
+  constructDefaultContents(): ContentsData {
+    const contents: Writable<ContentsData> = {};
+    for (const name of SECTION_NAMES) contents[name] = { enabled: false, contentUrl: '', backgroundImageUrl: '' };
+    contents.languages = [];
+    return contents;
+  }
+
+  private section(name: SectionName, server: Answer): ContentSection {
+    const section: Writable<ContentSection> = {
+      // The shop is always offered; its `enabled` is not looked at.
+      enabled: name === 'shop' ? true : this.filled(server.enabled),
+      contentUrl: this.filledText(server.contentUrl) ?? '',
+      backgroundImageUrl: this.sanitizeImageStyle(this.filledText(server.backgroundImageUrl)),
+    };
+    const title = this.filledText(server.title);
+    if (title !== undefined) section.title = title;
+    return section;
+  }
+
+  private languages(server: unknown): LanguageEntry[] {
+    if (!Array.isArray(server)) return [];
+    const entries: LanguageEntry[] = [];
+    for (const entry of server) {
+      if (!this.isRecord(entry)) continue;
+      const [code, iso2, iso3, name] = LANGUAGE_MEMBERS.map((member) => this.filledText(entry[member]));
+      if (code === undefined || iso2 === undefined || iso3 === undefined || name === undefined) continue;
+      entries.push({ code, iso2, iso3, name, pushNotificationsId: this.filledText(entry.pushNotificationsId) ?? '' });
+    }
+    return entries;
+  }
+
+  /** The six item members copied as given; elements that are not records are skipped. */
+  private items(data: unknown): ContentItem[] {
+    if (!Array.isArray(data)) throw API_ERROR;
+    const items: ContentItem[] = [];
+    for (const element of data) {
+      if (!this.isRecord(element)) continue;
+      const item: Record<string, unknown> = {};
+      for (const member of ITEM_MEMBERS) if (Object.hasOwn(element, member)) item[member] = element[member];
+      items.push(item as ContentItem);
+    }
+    return items;
+  }
+
+  /** Runs a request so that every failure, thrown or rejected, ends as a message key. */
+  private async request<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      throw typeof error === 'string' ? error : API_ERROR;
+    }
+  }
+
+  /** Present and neither null, false, 0 nor the empty text. */
+  private filled(value: unknown): boolean {
+    return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+  }
+
+  /** A filled text, or undefined for anything else (a malformed member counts as not filled). */
+  private filledText(value: unknown): string | undefined {
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
+  private isRecord(value: unknown): value is Answer {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+}

@@ -1,0 +1,251 @@
+import type { JwtDecoder } from '../platform/jwt-decoder';
+import type { KeyValueStorage } from '../platform/key-value-storage';
+import type { SecureVault, VaultHandle } from '../platform/secure-vault';
+import { LoginInfoActions } from '../store/actions';
+import type { LoginInfo } from '../store/state';
+import type { Store, Watch } from '../store/store';
+import type { ApiService } from './api-service';
+import type { DeviceStatus } from './device-status';
+import type { NotificationsService } from './notifications-service';
+
+/** The one record kept on the phone for the session, as JSON in the secure vault. */
+export interface StoredCredentials {
+  username: string;
+  refreshToken: string;
+}
+
+export const VAULT_NAME = 'ORVI_APP_VAULT';
+export const CREDENTIALS_KEY = 'ORVI_CREDENTIALS';
+const API_ERROR = 'messages.api_error';
+const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
+/** The failure of a renewal when no credentials are stored. */
+const NO_CREDENTIALS = '';
+/** Delay of the user tag after a renewal, which mostly runs at start-up. */
+const RENEWAL_TAG_DELAY = 5000;
+
+type AnswerData = Record<string, unknown>;
+
+/**
+ * The customer's web-shop session: signs in, keeps the refresh token in the secure vault,
+ * renews the short-lived session token from it and signs out. Tokens and passwords are
+ * never logged.
+ */
+export class LoginService {
+  private readonly loginInfo: Watch<LoginInfo>;
+
+  constructor(
+    private readonly store: Store,
+    private readonly api: ApiService,
+    private readonly deviceStatus: DeviceStatus,
+    private readonly notifications: NotificationsService,
+    private readonly vault: SecureVault,
+    private readonly storage: KeyValueStorage,
+    private readonly jwt: JwtDecoder,
+  ) {
+    this.loginInfo = { subscribe: (listener) => this.store.select('loginInfo', listener) };
+  }
+
+  /** A live view of `loginInfo`: the current record, then every change. */
+  getLoginInfo(): Watch<LoginInfo> {
+    return this.loginInfo;
+  }
+
+  getLoginInfoOnce(): LoginInfo {
+    return this.store.snapshot().loginInfo;
+  }
+
+  /**
+   * Signs in and stores the refresh token. Fails with the API's message key, or with
+   * "messages.api_error" when the answer lacks a token; a failure to store is ignored.
+   */
+  async login(email: string, password: string): Promise<void> {
+    const body = {
+      VemoUser: { email, password },
+      deviceId: this.deviceStatus.getDeviceUuid(),
+      deviceName: this.deviceStatus.getDeviceName(),
+    };
+    const data = this.answerData(await this.call(() => this.api.apiLogin(body)));
+    const sessionToken = this.text(data.sessionToken);
+    const refreshToken = this.text(data.refreshToken);
+    if (!sessionToken || !refreshToken) throw API_ERROR;
+    this.store.dispatch(
+      LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username: email, name: this.text(data.name) }),
+    );
+    this.sendUserTag(data.userId);
+    await this.clearSecureCredentialsPromise();
+    await this.saveSecureCredentials({ username: email, refreshToken });
+  }
+
+  /**
+   * Renews the session from the stored refresh token and completes with the new session
+   * token. Fails with "" when nothing is stored; a refused refresh token also removes the
+   * stored credentials.
+   */
+  async loginWithToken(): Promise<string> {
+    const credentials = await this.getSecureCredentials();
+    if (!credentials?.refreshToken) throw NO_CREDENTIALS;
+    try {
+      const data = this.answerData(await this.call(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
+      const sessionToken = this.text(data.sessionToken);
+      const username = this.text(data.username);
+      if (!sessionToken || !username) throw API_ERROR;
+      this.store.dispatch(
+        LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username, name: this.text(data.name) }),
+      );
+      this.sendUserTag(data.userId, RENEWAL_TAG_DELAY);
+      return sessionToken;
+    } catch (error) {
+      const key = this.messageKey(error);
+      if (this.tokenIsExpired(key)) this.clearSecureCredentials();
+      throw key;
+    }
+  }
+
+  /** The held session token while it has not expired, else a renewed one; fails like `loginWithToken`. */
+  async getValidSessionToken(): Promise<string> {
+    const token = this.getLoginInfoOnce().sessionToken;
+    if (token && this.validateSessionToken(token)) return token;
+    return this.loginWithToken();
+  }
+
+  /** Tells the server without waiting for it, then signs out locally. Never fails. */
+  async logout(): Promise<void> {
+    await this.logoutFromApi();
+    this.clearSecureCredentials();
+    this.store.dispatch(LoginInfoActions.setLoginInfoLogout());
+  }
+
+  /** Starts removing the stored credentials from the vault and the plain storage; returns at once. */
+  clearSecureCredentials(): void {
+    this.attempt(() => this.openVault()).then(
+      (vault) => {
+        this.attempt(() => vault.remove(CREDENTIALS_KEY)).catch(() => undefined);
+        this.attempt(() => vault.clear()).catch(() => undefined);
+      },
+      () => undefined,
+    );
+    this.attempt(() => this.storage.remove(CREDENTIALS_KEY)).catch(() => undefined);
+  }
+
+  /** Removes the stored credentials and completes when done; never fails. */
+  async clearSecureCredentialsPromise(): Promise<void> {
+    try {
+      const vault = await this.openVault();
+      await vault.remove(CREDENTIALS_KEY);
+      await vault.clear();
+      await this.storage.remove(CREDENTIALS_KEY);
+    } catch {
+      try {
+        await this.storage.remove(CREDENTIALS_KEY);
+      } catch {
+        // Nothing more can be done; the next login overwrites the vault anyway.
+      }
+    }
+  }
+
+  private async logoutFromApi(): Promise<void> {
+    const credentials = await this.getSecureCredentials();
+    if (!credentials?.refreshToken) return;
+    const body = { refreshToken: credentials.refreshToken, deviceId: this.deviceStatus.getDeviceUuid() };
+    // The answer does not matter and is not waited for.
+    this.attempt(() => this.api.apiLogout(body)).catch(() => undefined);
+  }
+
+  private tokenIsExpired(key: string): boolean {
+    return key === INVALID_REFRESH_TOKEN;
+  }
+
+  /** True for a token whose `exp` lies after now; no margin. */
+  private validateSessionToken(token: string): boolean {
+    let payload: Record<string, unknown>;
+    try {
+      payload = this.jwt.decode(token);
+    } catch {
+      return false;
+    }
+    const exp = payload?.exp;
+    return typeof exp === 'number' && exp !== 0 && exp > Date.now() / 1000;
+  }
+
+  /** The stored record: the vault first, else a record kept earlier in the plain storage. Never fails. */
+  private async getSecureCredentials(): Promise<StoredCredentials | undefined> {
+    let text: string | null;
+    try {
+      const vault = await this.openVault();
+      text = await vault.get(CREDENTIALS_KEY);
+    } catch {
+      text = null;
+    }
+    if (text === null || text === undefined || text === '') {
+      try {
+        text = await this.storage.get(CREDENTIALS_KEY);
+      } catch {
+        text = null;
+      }
+    }
+    return this.parseCredentials(text);
+  }
+
+  /** Writes the record to the vault only; when that fails, nothing is kept. Never fails. */
+  private async saveSecureCredentials(credentials: StoredCredentials): Promise<void> {
+    const text = JSON.stringify({ username: credentials.username, refreshToken: credentials.refreshToken });
+    try {
+      const vault = await this.openVault();
+      await vault.set(CREDENTIALS_KEY, text);
+    } catch {
+      // The customer stays signed in for this run; the next start finds nothing to renew from.
+    }
+  }
+
+  private parseCredentials(text: unknown): StoredCredentials | undefined {
+    if (typeof text !== 'string' || text === '') return undefined;
+    let record: unknown;
+    try {
+      record = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    if (!this.isRecord(record)) return undefined;
+    return { username: this.text(record.username), refreshToken: this.text(record.refreshToken) };
+  }
+
+  private openVault(): Promise<VaultHandle> {
+    return this.vault.open(VAULT_NAME);
+  }
+
+  private sendUserTag(userId: unknown, delay?: number): void {
+    const id = typeof userId === 'number' && Number.isFinite(userId) ? String(userId) : this.text(userId);
+    if (id) this.notifications.sendUserTag(id, delay);
+  }
+
+  /** Runs an API call so that every failure, thrown or rejected, ends as a message key. */
+  private async call(request: () => Promise<unknown>): Promise<unknown> {
+    try {
+      return await request();
+    } catch (error) {
+      throw this.messageKey(error);
+    }
+  }
+
+  private messageKey(error: unknown): string {
+    return typeof error === 'string' ? error : API_ERROR;
+  }
+
+  /** Data that is not an object lacks every member. */
+  private answerData(data: unknown): AnswerData {
+    return this.isRecord(data) ? data : {};
+  }
+
+  private isRecord(value: unknown): value is AnswerData {
+    return typeof value === 'object' && value !== null && !Array.isArray(value);
+  }
+
+  private text(value: unknown): string {
+    return typeof value === 'string' ? value : '';
+  }
+
+  /** Starts an operation, turning a synchronous throw into a rejection. */
+  private attempt<T>(operation: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve) => resolve(operation()));
+  }
+}

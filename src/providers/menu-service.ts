@@ -1,0 +1,80 @@
+import type { AppPlatform } from '../platform/app-platform';
+import type { BrowserWindow, Browsers } from '../platform/browsers';
+import type { Store } from '../store/store';
+import type { LoginService } from './login-service';
+
+const IOS_OPTIONS = 'location=no,closebuttoncaption=Close,hidden=no';
+const OTHER_OPTIONS = 'location=yes,hidden=no,zoom=no';
+
+/** Opens web pages outside the app's screens: the shop and section addresses in the in-app browser, content links in the system browser. */
+export class MenuService {
+  readonly shopLoginUrl = '/login-with-token?token=';
+  /** Appended to every shop address; empty in this build. */
+  readonly mobileParameter = '';
+  private openedWindow?: BrowserWindow;
+
+  constructor(
+    private readonly store: Store,
+    private readonly login: LoginService,
+    private readonly app: AppPlatform,
+    private readonly browsers: Browsers,
+  ) {}
+
+  /** The in-app browser window opened last, until `closeShopPage`. */
+  get shopWindow(): BrowserWindow | undefined {
+    return this.openedWindow;
+  }
+
+  /** Opens the configured shop, signed in when a session exists; does nothing without a shop address. */
+  openShopPage(): void {
+    const url = this.store.snapshot().contentsData.shop?.contentUrl;
+    if (!url) return;
+    void this.getStoreUrl(url).then((address) => this.openShopBrowser(address));
+  }
+
+  /** The shop address, with a login token when signed in; never fails (falls back to the signed-out address). */
+  async getStoreUrl(url: string): Promise<string> {
+    const signedOut = url + '?' + this.mobileParameter;
+    if (!this.login.getLoginInfoOnce().loggedIn) return signedOut;
+    try {
+      const token = await this.login.getValidSessionToken();
+      // Joined as plain text: the shop expects the token as the server issued it.
+      return url + this.shopLoginUrl + token + '&' + this.mobileParameter;
+    } catch {
+      return signedOut;
+    }
+  }
+
+  openShopBrowser(url: string): void {
+    this.openInAppBrowser(url);
+  }
+
+  openInAppBrowser(url: string): void {
+    this.openedWindow = this.browsers.openInApp(url, this.app.isIos() ? IOS_OPTIONS : OTHER_OPTIONS);
+  }
+
+  openExternalUrl(url: string): void {
+    if (url) this.browsers.openSystem(url);
+  }
+
+  /**
+   * A tap handler for server HTML: a tapped anchor never navigates the content view; a web
+   * address goes to the system browser, any other scheme does nothing. Taps on anything
+   * else, including elements inside an anchor, keep their default course.
+   */
+  customUrlInContentHandler(): (event: Event) => void {
+    return (event: Event) => {
+      const target = event.target as { nodeName?: unknown; href?: unknown } | null;
+      if (!target || target.nodeName !== 'A') return;
+      event.preventDefault();
+      // `href` of an anchor is the address resolved against the document.
+      const href = typeof target.href === 'string' ? target.href : '';
+      if (href.slice(0, 4).toLowerCase() === 'http') this.openExternalUrl(href);
+    };
+  }
+
+  /** Forgets the shop window; the window itself stays open. */
+  closeShopPage(): void {
+    this.openedWindow = undefined;
+  }
+}

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
+import { FakePushService } from '../platform/fakes/fake-push-service';
+import { ContentsCacheActions } from '../store/actions';
+import { rootReducer } from '../store/reducers';
+import type { LanguageEntry } from '../store/state';
+import { Store } from '../store/store';
+import { type AlertOptions, NotificationsService } from './notifications-service';
+import type { TranslationService } from './translation-service';
+
+const TEXTS: Record<string, string> = { notification: 'Notification', ok: 'OK' };
+
+function lang(iso2: string, pushNotificationsId: string): LanguageEntry {
+  return { code: iso2, iso2, iso3: `${iso2}x`, name: iso2, pushNotificationsId };
+}
+
+function setup(options: { lang?: string; native?: boolean; languages?: unknown } = {}) {
+  const store = new Store(rootReducer);
+  if (options.languages !== undefined) {
+    store.dispatch(ContentsCacheActions.setContentsDataCache({ languages: options.languages as LanguageEntry[] }));
+  }
+  const translation = { currentLang: options.lang ?? 'en', instant: vi.fn((key: string) => TEXTS[key] ?? key) };
+  const app = new FakeAppPlatform({ native: options.native ?? true, android: true });
+  const push = new FakePushService();
+  const showAlert = vi.fn<(options: AlertOptions) => Promise<void>>(async () => undefined);
+  const service = new NotificationsService(store, translation as unknown as TranslationService, app, push, showAlert);
+  const setLanguages = (languages: LanguageEntry[]) =>
+    store.dispatch(ContentsCacheActions.setContentsDataCache({ languages }));
+  return { store, translation, push, showAlert, service, setLanguages };
+}
+
+const beginIds = (push: FakePushService) =>
+  push.calls.flatMap((call) => (call.op === 'beginInit' ? [call.appId] : []));
+
+describe('registerPushNotifications', () => {
+  it.each([
+    ['the current language has an id', [lang('en', 'A'), lang('de', 'B')], 'de', 'B'],
+    ['the current language is not offered', [lang('en', 'A'), lang('de', 'B')], 'fr', 'A'],
+    ['the current language has an empty id', [lang('en', 'A'), lang('de', '')], 'de', 'A'],
+    ['two entries share the language', [lang('en', 'A'), lang('de', 'B'), lang('de', 'C')], 'de', 'C'],
+    ['a later empty id does not undo an earlier match', [lang('en', 'A'), lang('de', 'B'), lang('de', '')], 'de', 'B'],
+    ['only a later entry matches', [lang('de', 'B'), lang('en', 'A')], 'en', 'A'],
+  ])('chooses the app id when %s', (_case, languages, current, expected) => {
+    const { service, push } = setup({ languages, lang: current });
+    service.registerPushNotifications();
+    expect(beginIds(push)).toEqual([expected]);
+    expect(service.notificationsEnabled()).toBe(true);
+  });
+
+  it.each([
+    ['no languages list', undefined],
+    ['an empty list', []],
+    ['neither the first nor the current language has an id', [lang('en', ''), lang('de', '')]],
+    ['a list that is not a list', 'en'],
+    ['malformed entries', [null, 5, { iso2: 'en', pushNotificationsId: 7 }]],
+  ])('registers nothing with %s', (_case, languages) => {
+    const { service, push } = setup({ languages, lang: 'en' });
+    service.registerPushNotifications();
+    expect(push.calls).toEqual([]);
+    expect(service.notificationsEnabled()).toBe(false);
+  });
+
+  it('initialises in order and sends the language tag', () => {
+    const { service, push } = setup({ languages: [lang('en', 'A')], lang: 'en' });
+    service.registerPushNotifications();
+    expect(push.calls).toEqual([
+      { op: 'beginInit', appId: 'A' },
+      { op: 'displayForegroundAsSystem' },
+      { op: 'setOpenedHandler' },
+      { op: 'endInit' },
+      { op: 'sendTag', key: 'language', value: 'en' },
+    ]);
+  });
+
+  it('does not re-initialise for the same id, does again for another, and keeps the id when none is found', () => {
+    const { service, push, setLanguages, translation } = setup({ languages: [lang('en', 'A'), lang('it', 'B')] });
+    service.registerPushNotifications();
+    service.registerPushNotifications();
+    expect(beginIds(push)).toEqual(['A']);
+
+    translation.currentLang = 'it';
+    service.registerPushNotifications();
+    expect(beginIds(push)).toEqual(['A', 'B']);
+    expect(push.tags).toEqual([
+      ['language', 'en'],
+      ['language', 'it'],
+    ]);
+
+    setLanguages([]);
+    service.registerPushNotifications();
+    expect(beginIds(push)).toEqual(['A', 'B']);
+    expect(service.notificationsEnabled()).toBe(true);
+  });
+
+  it('off the native shell remembers the id without initialising anything', () => {
+    const { service, push } = setup({ languages: [lang('en', 'A')], native: false });
+    service.registerPushNotifications();
+    expect(push.calls).toEqual([]);
+    expect(service.notificationsEnabled()).toBe(true);
+  });
+});
+
+describe('tags', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['no delay', undefined, 1],
+    ['a delay of 0', 0, 1],
+    ['the renewal delay', 5000, 5000],
+  ])('sends "user_id" after %s when enabled', (_case, delay, wait) => {
+    const { service, push } = setup({ languages: [lang('en', 'A')] });
+    service.registerPushNotifications();
+    service.sendUserTag('42', delay);
+    vi.advanceTimersByTime(wait - 1);
+    expect(push.tags).not.toContainEqual(['user_id', '42']);
+    vi.advanceTimersByTime(1);
+    expect(push.tags).toContainEqual(['user_id', '42']);
+  });
+
+  it('sends nothing, now or later, when push is not enabled at the call', () => {
+    const { service, push } = setup({ languages: [lang('en', 'A')] });
+    service.sendUserTag('42');
+    service.sendUserTag('42', 5000);
+    service.registerPushNotifications();
+    vi.advanceTimersByTime(10_000);
+    expect(push.tags).toEqual([['language', 'en']]);
+  });
+
+  it('sends the language tag at once, only when enabled', () => {
+    const { service, push } = setup({ languages: [lang('en', 'A')] });
+    service.sendLanguageTag('it');
+    expect(push.tags).toEqual([]);
+    service.registerPushNotifications();
+    service.sendLanguageTag('it');
+    expect(push.tags).toEqual([
+      ['language', 'en'],
+      ['language', 'it'],
+    ]);
+  });
+});
+
+describe('handlePushNotification', () => {
+  it.each([
+    ['title and body', { title: 'Sale', body: 'Today only' }, 'Sale', 'Today only'],
+    ['no title', { body: 'Today only' }, 'Notification', 'Today only'],
+    ['an empty title and no body', { title: '' }, 'Notification', ''],
+    ['nothing at all', {}, 'Notification', ''],
+  ])('shows an alert for %s', (_case, notification, header, message) => {
+    const { service, showAlert } = setup();
+    service.handlePushNotification(notification);
+    expect(showAlert).toHaveBeenCalledWith({ header, message, buttons: ['OK'] });
+  });
+
+  it('looks the texts up when the notification is opened and is reached through the push handler', () => {
+    const { service, push, showAlert, translation } = setup({ languages: [lang('en', 'A')] });
+    service.registerPushNotifications();
+    translation.instant.mockImplementation((key: string) => ({ notification: 'Notifica', ok: 'Va bene' })[key] ?? key);
+    push.open({ body: 'Ciao' });
+    expect(showAlert).toHaveBeenCalledWith({ header: 'Notifica', message: 'Ciao', buttons: ['Va bene'] });
+  });
+
+  it('ignores an alert that fails, whether it rejects or throws', async () => {
+    const { service, showAlert } = setup();
+    showAlert.mockRejectedValueOnce(new Error('no overlay'));
+    expect(() => service.handlePushNotification({ title: 'x' })).not.toThrow();
+    showAlert.mockImplementationOnce(() => {
+      throw new Error('no overlay');
+    });
+    expect(() => service.handlePushNotification({ title: 'x' })).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+});

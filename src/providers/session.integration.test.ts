@@ -1,0 +1,141 @@
+// @vitest-environment node
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDemoServer } from '../../server/app';
+import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
+import { FakeDeviceInfo } from '../platform/fakes/fake-device-info';
+import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
+import { FakeNetworkInfo } from '../platform/fakes/fake-network-info';
+import { FakePushService } from '../platform/fakes/fake-push-service';
+import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
+import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
+import { rootReducer } from '../store/reducers';
+import { Store } from '../store/store';
+import { ApiService } from './api-service';
+import { ClientSettings, type Settings } from './client-settings';
+import { ContentService } from './content-service';
+import { DeviceStatus } from './device-status';
+import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
+import { NotificationsService } from './notifications-service';
+import type { TranslationService } from './translation-service';
+
+const EMAIL = 'session.test@example.com';
+const PASSWORD = 'integration-secret-9';
+const SESSION_TTL = 60;
+
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createDemoServer({ testMode: true, demoEmail: EMAIL, demoPassword: PASSWORD, sessionTtl: SESSION_TTL, log: () => undefined });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve())));
+});
+
+async function requestCounts(): Promise<Record<string, number>> {
+  return (await (await fetch(`${origin}/__test/requests`)).json()) as Record<string, number>;
+}
+
+/** The app's session stack wired as at start-up, with the edition's settings pointing at the demo server. */
+async function app() {
+  const file: Settings = {
+    appId: 'demo',
+    appName: 'Orvi Demo Store',
+    language: 'en',
+    siteId: '1',
+    apiUrl: `${origin}/api`,
+    style: '',
+    stylePrimaryColor: '#b5b5b5',
+    styleSecondaryColor: '#007c8e',
+  };
+  const settings = new ClientSettings(async () => new Response(JSON.stringify(file)));
+  await settings.getData();
+  const store = new Store(rootReducer);
+  const api = new ApiService(settings);
+  const platform = FakeAppPlatform.phone('android');
+  const deviceStatus = new DeviceStatus(
+    platform,
+    new FakeNetworkInfo('wifi'),
+    new FakeDeviceInfo({ identifier: 'it-device-1', manufacturer: 'Acme', model: 'X1', operatingSystem: 'android' }),
+  );
+  const translation = { currentLang: 'en', instant: (key: string) => key } as unknown as TranslationService;
+  const notifications = new NotificationsService(store, translation, platform, new FakePushService(), async () => undefined);
+  const vault = new FakeSecureVault();
+  const storage = new FakeKeyValueStorage();
+  const login = new LoginService(store, api, deviceStatus, notifications, vault, storage, new JwtDecodeDecoder());
+  const content = new ContentService(store, api, login, notifications);
+  return { store, api, login, content, vault, storage };
+}
+
+describe('session against the demo content server', () => {
+  beforeEach(async () => {
+    await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('signs in, renews the session token once it has expired, and signs out', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) => vi.spyOn(console, method));
+    const { store, api, login, content, vault, storage } = await app();
+
+    await login.login(EMAIL, PASSWORD);
+    const first = store.snapshot().loginInfo;
+    expect(first).toMatchObject({ loggedIn: true, username: EMAIL });
+    expect(first.name).not.toBe('');
+    const stored = JSON.parse(vault.contents(VAULT_NAME).get(CREDENTIALS_KEY) ?? 'null') as { username: string; refreshToken: string };
+    expect(Object.keys(stored)).toEqual(['username', 'refreshToken']);
+    expect(stored.username).toBe(EMAIL);
+    expect(storage.callsOf('set')).toEqual([]);
+
+    // While the token is valid it is used as it is.
+    await expect(login.getValidSessionToken()).resolves.toBe(first.sessionToken);
+    expect(await requestCounts()).toMatchObject({ login: 1, refresh: 0 });
+
+    // Past its lifetime (the server shares this clock) the token is renewed from the vault's refresh token.
+    vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
+    const renewed = await login.getValidSessionToken();
+    expect(renewed).not.toBe(first.sessionToken);
+    expect(store.snapshot().loginInfo).toMatchObject({ loggedIn: true, sessionToken: renewed, username: EMAIL });
+    expect(new JwtDecodeDecoder().decode(renewed).exp).toBeGreaterThan(Date.now() / 1000);
+    expect(await requestCounts()).toMatchObject({ refresh: 1 });
+
+    // The server accepts the renewed token.
+    await expect(content.getUserProfile()).resolves.toMatchObject({ email: EMAIL });
+
+    await login.logout();
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
+    await vi.waitFor(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
+    await vi.waitFor(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
+    await expect(login.loginWithToken()).rejects.toBe('');
+    // The server has revoked the refresh token that was stored.
+    await expect(api.apiRefreshLogin({ refreshToken: stored.refreshToken })).rejects.toBe('messages.api_invalid_refresh_token');
+
+    const output = JSON.stringify(logged.flatMap((spy) => spy.mock.calls));
+    for (const secret of [PASSWORD, stored.refreshToken, first.sessionToken!, renewed]) expect(output).not.toContain(secret);
+  });
+
+  it('fails a login with wrong credentials with the server message and stays signed out', async () => {
+    const { store, login, vault } = await app();
+    await expect(login.login(EMAIL, 'wrong')).rejects.toBe('messages.api_login_error');
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
+    expect(vault.calls).toEqual([]);
+  });
+
+  it('removes the stored credentials when the server refuses the refresh token', async () => {
+    const { store, login, vault } = await app();
+    await login.login(EMAIL, PASSWORD);
+    await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
+    await expect(login.getValidSessionToken()).rejects.toBe('messages.api_invalid_refresh_token');
+    await vi.waitFor(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
+    expect(store.snapshot().loginInfo.loggedIn).toBe(true);
+    await expect(login.getValidSessionToken()).rejects.toBe('');
+  });
+});
