@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_API_PORT, E2E_APP_PORT } from './e2e/ports.mjs';
+import { E2E_API_PORT, E2E_APP_PORT, E2E_OUT_DIR } from './e2e/ports.mjs';
 
 const appOrigin = `http://127.0.0.1:${E2E_APP_PORT}`;
 
@@ -13,6 +13,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  outputDir: `test-results/${E2E_APP_PORT}`,
   use: {
     baseURL: appOrigin,
     trace: 'off',
@@ -31,7 +32,7 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `node_modules/.bin/vite preview --outDir dist-e2e --port ${E2E_APP_PORT} --strictPort`,
+      command: `node_modules/.bin/vite preview --outDir ${E2E_OUT_DIR} --port ${E2E_APP_PORT} --strictPort`,
       url: appOrigin,
       reuseExistingServer: false,
     },

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { editionPlugin } from './scripts/edition';
+import { editionPlugin } from './scripts/edition.ts';
 
 const edition = process.env.EDITION || 'demo';
 

@@ -152,14 +152,14 @@ export function createDemoHandler(options: DemoServerOptions = {}): DemoHandler 
 
   async function serveEndpoint(name: EndpointName, req: IncomingMessage, res: ServerResponse): Promise<void> {
     state.counts[name] += 1;
-    const spec = ENDPOINTS[name];
-    if (req.method !== spec.method) {
+    const route = ENDPOINTS[name];
+    if (req.method !== route.method) {
       req.resume();
-      sendJson(res, 405, failure(MSG.invalidRequest), { Allow: spec.method });
+      sendJson(res, 405, failure(MSG.invalidRequest), { Allow: route.method });
       return;
     }
     let body: unknown;
-    if (spec.method === 'POST') {
+    if (route.method === 'POST') {
       const raw = await readBody(req);
       if (raw === TOO_LARGE) {
         sendJson(res, 413, failure(MSG.invalidRequest), { Connection: 'close' });

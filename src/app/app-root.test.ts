@@ -43,7 +43,7 @@ interface World {
   store: Store;
   services: Services;
   navigation: RootNavigation & { roots: ScreenName[]; top: string; back: boolean };
-  settingsLoad: ReturnType<typeof deferred>;
+  settingsLoad: ReturnType<typeof deferred<void>>;
   clearing: () => Promise<void>;
   logout: () => Promise<void>;
 }
@@ -54,7 +54,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
   const storage = new FakeKeyValueStorage(options.stored ? { ORVI_APP_STATE: JSON.stringify(options.stored) } : {});
   const store = createStore(storage, () => undefined);
   const app = options.app ?? new FakeAppPlatform();
-  const settingsLoad = deferred();
+  const settingsLoad = deferred<void>();
   const translation = fakeTranslation();
   const settingsRecord = options.settings === null ? undefined : { language: 'it', ...options.settings };
   const settings = {
@@ -208,7 +208,7 @@ describe('start-up', () => {
   it('hides the splash at the latest 3000 ms after the settings loaded, when the tasks take longer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = world();
-    const slow = deferred();
+    const slow = deferred<void>();
     w.clearing = () => slow.promise;
     await boot(w);
     w.settingsLoad.resolve();
@@ -305,7 +305,7 @@ describe('logout', () => {
   });
 
   it('shows the logging-out indicator, signs out, forgets the shop window and makes home the root', async () => {
-    const finish = deferred();
+    const finish = deferred<void>();
     w.logout = () => finish.promise;
     const flow = root.onLogout();
     await settle();

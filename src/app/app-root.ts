@@ -106,6 +106,7 @@ export class AppComponent extends LitElement {
     await defaultLanguage;
     await translation.use(record.language);
     document.documentElement.lang = translation.currentLang;
+    this.requestUpdate();
     this.languageSub = translation.onLangChange((code) => {
       document.documentElement.lang = code;
       this.requestUpdate();

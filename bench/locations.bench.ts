@@ -1,0 +1,190 @@
+// Store locator figures with 10,000 locations: a filter publish, the map's marker update, and the
+// list's redraw after a keystroke, each the median of several runs, against one 16 ms frame.
+// Run: npx tsx bench/locations.bench.ts   (or npm run bench)
+import { register } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import type { Services } from '../src/app/services';
+import { FakeMapsApi, FakeMapsLoader, type FakeMarker } from '../src/platform/fakes/fake-maps';
+import type { GeoMap, MapsApi } from '../src/platform/maps';
+import type { ApiService } from '../src/providers/api-service';
+import { LocationsService, type StoreLocation } from '../src/providers/locations-service';
+import { rootReducer } from '../src/store/reducers';
+import { Store } from '../src/store/store';
+
+const COUNT = 10_000;
+const FRAME_MS = 16;
+const RUNS = 21;
+const WARM_UP = 3;
+
+const CITIES = ['Ljubljana', 'Maribor', 'Celje', 'Kranj', 'Koper', 'Novo Mesto', 'Velenje', 'Ptuj', 'Murska Sobota', 'Nova Gorica'];
+const KINDS = ['Center', 'Mall', 'Outlet', 'Station', 'Park', 'Market', 'Plaza', 'Gallery'];
+
+function generateLocations(count: number): StoreLocation[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: index + 1,
+    title: `${CITIES[index % CITIES.length]} ${KINDS[(index * 7) % KINDS.length]} ${index + 1}`,
+    address: `Street ${index}, ${CITIES[index % CITIES.length]}`,
+    latitude: 45.4 + ((index * 37) % 1000) / 1000,
+    longitude: 13.4 + ((index * 91) % 2000) / 1000,
+  }));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function measure(runs: number, step: (run: number) => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs + WARM_UP; run++) {
+    const start = performance.now();
+    await step(run);
+    const elapsed = performance.now() - start;
+    if (run >= WARM_UP) times.push(elapsed);
+  }
+  return median(times);
+}
+
+// The screens import their style sheets, which only the bundler understands: load them as nothing.
+const CSS_AS_NOTHING = `export async function load(url, context, next) {
+  if (url.endsWith('.css')) return { format: 'module', source: '', shortCircuit: true };
+  return next(url, context);
+}`;
+
+/** The page modules define custom elements when loaded: give them a document first. */
+async function installDom(): Promise<void> {
+  register(`data:text/javascript,${encodeURIComponent(CSS_AS_NOTHING)}`);
+  const specifier = 'jsdom';
+  const { JSDOM } = (await import(specifier)) as {
+    JSDOM: new (html: string, options: object) => { window: Window & typeof globalThis };
+  };
+  const { window } = new JSDOM('<!doctype html><html><head></head><body></body></html>', {
+    pretendToBeVisual: true,
+    url: 'http://localhost/',
+  });
+  const target = globalThis as Record<string, unknown>;
+  // Node has event classes of its own; the document accepts only its own.
+  const replaced = new Set(['Event', 'EventTarget', 'CustomEvent', 'MessageEvent', 'ErrorEvent', 'navigator']);
+  for (const key of Object.getOwnPropertyNames(window)) {
+    if (key in target && !replaced.has(key)) continue;
+    try {
+      target[key] = (window as unknown as Record<string, unknown>)[key];
+    } catch {
+      // a few accessors cannot be read off the window; the pages do not need them
+    }
+  }
+  target.window = window;
+  target.document = window.document;
+}
+
+/** The marker update the map tab would do with a scan of the list per marker, for comparison. */
+function updateByScan(map: GeoMap, api: MapsApi, markers: FakeMarker[], list: readonly StoreLocation[]): void {
+  const bounds = api.createBounds();
+  let anyVisible = false;
+  for (const marker of markers) {
+    if (list.find((location) => location.id === marker.locationId) !== undefined) {
+      marker.setVisible(true);
+      bounds.extend(marker.getPosition());
+      anyVisible = true;
+    } else {
+      marker.setVisible(false);
+    }
+  }
+  if (anyVisible) map.fitBounds(bounds);
+}
+
+const ms = (value: number) => `${value.toFixed(3).padStart(10)} ms`;
+
+async function main(): Promise<void> {
+  await installDom();
+  const { initialize } = await import('@ionic/core/components');
+  initialize({ mode: 'md', animated: false });
+  const { LocationsMapPage } = await import('../src/pages/locations/locations-map-page');
+  await import('../src/pages/locations/locations-list-page');
+  const { RowWindow } = await import('../src/pages/locations/row-window');
+  const { mount } = await import('../src/testing/mount');
+  const { html, render } = await import('lit');
+
+  const all = generateLocations(COUNT);
+  const store = new Store(rootReducer);
+  const api = { getSiteSettings: () => ({ lang: 'en' }), apiGetLocations: async () => all } as unknown as ApiService;
+  const service = new LocationsService(store, api);
+  await service.initLocations();
+  let published: StoreLocation[] = [];
+  service.getStoreLocations().subscribe((list) => (published = list));
+
+  // 1. One filter publish: the action, the filter over every title, the hand-over to watchers.
+  const searches = ['mar', 'mari', 'ma', 'm'];
+  const filterMs = await measure(RUNS, (run) => service.setFilter({ search: searches[run % searches.length] }));
+  service.setFilter({ search: 'mari' });
+  const matches = published.length;
+  service.clearFilter();
+
+  // 2. The map's marker update over 10,000 markers on the fake map.
+  const mapsApi = new FakeMapsApi();
+  const map = mapsApi.createMap(document.createElement('div'), { zoom: 8, disableDefaultUI: true, mapTypeId: 'roadmap' });
+  const markers = all.map((location) => map.addMarker({ lat: location.latitude, lng: location.longitude }, { locationId: location.id }));
+  const mapTab = { map, mapsApi, locationsMarkers: markers } as unknown as InstanceType<typeof LocationsMapPage>;
+  const everyOther = all.filter((_, index) => index % 2 === 0);
+  const cases: [string, StoreLocation[]][] = [
+    ['all 10,000 shown', all],
+    ['every other shown', everyOther],
+    ['none shown', []],
+  ];
+  const markerRows: [string, number, number][] = [];
+  for (const [name, list] of cases) {
+    const withSet = await measure(RUNS, () => LocationsMapPage.prototype.updateMapMarkers.call(mapTab, list));
+    const byScan = await measure(3, () => updateByScan(map, mapsApi, markers, list));
+    markerRows.push([name, withSet, byScan]);
+  }
+
+  // 3. The list's redraw after a keystroke: publish, then the list tab's update of its rows (jsdom).
+  const services = {
+    store,
+    locations: service,
+    platform: { app: { closeKeyboard: () => undefined }, maps: new FakeMapsLoader(false) },
+    navigation: { push: async () => undefined },
+  } as unknown as Partial<Services>;
+  const { el } = await mount<HTMLElement & { updateComplete: Promise<boolean> }>(
+    html`<page-locations-list></page-locations-list>`,
+    services,
+  );
+  const redrawMs = await measure(RUNS, async (run) => {
+    service.setFilter({ search: searches[run % searches.length] });
+    await el.updateComplete;
+  });
+  const drawnRows = el.querySelectorAll('ion-item').length;
+  const rowWindow = new RowWindow<StoreLocation>();
+  const windowMs = await measure(RUNS, (run) => rowWindow.range(all, run * 480, 800));
+  // For comparison: every row drawn, as a list without windowing would do (jsdom is slow at
+  // making thousands of Ionic items, so this is one run over a tenth of the list).
+  const container = document.createElement('div');
+  document.body.append(container);
+  const tenth = all.slice(0, COUNT / 10);
+  const fullStart = performance.now();
+  render(html`${tenth.map((location) => html`<ion-item button><ion-label>${location.title}</ion-label></ion-item>`)}`, container);
+  const fullMs = performance.now() - fullStart;
+  const worstMarkers = Math.max(...markerRows.map(([, withSet]) => withSet));
+  const worstScan = Math.max(...markerRows.map(([, , byScan]) => byScan));
+  const line = (label: string, value: number, extra = '') => console.log(`  ${label.padEnd(58)}${ms(value)}${extra}`);
+  console.log(`Store locations benchmark: ${COUNT.toLocaleString('en')} locations, median of ${RUNS} runs (scan per marker: 3 runs)`);
+  line(`filter publish ("mari" matches ${matches})`, filterMs);
+  for (const [name, withSet, byScan] of markerRows) line(`updateMapMarkers with a Set, ${name}`, withSet, `   scan per marker ${ms(byScan)}`);
+  line(`list redraw after a keystroke (jsdom, ${drawnRows} rows drawn)`, redrawMs);
+  line('row window computation over 10,000 rows', windowMs);
+  line(`for comparison: ${tenth.length.toLocaleString('en')} rows drawn without windowing (jsdom, 1 run)`, fullMs);
+  const slowest = Math.max(filterMs, worstMarkers, redrawMs);
+  const verdict = slowest <= FRAME_MS ? 'within' : 'OVER';
+  console.log(
+    `verdict: ${verdict} one ${FRAME_MS} ms frame (slowest ${slowest.toFixed(3)} ms; a scan per marker would take up to ${worstScan.toFixed(1)} ms)`,
+  );
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
