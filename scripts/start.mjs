@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 
 const children = [
   spawn('node_modules/.bin/tsx', ['server/main.ts', '--port', '3001'], { stdio: 'inherit' }),
-  spawn('node_modules/.bin/vite', ['--port', '5173', '--strictPort'], {
+  spawn('node_modules/.bin/vite', ['--port', '5173', '--strictPort', '--bypass-lock'], {
     stdio: ['inherit', 'pipe', 'inherit'],
     env: { ...process.env, EDITION: process.env.EDITION || 'demo' },
   }),
