@@ -167,7 +167,7 @@ async function main(): Promise<void> {
   const fullMs = performance.now() - fullStart;
   const worstMarkers = Math.max(...markerRows.map(([, withSet]) => withSet));
   const worstScan = Math.max(...markerRows.map(([, , byScan]) => byScan));
-  const line = (label: string, value: number, extra = '') => console.log(`  ${label.padEnd(58)}${ms(value)}${extra}`);
+  const line = (label: string, value: number, extra = '') => console.log(`  ${label.padEnd(68)}${ms(value)}${extra}`);
   console.log(`Store locations benchmark: ${COUNT.toLocaleString('en')} locations, median of ${RUNS} runs (scan per marker: 3 runs)`);
   line(`filter publish ("mari" matches ${matches})`, filterMs);
   for (const [name, withSet, byScan] of markerRows) line(`updateMapMarkers with a Set, ${name}`, withSet, `   scan per marker ${ms(byScan)}`);

@@ -53,6 +53,7 @@ function googleClasses() {
 
 afterEach(() => {
   delete window.__ORVI_FAKE_MAPS__;
+  vi.unstubAllGlobals();
 });
 
 describe('GoogleMapsLoader', () => {
@@ -152,6 +153,52 @@ describe('Google Maps adapter', () => {
       { lat: 46, lng: 14 },
       { lat: 45, lng: 15 },
     ]);
+  });
+});
+
+describe('Google Maps adapter in a hidden tab', () => {
+  it('keeps the last fit until the map area has a size, then fits once', async () => {
+    const observers: { callback: () => void; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        entry: { callback: () => void; disconnected: boolean };
+        constructor(callback: () => void) {
+          this.entry = { callback, disconnected: false };
+          observers.push(this.entry);
+        }
+        observe() {}
+        disconnect() {
+          this.entry.disconnected = true;
+        }
+      },
+    );
+    const google = googleClasses();
+    const api = (await new GoogleMapsLoader(() => 'KEY', () => Promise.resolve(google.classes)).load())!;
+    const area = document.createElement('div');
+    let size = 0;
+    Object.defineProperty(area, 'clientWidth', { get: () => size });
+    Object.defineProperty(area, 'clientHeight', { get: () => size });
+    const map = api.createMap(area, { zoom: 8, disableDefaultUI: true, mapTypeId: 'roadmap' });
+    const first = api.createBounds();
+    first.extend({ lat: 1, lng: 1 });
+    const second = api.createBounds();
+    second.extend({ lat: 2, lng: 2 });
+    map.fitBounds(first);
+    map.fitBounds(second);
+    const fitted = google.made.maps[0].fitted as { points: unknown[] }[];
+    expect(fitted).toHaveLength(0);
+    expect(observers).toHaveLength(1);
+
+    observers[0].callback();
+    expect(fitted).toHaveLength(0);
+    size = 300;
+    observers[0].callback();
+    expect(fitted.map((bounds) => bounds.points)).toEqual([[{ lat: 2, lng: 2 }]]);
+    expect(observers[0].disconnected).toBe(true);
+
+    map.fitBounds(first);
+    expect(fitted).toHaveLength(2);
   });
 });
 

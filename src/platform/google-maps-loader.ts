@@ -94,7 +94,7 @@ class GoogleMapsApi implements MapsApi {
   constructor(private readonly classes: GoogleMapsClasses) {}
 
   createMap(area: HTMLElement, options: MapOptions): GeoMap {
-    return new GoogleGeoMap(new this.classes.Map(area, { ...options }), this.classes);
+    return new GoogleGeoMap(new this.classes.Map(area, { ...options }), area, this.classes);
   }
 
   createBounds(): MapBounds {
@@ -103,8 +103,12 @@ class GoogleMapsApi implements MapsApi {
 }
 
 class GoogleGeoMap implements GeoMap {
+  private pendingFit?: GoogleBoundsObject;
+  private sizeWatch?: ResizeObserver;
+
   constructor(
     private readonly map: GoogleMapObject,
+    private readonly area: HTMLElement,
     private readonly classes: GoogleMapsClasses,
   ) {}
 
@@ -115,16 +119,37 @@ class GoogleGeoMap implements GeoMap {
   }
 
   fitBounds(bounds: MapBounds): void {
-    if (bounds instanceof GoogleBounds) {
-      this.map.fitBounds(bounds.inner);
+    const target = bounds instanceof GoogleBounds ? bounds.inner : this.copyOf(bounds);
+    if (this.hasSize() || typeof ResizeObserver !== 'function') {
+      this.pendingFit = undefined;
+      this.map.fitBounds(target);
       return;
     }
+    // A map in a hidden tab has no size, and a fit then picks a wrong zoom: fit once it is shown.
+    this.pendingFit = target;
+    if (this.sizeWatch) return;
+    this.sizeWatch = new ResizeObserver(() => {
+      if (!this.hasSize()) return;
+      this.sizeWatch?.disconnect();
+      this.sizeWatch = undefined;
+      const pending = this.pendingFit;
+      this.pendingFit = undefined;
+      if (pending) this.map.fitBounds(pending);
+    });
+    this.sizeWatch.observe(this.area);
+  }
+
+  private hasSize(): boolean {
+    return this.area.clientWidth > 0 && this.area.clientHeight > 0;
+  }
+
+  private copyOf(bounds: MapBounds): GoogleBoundsObject {
     const copy = new this.classes.LatLngBounds();
     if (!bounds.isEmpty()) {
       copy.extend(bounds.getSouthWest());
       copy.extend(bounds.getNorthEast());
     }
-    this.map.fitBounds(copy);
+    return copy;
   }
 }
 

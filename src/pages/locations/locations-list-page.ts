@@ -27,6 +27,9 @@ export class LocationsListPage extends LocationsSearchTab {
   private listScrollTop = 0;
   private viewportHeight = 0;
   private resizeObserver?: ResizeObserver;
+  /** Reports the drawn rows' heights once laid out, without forcing a layout of its own. */
+  private rowObserver?: ResizeObserver;
+  private readonly observedRows = new WeakSet<Element>();
 
   protected override onCreate(): void {
     // Without a size observer, the window's height stands in for the content area's.
@@ -46,6 +49,8 @@ export class LocationsListPage extends LocationsSearchTab {
         this.refreshWindow();
       });
       this.resizeObserver.observe(content);
+      this.rowObserver = new ResizeObserver((entries) => this.onRowsResized(entries));
+      this.observeRows();
     }
   }
 
@@ -55,6 +60,8 @@ export class LocationsListPage extends LocationsSearchTab {
     this.listWatch = undefined;
     this.resizeObserver?.disconnect();
     this.resizeObserver = undefined;
+    this.rowObserver?.disconnect();
+    this.rowObserver = undefined;
   }
 
   onSelectLocation(location: StoreLocation): void {
@@ -66,11 +73,27 @@ export class LocationsListPage extends LocationsSearchTab {
   }
 
   protected override updated(): void {
-    // Rows wrap, so their heights are known only once drawn; keep them for the window's sums.
+    this.observeRows();
+  }
+
+  /** Rows wrap, so their heights are known only once drawn; the window sums them. */
+  private observeRows(): void {
+    const observer = this.rowObserver;
+    if (!observer) return;
+    for (const row of this.querySelectorAll('ion-item[data-index]')) {
+      if (this.observedRows.has(row)) continue;
+      this.observedRows.add(row);
+      observer.observe(row);
+    }
+  }
+
+  private onRowsResized(entries: ResizeObserverEntry[]): void {
     let changed = false;
-    for (const row of this.querySelectorAll<HTMLElement>('ion-item[data-index]')) {
+    for (const entry of entries) {
+      const row = entry.target as HTMLElement;
       const location = this.locations[Number(row.dataset.index)];
-      if (location && this.rowWindow.measure(location, row.offsetHeight)) changed = true;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? row.offsetHeight;
+      if (location && this.rowWindow.measure(location, height)) changed = true;
     }
     if (changed) this.refreshWindow();
   }

@@ -13,9 +13,11 @@ export interface RowRange {
  */
 export class RowWindow<T extends object> {
   private readonly heights = new WeakMap<T, number>();
+  /** The least height drawn so far: a one-line row, the best guess for rows not drawn yet. */
+  private typical?: number;
 
   constructor(
-    /** Height of a row that has not been drawn yet (a one-line item). */
+    /** Height of a row not drawn yet, until a one-line row has been drawn. */
     readonly estimate = 48,
     /** Extra pixels drawn above and below the visible part, so a quick scroll shows no gap. */
     readonly overscan = 480,
@@ -27,6 +29,7 @@ export class RowWindow<T extends object> {
   measure(item: T, height: number): boolean {
     if (!(height > 0) || this.heights.get(item) === height) return false;
     this.heights.set(item, height);
+    this.typical = Math.min(this.typical ?? height, height);
     return true;
   }
 
@@ -52,6 +55,6 @@ export class RowWindow<T extends object> {
   }
 
   private heightOf(item: T): number {
-    return this.heights.get(item) ?? this.estimate;
+    return this.heights.get(item) ?? this.typical ?? this.estimate;
   }
 }
