@@ -1,10 +1,11 @@
 import { alertController, actionSheetController, popoverController } from '@ionic/core/components';
+import '../pages/home/home-page';
 import type { Navigation, ScreenName } from './navigation';
 import { ScreenRegistry, type RegisteredScreen } from './screen-registry';
 
 /** Screens that are not in the registry: the home screen rides in the first chunk, settings loads on use. */
 const DIRECT_SCREENS = {
-  HomePage: { tag: 'page-home', load: () => import('../pages/home/home-page') },
+  HomePage: { tag: 'page-home', load: () => Promise.resolve() },
   SettingsPage: { tag: 'page-settings', load: () => import('../pages/settings/settings-page') },
 } as const;
 
