@@ -11,9 +11,9 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { BasePage } from '../../components/page-status/base-page';
 import { pictureSource, safeHtml } from '../../components/safe-html';
 import type { ContentItem } from '../../store/state';
+import { SectionContentPage } from '../content/section-content-page';
 import './news-page.css';
 
 defineButton();
@@ -27,55 +27,34 @@ defineIcon();
 
 /** The site's news as a list; each entry opens its details screen. */
 @customElement('page-news')
-export class NewsPage extends BasePage {
-  /** The news section's own title, read once at creation; none when it has none. */
-  pageTitle?: string;
+export class NewsPage extends SectionContentPage<ContentItem[]> {
   @state() news: ContentItem[] = [];
-  /** The list came from the state at creation: this screen never fetches it. */
-  loaded = false;
+  protected readonly section = 'news';
 
   protected override onCreate(): void {
     this.addEventListener('click', this.services.menu.customUrlInContentHandler());
-    const section = this.services.content.getContentsData().news;
-    if (!section) return;
-    this.pageTitle = typeof section.title === 'string' && section.title !== '' ? section.title : undefined;
-    const stored = Array.isArray(section.data) ? (section.data as ContentItem[]) : [];
-    if (stored.length > 0) {
-      this.loaded = true;
-      this.news = stored;
-      this.pageIsReady();
-    }
+    super.onCreate();
   }
 
-  protected override ionViewDidEnter(): void {
-    this.loadStep();
+  protected showStored(data: readonly unknown[]): boolean {
+    this.news = data as ContentItem[];
+    return true;
   }
 
-  protected override loadStep(): void {
-    if (this.loaded) return;
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.services.content.getNewsContent().then(
-      (list) => {
-        if (this.gone) return;
-        if (!Array.isArray(list)) {
-          this.pageIsError(this.t('messages.api_error'));
-          return;
-        }
-        this.news = list;
-        this.news.forEach((item, position) => {
-          item.sanitizedImageStyle = this.services.content.sanitizeImageStyle(item.image);
-          this.preloadPicture(item.image, position);
-        });
-        this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (this.gone) return;
-        this.pageIsError(this.t(typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error'));
-      },
-    );
+  protected fetch(): Promise<unknown> {
+    return this.services.content.getNewsContent();
+  }
+
+  protected accept(answer: unknown): ContentItem[] | undefined {
+    return Array.isArray(answer) ? answer : undefined;
+  }
+
+  protected showFetched(list: ContentItem[]): void {
+    this.news = list;
+    this.news.forEach((item, position) => {
+      item.sanitizedImageStyle = this.services.content.sanitizeImageStyle(item.image);
+      this.preloadPicture(item.image, position);
+    });
   }
 
   onOpenNews(item: ContentItem): void {
@@ -99,15 +78,7 @@ export class NewsPage extends BasePage {
   }
 
   protected override render() {
-    return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
-          <ion-title>${this.pageTitle ? this.t(this.pageTitle) : this.t('news_page.header')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>${this.renderStatus(() => this.renderList())}</ion-content>
-    `;
+    return this.renderSectionPage('news_page.header', () => this.renderList());
   }
 
   private renderList() {

@@ -9,9 +9,9 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { BasePage } from '../../components/page-status/base-page';
 import { pictureSource } from '../../components/safe-html';
 import type { ContentItem } from '../../store/state';
+import { SectionContentPage } from '../content/section-content-page';
 import './promotions-page.css';
 
 defineButton();
@@ -29,64 +29,39 @@ const FADE_IN_DELAY_MS = 50;
 
 /** The site's promotions as a list of pictures; each opens its details screen. */
 @customElement('page-promotions')
-export class PromotionsPage extends BasePage {
-  /** The promotions section's own title, read once at creation; none when it has none. */
-  pageTitle?: string;
+export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   @state() promotions: ContentItem[] = [];
-  /** The list came from the state at creation: this screen never fetches it. */
-  loaded = false;
   /** Pictures that the last load brought. */
   loadingMax = 0;
   /** Pictures that have finished loading; never reset, so a later load marks only while the counts differ. */
   loadingCurrent = 0;
+  protected readonly section = 'promotions';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-
-  protected override onCreate(): void {
-    const section = this.services.content.getContentsData().promotions;
-    if (!section) return;
-    this.pageTitle = typeof section.title === 'string' && section.title !== '' ? section.title : undefined;
-    const stored = Array.isArray(section.data) ? (section.data as ContentItem[]) : [];
-    if (stored.length > 0) {
-      this.loaded = true;
-      this.promotions = stored;
-      this.pageIsReady();
-    }
-  }
 
   protected override onTeardown(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
 
-  protected override ionViewDidEnter(): void {
-    this.loadStep();
+  protected showStored(data: readonly unknown[]): boolean {
+    this.promotions = data as ContentItem[];
+    return true;
   }
 
-  protected override loadStep(): void {
-    if (this.loaded) return;
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.services.content.getPromotionsContent().then(
-      (list) => {
-        if (this.gone) return;
-        if (!Array.isArray(list)) {
-          this.failed('messages.api_error');
-          return;
-        }
-        this.promotions = list;
-        this.loadingMax = list.length;
-        this.later(FADE_IN_LIMIT_MS, () => {
-          if (this.loadingCurrent !== this.loadingMax) this.fadeInContent();
-        });
-        this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (this.gone) return;
-        this.failed(typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error');
-      },
-    );
+  protected fetch(): Promise<unknown> {
+    return this.services.content.getPromotionsContent();
+  }
+
+  protected accept(answer: unknown): ContentItem[] | undefined {
+    return Array.isArray(answer) ? answer : undefined;
+  }
+
+  protected showFetched(list: ContentItem[]): void {
+    this.promotions = list;
+    this.loadingMax = list.length;
+    this.later(FADE_IN_LIMIT_MS, () => {
+      if (this.loadingCurrent !== this.loadingMax) this.fadeInContent();
+    });
   }
 
   onOpenPromotion(item: ContentItem): void {
@@ -108,9 +83,9 @@ export class PromotionsPage extends BasePage {
     this.querySelectorAll('.promotion-entry').forEach((entry) => entry.classList.add('loaded'));
   }
 
-  private failed(key: string): void {
+  protected override failed(key: string): void {
     console.log('promotions could not be loaded:', key);
-    this.pageIsError(this.t(key));
+    super.failed(key);
   }
 
   /** A timer owned by this screen: it is cleared when the screen goes. */
@@ -123,15 +98,7 @@ export class PromotionsPage extends BasePage {
   }
 
   protected override render() {
-    return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
-          <ion-title>${this.pageTitle ? this.t(this.pageTitle) : this.t('promotions_page.header')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>${this.renderStatus(() => this.renderList())}</ion-content>
-    `;
+    return this.renderSectionPage('promotions_page.header', () => this.renderList());
   }
 
   private renderList() {

@@ -1,0 +1,79 @@
+import { html } from 'lit';
+import { BasePage } from '../../components/page-status/base-page';
+
+const API_ERROR = 'messages.api_error';
+
+/**
+ * A screen of one content section (news, promotions, about us): it takes what the state
+ * already holds at creation and then never fetches; otherwise it fetches at every entry.
+ */
+export abstract class SectionContentPage<T> extends BasePage {
+  /** The section's own title, read once at creation; none when it has none. */
+  pageTitle?: string;
+  /** The content came from the state at creation: this screen never fetches it. */
+  loaded = false;
+
+  protected abstract readonly section: 'news' | 'promotions' | 'info';
+  /** Shows stored content; answers false when there is nothing worth showing. */
+  protected abstract showStored(data: readonly unknown[]): boolean;
+  protected abstract fetch(): Promise<unknown>;
+  /** Narrows a fetched answer; undefined for one that cannot be shown. */
+  protected abstract accept(answer: unknown): T | undefined;
+  protected abstract showFetched(content: T): void;
+
+  protected override onCreate(): void {
+    const section = this.services.content.getContentsData()[this.section];
+    if (!section) return;
+    this.pageTitle = typeof section.title === 'string' && section.title !== '' ? section.title : undefined;
+    const stored = Array.isArray(section.data) ? section.data : [];
+    if (stored.length > 0 && this.showStored(stored)) {
+      this.loaded = true;
+      this.pageIsReady();
+    }
+  }
+
+  protected override ionViewDidEnter(): void {
+    this.loadStep();
+  }
+
+  protected override loadStep(): void {
+    if (this.loaded) return;
+    if (!this.services.deviceStatus.hasInternet()) {
+      this.pageIsError(this.t('messages.no_internet'));
+      return;
+    }
+    this.fetch().then(
+      (answer) => {
+        if (this.gone) return;
+        const content = this.accept(answer);
+        if (content === undefined) {
+          this.failed(API_ERROR);
+          return;
+        }
+        this.showFetched(content);
+        this.pageIsReady();
+      },
+      (failure: unknown) => {
+        if (!this.gone) this.failed(typeof failure === 'string' && failure !== '' ? failure : API_ERROR);
+      },
+    );
+  }
+
+  /** Header with the menu button and the section's title (else the screen's own), over the status switch. */
+  protected renderSectionPage(headerKey: string, ready: () => unknown) {
+    return html`
+      <ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
+          <ion-title>${this.t(this.pageTitle ?? headerKey)}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>${this.renderStatus(ready)}</ion-content>
+    `;
+  }
+
+  /** A failed load: the error view with the failure's text. */
+  protected failed(key: string): void {
+    this.pageIsError(this.t(key));
+  }
+}
