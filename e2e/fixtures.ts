@@ -1,10 +1,18 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { E2E_API_PORT } from './ports.mjs';
+import { E2E_API_PORT, E2E_APP_PORT } from './ports.mjs';
 
 const CSP_INLINE_HANDLER = 'Executing inline event handler violates the following Content Security Policy';
 
 export const API_ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
+export const APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
+
+/** The app's and the test server's own addresses (and inline ones); everything else is outside. */
+export function isOwnOrigin(url: string): boolean {
+  if (/^(data|blob|about):/.test(url)) return true;
+  const origin = new URL(url).origin;
+  return origin === APP_ORIGIN || origin === API_ORIGIN;
+}
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo1234';
 
@@ -60,6 +68,11 @@ export const test = base.extend<AppFixtures>({
   },
   page: async ({ page }, use) => {
     await demoServer.reset();
+    // Links and pictures of other hosts get a small local page: no test request leaves the machine.
+    await page.context().route(
+      (url) => !isOwnOrigin(url.href),
+      (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title><p>outside</p>' }),
+    );
     await use(page);
   },
 });
