@@ -103,7 +103,8 @@ export function themeCss(settings: Record<string, string>): string {
       `--ion-color-${name}-tint: ${shade(hex, 0.1)};`,
     );
   }
-  return `:root {\n  ${lines.join('\n  ')}\n}\n`;
+  // Doubled so that it outranks the defaults of the UI kit whatever order the style sheets load in.
+  return `:root:root {\n  ${lines.join('\n  ')}\n}\n`;
 }
 
 /**
