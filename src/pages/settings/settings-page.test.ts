@@ -140,16 +140,18 @@ describe('SettingsPage', () => {
     expect(record.language).toBe('ja');
   });
 
-  it('sets the home root without waiting for the catalogue, and survives one that fails', async () => {
+  it('sets the home root once the language is in use, also when its catalogue fails', async () => {
     const { el, translation, navigation } = await mountSettings({ contents: THREE });
     let failCatalogue = (_reason: unknown) => {};
     // A plain function: a spy would attach its own handler to the promise.
     translation.use = (() => new Promise<void>((_resolve, reject) => (failCatalogue = reject))) as unknown as typeof translation.use;
     el.onChangeLanguage('sl');
-    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    await settle(el);
+    expect(navigation.setRoot).not.toHaveBeenCalled();
     // A rejection left unhandled here would fail the run.
     failCatalogue(new Error('no catalogue'));
     await settle(el);
+    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
   });
 
   it('changes nothing when the selected option is confirmed again', async () => {

@@ -45,10 +45,13 @@ export class SettingsPage extends AppElement {
     const { content, settings, translation, navigation } = this.services;
     content.clearContentsData();
     if (settings.settings) settings.settings.language = code;
-    // Not awaited: the home screen's labels follow the language once its catalogue is in.
-    // A catalogue that cannot be loaded leaves the English texts, which is all the user sees.
-    translation.use(code).catch(() => undefined);
-    void navigation.setRoot('HomePage');
+    // The new home screen comes once the language is in use, so that the push app id chosen
+    // after its content loads is the new language's. A catalogue that cannot be loaded leaves
+    // the English texts, and the switch goes on all the same.
+    void translation
+      .use(code)
+      .catch(() => undefined)
+      .then(() => navigation.setRoot('HomePage'));
   }
 
   private onLanguageChosen(event: SelectCustomEvent<unknown>): void {
