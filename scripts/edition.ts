@@ -80,6 +80,10 @@ function rgb(hex: string): string {
   return `${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}`;
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** Black or white, whichever reads better on the colour. */
 function contrast(hex: string): string {
   const value = parseInt(hex.slice(1), 16);
@@ -134,8 +138,11 @@ export function editionPlugin(root: string, id: string, env: Record<string, stri
         source: JSON.stringify(edition.settings, null, 2) + '\n',
       });
     },
-    transformIndexHtml() {
-      return [{ tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(edition.settings), injectTo: 'head' }];
+    transformIndexHtml(page) {
+      return {
+        html: page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(edition.settings.appName)}</title>`),
+        tags: [{ tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(edition.settings), injectTo: 'head' }],
+      };
     },
   };
 }
