@@ -149,6 +149,18 @@ export async function useFakeMaps(page: Page): Promise<void> {
   await page.addInitScript({ content: fakeMapsScript() });
 }
 
+/**
+ * Runs a step that opens a window and resolves with that window, once the app's tab is in front
+ * again: a tab behind another gets no animation frames, and the app's transitions would stall.
+ */
+export async function windowOpenedBy(page: Page, step: () => Promise<void>): Promise<Page> {
+  const opened = page.waitForEvent('popup');
+  await step();
+  const popup = await opened;
+  await page.bringToFront();
+  return popup;
+}
+
 /** Opens the app (at an address segment, if given) and waits for the first screen. */
 export async function openApp(page: Page, segment = ''): Promise<void> {
   await page.goto(segment ? `./#/${segment}` : './');
@@ -173,4 +185,38 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await login.getByLabel('Username').fill(email);
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Login' }).click();
+}
+
+/** The app's limit for each answer of the server. */
+const ANSWER_LIMIT_MS = 10_000;
+
+/** Resolves when the app's request to the endpoint goes out (listen before the step that sends it). */
+export function requestSent(page: Page, endpoint: Endpoint): Promise<unknown> {
+  return page.waitForRequest((request) => {
+    const url = new URL(request.url());
+    return url.origin === API_ORIGIN && url.pathname.startsWith('/api/') && url.pathname.endsWith(`/${endpoint}`);
+  });
+}
+
+/**
+ * Stops the page's clock once the request is out, runs it to a second before the app's answer
+ * limit for it and checks `before`, runs it to the limit and checks `after`, then lets it run on.
+ * The clock must be installed before the app opened; the server (or a route) holds the answer back.
+ */
+export async function passAnswerLimit(
+  page: Page,
+  sent: Promise<unknown>,
+  checks: { before: () => Promise<void>; after: () => Promise<void> },
+): Promise<void> {
+  await sent;
+  // The request's timer started before it went out, so its limit ends at most ANSWER_LIMIT_MS after
+  // `now`. The pause lies a little ahead: the clock runs on until the pause arrives at the page.
+  const now = await page.evaluate(() => Date.now());
+  const lead = 1_000;
+  await page.clock.pauseAt(now + lead);
+  await page.clock.runFor(ANSWER_LIMIT_MS - lead - 1_000);
+  await checks.before();
+  await page.clock.runFor(1_000);
+  await checks.after();
+  await page.clock.resume();
 }
