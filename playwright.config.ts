@@ -1,14 +1,14 @@
 import { defineConfig } from '@playwright/test';
-import { E2E_API_PORT, E2E_APP_PORT, E2E_OUT_DIR } from './e2e/ports.mjs';
+import { E2E_APP_PORT, E2E_WORKERS } from './e2e/ports.mjs';
 
 const appOrigin = `http://127.0.0.1:${E2E_APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
-  // The demo server's fault switches are shared state: one test at a time.
-  workers: 1,
-  fullyParallel: false,
+  // Each worker has a demo server of its own (see e2e/fixtures.ts), so no test shares fault switches.
+  workers: E2E_WORKERS,
+  fullyParallel: true,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
@@ -17,24 +17,24 @@ export default defineConfig({
   use: {
     baseURL: appOrigin,
     trace: 'off',
+    // A service worker's requests would pass by the routed settings file.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
-  webServer: [
-    {
-      command: `node_modules/.bin/tsx server/main.ts --port ${E2E_API_PORT} --test-mode`,
-      url: `http://127.0.0.1:${E2E_API_PORT}/__test/requests`,
-      env: { CORS_ORIGINS: appOrigin, SESSION_TTL: '300' },
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      command: `node_modules/.bin/vite preview --outDir ${E2E_OUT_DIR} --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
-      url: appOrigin,
-      reuseExistingServer: false,
-    },
-  ],
+  // One build for every worker: the demo edition that `npm run build` wrote into dist/.
+  webServer: {
+    command: `node_modules/.bin/vite preview --outDir dist --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
+    url: appOrigin,
+    reuseExistingServer: false,
+  },
 });

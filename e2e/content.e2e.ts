@@ -9,8 +9,11 @@ import {
   expect,
   isOwnOrigin,
   openApp,
+  passAnswerLimit,
+  requestSent,
   signIn,
   test,
+  windowOpenedBy,
   type Endpoint,
   type Fault,
 } from './fixtures';
@@ -211,19 +214,18 @@ test.describe('news', () => {
     const detailsUrl = `${APP_ORIGIN}/#/news-details`;
     await details.getByRole('link', { name: 'info@example.com' }).click();
     // A web link after it: had the mail link opened a window, that window would have come first.
-    const catalogue = page.waitForEvent('popup', { timeout: 10_000 });
-    await details.getByRole('link', { name: 'our catalogue site' }).click();
-    expect((await catalogue).url()).toBe('https://example.com/catalogue/spring');
-    expect(windows.map((opened) => opened.url())).toEqual(['https://example.com/catalogue/spring']);
-    expect(page.url()).toBe(detailsUrl);
+    const catalogue = await windowOpenedBy(page, () => details.getByRole('link', { name: 'our catalogue site' }).click());
+    await expect(catalogue).toHaveURL('https://example.com/catalogue/spring');
+    expect(windows).toHaveLength(1);
+    expect(windows[0]).toBe(catalogue);
+    await expect(page).toHaveURL(detailsUrl);
     await expect(details).toBeVisible();
 
     await closeDetails(details);
     details = await openNewsItem(page, 1);
-    const map = page.waitForEvent('popup', { timeout: 10_000 });
-    await details.getByRole('link', { name: 'open the map' }).click();
-    expect((await map).url()).toBe('https://www.openstreetmap.org/#map=15/46.0660/14.5460');
-    expect(page.url()).toBe(detailsUrl);
+    const map = await windowOpenedBy(page, () => details.getByRole('link', { name: 'open the map' }).click());
+    await expect(map).toHaveURL('https://www.openstreetmap.org/#map=15/46.0660/14.5460');
+    await expect(page).toHaveURL(detailsUrl);
     await expect(details.locator('h1.details-title')).toBeVisible();
 
     expect(await clicks(page)).toEqual(
@@ -387,11 +389,22 @@ test.describe('server failures', () => {
       consoleErrors,
     }) => {
       await demoServer.fault(section.endpoint, fault, msg);
+      if (fault === 'slow') await page.clock.install();
       await openHome(page);
+      const sent = fault === 'slow' ? requestSent(page, section.endpoint) : undefined;
       await chooseMenuEntry(page, section.entry);
       const screen = page.locator(section.screen);
       const status = screen.locator('page-status');
-      await expect(status.locator('ion-icon')).toBeVisible({ timeout: fault === 'slow' ? 15_000 : undefined });
+      if (sent) {
+        await passAnswerLimit(page, sent, {
+          before: async () => {
+            await expect(status.locator('ion-spinner')).toBeVisible();
+            await expect(status.locator('.message')).toHaveCount(0);
+          },
+          after: () => expect(status.locator('.message')).toHaveText(shown),
+        });
+      }
+      await expect(status.locator('ion-icon')).toBeVisible();
       await expect(status.locator('.message')).toHaveText(shown);
       await expect(screen.locator(section.ready)).toHaveCount(0);
       expect(await requestsTo(section.endpoint)).toBe(1);

@@ -1,13 +1,23 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { loadEdition } from '../scripts/edition.ts';
 import { E2E_API_PORT, E2E_APP_PORT } from './ports.mjs';
 
 const CSP_INLINE_HANDLER = 'Executing inline event handler violates the following Content Security Policy';
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
-export const API_ORIGIN = `http://127.0.0.1:${E2E_API_PORT}`;
+/**
+ * This worker's demo server. Playwright numbers the workers that run at once 0, 1, ... in
+ * TEST_PARALLEL_INDEX (a worker that replaces a failed one takes over its number, and its port).
+ */
+export const API_PORT = E2E_API_PORT + Number(process.env.TEST_PARALLEL_INDEX || 0);
+export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 export const APP_ORIGIN = `http://127.0.0.1:${E2E_APP_PORT}`;
 
-/** The app's and the test server's own addresses (and inline ones); everything else is outside. */
+/** The app's and this worker's test server's own addresses (and inline ones); everything else is outside. */
 export function isOwnOrigin(url: string): boolean {
   if (/^(data|blob|about):/.test(url)) return true;
   const origin = new URL(url).origin;
@@ -47,7 +57,58 @@ export interface AppFixtures {
   dialogs: string[];
 }
 
-export const test = base.extend<AppFixtures>({
+/** The demo edition's settings file, bound to this worker's server: one build serves every worker. */
+const settingsFile = () => JSON.stringify(loadEdition(ROOT, 'demo', { APP_API_URL: `${API_ORIGIN}/api` }).settings);
+
+const answers = async (port: number) => {
+  try {
+    return (await fetch(`http://127.0.0.1:${port}/__test/requests`)).ok;
+  } catch {
+    return false;
+  }
+};
+
+/** Starts the demo server in test mode on the port and resolves once it answers. */
+async function startDemoServer(port: number): Promise<ChildProcess> {
+  if (await answers(port)) throw new Error(`port ${port} is taken by another server: stop it or move E2E_API_PORT`);
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--test-mode'], {
+    cwd: ROOT,
+    env: { ...process.env, CORS_ORIGINS: APP_ORIGIN, SESSION_TTL: '300' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  for (const deadline = Date.now() + 30_000; !(await answers(port)); await sleep(100)) {
+    if (child.exitCode !== null) throw new Error(`the demo server on port ${port} stopped: ${stderr}`);
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`the demo server on port ${port} did not answer within 30 s: ${stderr}`);
+    }
+  }
+  return child;
+}
+
+async function stopDemoServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  // A server stuck on an open connection goes all the same.
+  const kill = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(kill);
+}
+
+export const test = base.extend<AppFixtures, { workerDemoServer: void }>({
+  workerDemoServer: [
+    // Playwright reads the fixtures a function needs from its first parameter: this needs none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const child = await startDemoServer(API_PORT);
+      await use();
+      await stopDemoServer(child);
+    },
+    { scope: 'worker', auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (message) => {
@@ -73,6 +134,10 @@ export const test = base.extend<AppFixtures>({
       (url) => !isOwnOrigin(url.href),
       (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title><p>outside</p>' }),
     );
+    const settings = settingsFile();
+    await page.context().route(`${APP_ORIGIN}/assets/settings.json`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: settings }),
+    );
     await use(page);
   },
 });
@@ -82,6 +147,18 @@ export { expect };
 /** Replaces the maps service with the in-page fake, before the app starts. */
 export async function useFakeMaps(page: Page): Promise<void> {
   await page.addInitScript({ content: fakeMapsScript() });
+}
+
+/**
+ * Runs a step that opens a window and resolves with that window, once the app's tab is in front
+ * again: a tab behind another gets no animation frames, and the app's transitions would stall.
+ */
+export async function windowOpenedBy(page: Page, step: () => Promise<void>): Promise<Page> {
+  const opened = page.waitForEvent('popup');
+  await step();
+  const popup = await opened;
+  await page.bringToFront();
+  return popup;
 }
 
 /** Opens the app (at an address segment, if given) and waits for the first screen. */
@@ -108,4 +185,38 @@ export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PAS
   await login.getByLabel('Username').fill(email);
   await login.getByLabel('Password').fill(password);
   await login.getByRole('button', { name: 'Login' }).click();
+}
+
+/** The app's limit for each answer of the server. */
+const ANSWER_LIMIT_MS = 10_000;
+
+/** Resolves when the app's request to the endpoint goes out (listen before the step that sends it). */
+export function requestSent(page: Page, endpoint: Endpoint): Promise<unknown> {
+  return page.waitForRequest((request) => {
+    const url = new URL(request.url());
+    return url.origin === API_ORIGIN && url.pathname.startsWith('/api/') && url.pathname.endsWith(`/${endpoint}`);
+  });
+}
+
+/**
+ * Stops the page's clock once the request is out, runs it to a second before the app's answer
+ * limit for it and checks `before`, runs it to the limit and checks `after`, then lets it run on.
+ * The clock must be installed before the app opened; the server (or a route) holds the answer back.
+ */
+export async function passAnswerLimit(
+  page: Page,
+  sent: Promise<unknown>,
+  checks: { before: () => Promise<void>; after: () => Promise<void> },
+): Promise<void> {
+  await sent;
+  // The request's timer started before it went out, so its limit ends at most ANSWER_LIMIT_MS after
+  // `now`. The pause lies a little ahead: the clock runs on until the pause arrives at the page.
+  const now = await page.evaluate(() => Date.now());
+  const lead = 1_000;
+  await page.clock.pauseAt(now + lead);
+  await page.clock.runFor(ANSWER_LIMIT_MS - lead - 1_000);
+  await checks.before();
+  await page.clock.runFor(1_000);
+  await checks.after();
+  await page.clock.resume();
 }

@@ -1,10 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   API_ORIGIN,
+  APP_ORIGIN,
   chooseMenuEntry,
   demoServer,
   expect,
   openApp,
+  passAnswerLimit,
+  requestSent,
   test as appTest,
   useFakeMaps,
   type Endpoint,
@@ -327,7 +330,8 @@ test.describe('store details', () => {
     await expect(details(page)).toBeVisible();
     await expectDetails(page, open);
 
-    const url = page.url();
+    const detailsUrl = `${APP_ORIGIN}/#/location-details`;
+    await expect(page).toHaveURL(detailsUrl);
     const pages = page.context().pages().length;
     // A reload or a navigation of the app would drop this mark.
     await page.evaluate(() => Object.assign(window, { stillHere: true }));
@@ -335,7 +339,7 @@ test.describe('store details', () => {
     // The details map's marker is inert: a tap on it goes nowhere.
     await details(page).locator('.location-map-area .fake-marker').click({ force: true });
     await expect(details(page)).toBeVisible();
-    expect(page.url()).toBe(url);
+    await expect(page).toHaveURL(detailsUrl);
     expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
     expect(page.context().pages()).toHaveLength(pages);
     await expect(details(page).locator('ion-header ion-title')).toHaveText(open.title);
@@ -459,18 +463,17 @@ test.describe('failures', () => {
     await page.clock.install();
     await openApp(page);
     await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+    const sent = requestSent(page, 'locations');
     await chooseMenuEntry(page, 'OUR STORES');
     const status = locationsPage(page).locator('page-status');
-    await expect(status.locator('ion-spinner')).toBeVisible();
-    // The request went out moments ago; the page's clock stands still from here.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
-    await page.clock.runFor(8_000);
-    await expect(status.locator('ion-spinner')).toBeVisible();
-    await expect(status).not.toContainText('Timeout error');
-    await page.clock.runFor(2_500);
-    await expect(status).toContainText('Timeout error');
+    await passAnswerLimit(page, sent, {
+      before: async () => {
+        await expect(status.locator('ion-spinner')).toBeVisible();
+        await expect(status).not.toContainText('Timeout error');
+      },
+      after: () => expect(status).toContainText('Timeout error'),
+    });
     await expect(locationsPage(page).getByRole('button', { name: 'Reload' })).toBeVisible();
-    await page.clock.resume();
   });
 });
 

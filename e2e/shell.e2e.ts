@@ -6,8 +6,11 @@ import {
   expect,
   openApp,
   openMenu,
+  passAnswerLimit,
+  requestSent,
   signIn,
   test,
+  windowOpenedBy,
 } from './fixtures';
 
 const tiles = (page: import('@playwright/test').Page) => page.locator('page-home .home-tile');
@@ -34,15 +37,12 @@ test.describe('home screen', () => {
     await page.getByRole('radio', { name: 'Italiano' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(tiles(page)).toHaveCount(5);
-    const about = page.waitForEvent('popup');
-    await page.locator('page-home .home-tile[data-section="info"] ion-button').click();
-    expect((await about).url()).toBe(`${API_ORIGIN}/about/it`);
+    const about = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="info"] ion-button').click());
+    await expect(about).toHaveURL(`${API_ORIGIN}/about/it`);
     await expect(page.locator('page-home')).toBeVisible();
 
-    const shop = page.waitForEvent('popup');
-    await page.locator('page-home .home-tile[data-section="shop"] ion-button').click();
-    const shopPage = await shop;
-    expect(shopPage.url()).toBe(`${API_ORIGIN}/shop?`);
+    const shopPage = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] ion-button').click());
+    await expect(shopPage).toHaveURL(`${API_ORIGIN}/shop?`);
     await expect(shopPage.getByText('Not signed in')).toBeVisible();
   });
 
@@ -65,9 +65,18 @@ test.describe('home screen', () => {
 
   test('a server that does not answer in time shows "Timeout error" after 10 seconds', async ({ page }) => {
     await demoServer.fault('metadata', 'slow');
+    await page.clock.install();
+    const sent = requestSent(page, 'metadata');
     await openApp(page);
-    await expect(page.locator('page-home page-status ion-spinner')).toBeVisible();
-    await expect(page.locator('page-home page-status')).toContainText('Timeout error', { timeout: 15_000 });
+    const status = page.locator('page-home page-status');
+    await passAnswerLimit(page, sent, {
+      before: async () => {
+        await expect(status.locator('ion-spinner')).toBeVisible();
+        await expect(status).not.toContainText('Timeout error');
+      },
+      after: () => expect(status).toContainText('Timeout error'),
+    });
+    await expect(status.locator('ion-spinner')).toHaveCount(0);
   });
 });
 
@@ -125,10 +134,8 @@ test.describe('side menu', () => {
     await openApp(page);
     await signIn(page);
     await expect(tiles(page)).toHaveCount(5);
-    const shop = page.waitForEvent('popup');
-    await page.locator('page-home .home-tile[data-section="shop"] ion-button').click();
-    const shopPage = await shop;
-    expect(shopPage.url()).toMatch(new RegExp(`^${API_ORIGIN}/shop/login-with-token\\?token=[^&]+&$`));
+    const shopPage = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] ion-button').click());
+    await expect(shopPage).toHaveURL(new RegExp(`^${API_ORIGIN}/shop/login-with-token\\?token=[^&]+&$`));
     await expect(shopPage.getByText(`Signed in as ${DEMO_EMAIL}`)).toBeVisible();
   });
 });

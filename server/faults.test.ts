@@ -89,12 +89,15 @@ describe('fault switches', () => {
       answered = true;
       return reply;
     });
-    // wait until the server holds the request
-    while ((await demo.control('requests')).json().info === 0) await new Promise((resolve) => setImmediate(resolve));
+    // The server holds the request once its timer exists (the count goes up before the body is
+    // read). Not vi.waitFor: under fake timers it moves the clock at every check.
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(10_999);
-    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(vi.getTimerCount()).toBe(1);
     expect(answered).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(vi.getTimerCount()).toBe(0);
     const reply = await pending;
     expect(reply.json().result).toEqual({ status: 'success' });
   });
