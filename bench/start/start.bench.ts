@@ -266,7 +266,7 @@ async function main(): Promise<void> {
       `Start-up, CPU x${CPU_SLOWDOWN}, ${LATENCY_MS} ms added to far requests, cold context, ` +
         `median of ${runs} runs each, app and minimal alternating, after ${WARM_UP_PAIRS} warm-up pair`,
     );
-    console.log(`First chunk ${chunk.file}: ${kB(chunk.raw)}, ${kB(chunk.gzip)} gzip`);
+    console.log(`First chunk ${chunk.file}: ${kB(chunk.raw)}, ${kB(chunk.gzip)} gzip (zlib level 6)`);
     // Absolute times follow the machine's load; the alternating runs keep the ratio fairer.
     console.log(`Machine: ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)}`);
     for (const benchCase of CASES) {
