@@ -1,0 +1,292 @@
+// Start-up figures: when the built app shows its home tiles, against a minimal page that does the
+// same work (the settings file, one metadata request, five buttons), both in Chromium with the CPU
+// slowed 4 times, 150 ms added to far requests and a cold browser context per run.
+// Run: npm run bench:start [-- --runs N] [-- --trace file.json]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { availableParallelism, loadavg } from 'node:os';
+import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page, type Route } from '@playwright/test';
+import { resolveLang } from '../../server/data/languages';
+import { metadataAnswer } from '../../server/data/metadata';
+import { ENDPOINTS, success } from '../../server/protocol';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const DIST = path.join(ROOT, 'dist');
+const HERE = fileURLToPath(new URL('./', import.meta.url));
+
+const CPU_SLOWDOWN = 4;
+const LATENCY_MS = 150;
+const WARM_UP_PAIRS = 1;
+const RUN_TIMEOUT_MS = 30_000;
+const VIEWPORT = { width: 412, height: 915 };
+const TILE_COUNT = 5;
+const REPORT_BINDING = 'reportTilesShown';
+
+interface StartPage {
+  name: string;
+  path: string;
+  /** the home tiles' buttons, the text of each being its title */
+  tiles: string;
+}
+
+const APP: StartPage = { name: 'app', path: '/', tiles: 'page-home .home-tile ion-button' };
+const MINIMAL: StartPage = { name: 'minimal', path: '/minimal.html', tiles: '#tiles .tile button' };
+
+interface Case {
+  name: string;
+  isFar: (url: string, appOrigin: string) => boolean;
+}
+
+const CASES: readonly Case[] = [
+  { name: 'every request far (browser build)', isFar: () => true },
+  { name: 'only the server far (phone shell)', isFar: (url, appOrigin) => !url.startsWith(`${appOrigin}/`) },
+];
+
+/** Milliseconds from navigation start. */
+interface StartFigures {
+  metadataSent: number;
+  metadataAnswered: number;
+  tilesShown: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function ensureBuild(): void {
+  if (existsSync(path.join(DIST, 'index.html'))) return;
+  console.log('No build in dist/: running "npm run build" ...');
+  const build = spawnSync('npm', ['run', 'build', '--', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** The entry script of the start page: what the browser loads before anything else runs. */
+function firstChunk(): { file: string; raw: number; gzip: number } {
+  const html = readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*\ssrc="\.?\/?([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('dist/index.html has no module script');
+  const code = readFileSync(path.join(DIST, src));
+  return { file: src, raw: code.length, gzip: gzipSync(code).length };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+};
+
+/** The build, plus the minimal page beside its start page so both read the same settings file. */
+function serveFiles(): Promise<Server> {
+  const server = createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const file =
+      pathname === MINIMAL.path
+        ? path.join(HERE, 'minimal.html')
+        : path.join(DIST, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
+    const inside = file.startsWith(DIST + path.sep) || file.startsWith(HERE);
+    if (!inside || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** The content server's answers, taken from the demo server's data. */
+class ContentAnswers {
+  readonly origin: string;
+  readonly unexpected = new Set<string>();
+  readonly metadataPath: string;
+
+  constructor(apiUrl: string) {
+    const api = new URL(apiUrl);
+    this.origin = api.origin;
+    this.metadataPath = api.pathname.replace(/\/api\/?$/, '') + ENDPOINTS.metadata.path;
+  }
+
+  async fulfil(route: Route, appOrigin: string): Promise<void> {
+    const request = route.request();
+    const { pathname } = new URL(request.url());
+    const cors = { 'Access-Control-Allow-Origin': appOrigin };
+    if (pathname === this.metadataPath && request.method() === 'POST') {
+      const { lang } = request.postDataJSON() as { lang: string };
+      await route.fulfill({ json: success(metadataAnswer(resolveLang(lang), this.origin)), headers: cors });
+      return;
+    }
+    const picture = /^\/images\/([a-z0-9-]+\.jpg)$/.exec(pathname)?.[1];
+    const file = picture && path.join(ROOT, 'server', 'images', picture);
+    if (file && existsSync(file)) {
+      await route.fulfill({ body: readFileSync(file), contentType: 'image/jpeg', headers: cors });
+      return;
+    }
+    this.unexpected.add(`${request.method()} ${pathname}`);
+    await route.fulfill({ status: 404, headers: cors });
+  }
+}
+
+class StartBench {
+  constructor(
+    private readonly browser: Browser,
+    private readonly appOrigin: string,
+    private readonly answers: ContentAnswers,
+  ) {}
+
+  /** One start in a fresh context: far requests wait, the server's are answered here, nothing leaves the machine. */
+  async start(target: StartPage, benchCase: Case, trace?: string): Promise<StartFigures> {
+    const context = await this.browser.newContext({ viewport: VIEWPORT });
+    try {
+      await context.route('**/*', (route) => this.route(route, benchCase));
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const shown = await this.watchTiles(page, target);
+      if (trace) await this.browser.startTracing(page, { path: trace });
+      await page.goto(this.appOrigin + target.path, { waitUntil: 'commit' });
+      const tilesShown = await shown();
+      if (trace) await this.browser.stopTracing();
+      const metadata = await page.evaluate((metadataPath) => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((resource) => new URL(resource.name).pathname === metadataPath) as PerformanceResourceTiming | undefined;
+        return { sent: entry?.startTime ?? NaN, answered: entry?.responseEnd ?? NaN };
+      }, this.answers.metadataPath);
+      return { metadataSent: metadata.sent, metadataAnswered: metadata.answered, tilesShown };
+    } finally {
+      await context.close();
+    }
+  }
+
+  // Playwright answers CORS preflights itself, at once: the metadata request's preflight costs no
+  // round trip here, in either page.
+  private async route(route: Route, benchCase: Case): Promise<void> {
+    const url = route.request().url();
+    try {
+      if (benchCase.isFar(url, this.appOrigin)) await delay(LATENCY_MS);
+      if (url.startsWith(`${this.appOrigin}/`)) await route.continue();
+      else if (url.startsWith(`${this.answers.origin}/`)) await this.answers.fulfil(route, this.appOrigin);
+      else await route.abort();
+    } catch (error) {
+      // Pictures may still be on their way when a run's context closes.
+      if (!String(error).includes('closed')) throw error;
+    }
+  }
+
+  /** Set up before the navigation: then waits for the in-page time of the first frame that paints the tiles. */
+  private async watchTiles(page: Page, target: StartPage): Promise<() => Promise<number>> {
+    let report!: (time: number) => void;
+    const reported = new Promise<number>((resolve) => (report = resolve));
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.exposeFunction(REPORT_BINDING, (time: number) => report(time));
+    const watcher = readFileSync(path.join(HERE, 'tiles-shown.js'), 'utf8');
+    const call = `watchTilesShown(${JSON.stringify(target.tiles)}, ${TILE_COUNT}, (time) => window.${REPORT_BINDING}(time));`;
+    await page.addInitScript({ content: `${watcher}\n${call}` });
+    return () => {
+      let timer: NodeJS.Timeout | undefined;
+      const timeout = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => {
+          const detail = errors.length ? `; page errors: ${errors.join('; ')}` : '';
+          reject(new Error(`${target.name}: no tiles after ${RUN_TIMEOUT_MS} ms${detail}`));
+        }, RUN_TIMEOUT_MS);
+      });
+      return Promise.race([reported, timeout]).finally(() => clearTimeout(timer));
+    };
+  }
+}
+
+function printCase(benchCase: Case, figures: Map<StartPage, StartFigures[]>): void {
+  console.log(`\n${benchCase.name}`);
+  console.log('              metadata sent   answered   tiles shown   (medians, ms from navigation start)');
+  const tiles = new Map<StartPage, number>();
+  for (const [target, runs] of figures) {
+    const m = (key: keyof StartFigures) => median(runs.map((run) => run[key]));
+    tiles.set(target, m('tilesShown'));
+    const cells = [m('metadataSent'), m('metadataAnswered'), m('tilesShown')].map((value, index) =>
+      value.toFixed(0).padStart([15, 11, 14][index]),
+    );
+    console.log(`  ${target.name.padEnd(10)}${cells.join('')}`);
+    console.log(`  ${''.padEnd(10)}tiles per run: ${runs.map((run) => run.tilesShown.toFixed(0)).join(' ')}`);
+  }
+  console.log(`  ratio app / minimal: ${(tiles.get(APP)! / tiles.get(MINIMAL)!).toFixed(2)}`);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, trace: { type: 'string' } } });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number, at least 1');
+
+  ensureBuild();
+  const chunk = firstChunk();
+  const settings = JSON.parse(readFileSync(path.join(DIST, 'assets', 'settings.json'), 'utf8')) as { apiUrl: string };
+  const answers = new ContentAnswers(settings.apiUrl);
+
+  const chromiumModule = '../../scripts/chromium.mjs';
+  const { ensureChromium } = (await import(chromiumModule)) as { ensureChromium: () => string };
+  const browser = await chromium.launch({
+    executablePath: ensureChromium(),
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const server = await serveFiles();
+  const appOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const bench = new StartBench(browser, appOrigin, answers);
+
+  try {
+    if (values.trace) {
+      const figures = await bench.start(APP, CASES[0], values.trace);
+      console.log(`Trace of one app start (${CASES[0].name}) in ${values.trace}; tiles shown at ${figures.tilesShown.toFixed(0)} ms`);
+      return;
+    }
+    console.log(
+      `Start-up, CPU x${CPU_SLOWDOWN}, ${LATENCY_MS} ms added to far requests, cold context, ` +
+        `median of ${runs} runs each, app and minimal alternating, after ${WARM_UP_PAIRS} warm-up pair`,
+    );
+    console.log(`First chunk ${chunk.file}: ${kB(chunk.raw)}, ${kB(chunk.gzip)} gzip (zlib level 6)`);
+    // Absolute times follow the machine's load; the alternating runs keep the ratio fairer.
+    console.log(`Machine: ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)}`);
+    for (const benchCase of CASES) {
+      const figures = new Map<StartPage, StartFigures[]>([
+        [APP, []],
+        [MINIMAL, []],
+      ]);
+      for (let run = 0; run < WARM_UP_PAIRS + runs; run++) {
+        for (const target of [APP, MINIMAL]) {
+          const result = await bench.start(target, benchCase);
+          if (run >= WARM_UP_PAIRS) figures.get(target)!.push(result);
+        }
+      }
+      printCase(benchCase, figures);
+    }
+    if (answers.unexpected.size) console.log(`\nUnanswered server requests (404): ${[...answers.unexpected].join(', ')}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();
