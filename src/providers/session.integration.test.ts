@@ -8,6 +8,7 @@ import { FakeDeviceInfo } from '../platform/fakes/fake-device-info';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeNetworkInfo } from '../platform/fakes/fake-network-info';
 import { FakePushService } from '../platform/fakes/fake-push-service';
+import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { rootReducer } from '../store/reducers';
@@ -64,7 +65,7 @@ async function app() {
     new FakeDeviceInfo({ identifier: 'it-device-1', manufacturer: 'Acme', model: 'X1', operatingSystem: 'android' }),
   );
   const translation = { currentLang: 'en', instant: (key: string) => key } as unknown as TranslationService;
-  const notifications = new NotificationsService(store, translation, platform, new FakePushService(), async () => undefined);
+  const notifications = new NotificationsService(store, translation, platform, new FakePushService(), new FakeOverlays());
   const vault = new FakeSecureVault();
   const storage = new FakeKeyValueStorage();
   const login = new LoginService(store, api, deviceStatus, notifications, vault, storage, new JwtDecodeDecoder());
