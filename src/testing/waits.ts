@@ -47,13 +47,12 @@ export async function untilRendered(el: { updateComplete: Promise<boolean> }): P
   }
 }
 
-const POLL = { timeout: 5000, interval: 5 };
-
 /**
  * Runs the check until it stops throwing (an `expect(...)` that is met) and answers what it
- * returned; fails with the check's last error after five seconds. Polls on real timers: under
- * fake timers Vitest would move the fake clock, so there wait for a deferred instead.
+ * returned; fails with the check's last error after five seconds. It polls on real timers.
+ * Under fake timers Vitest runs the fake timers that are due at each poll, so the poll
+ * interval is then zero: the fake clock does not move, only timers already due run.
  */
 export function eventually<T>(check: () => T): Promise<T> {
-  return vi.waitFor(check, POLL);
+  return vi.waitFor(check, { timeout: 5000, interval: vi.isFakeTimers() ? 0 : 5 });
 }

@@ -41,10 +41,16 @@ describe('NewsDetailsPage', () => {
 
   it('ignores a failure to close', async () => {
     const { el, fakes } = await mountDetails({ news });
-    fakes.navigation.pop.mockRejectedValueOnce(new Error('nothing to pop'));
+    let pops = 0;
+    // A plain function: a spy would handle the rejection itself. One left unhandled fails the run.
+    Object.assign(fakes.navigation, {
+      pop: () => {
+        pops++;
+        return Promise.reject(new Error('nothing to pop'));
+      },
+    });
     el.onBack();
-    await Promise.resolve();
-    expect(fakes.navigation.pop).toHaveBeenCalledTimes(1);
+    expect(pops).toBe(1);
   });
 
   it('shows title, subtitle, summary, picture and content in that order', async () => {
