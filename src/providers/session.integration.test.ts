@@ -7,12 +7,13 @@ import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeDeviceInfo } from '../platform/fakes/fake-device-info';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeNetworkInfo } from '../platform/fakes/fake-network-info';
-import { FakePushService } from '../platform/fakes/fake-push-service';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
+import { FakePushService } from '../platform/fakes/fake-push-service';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { rootReducer } from '../store/reducers';
 import { Store } from '../store/store';
+import { eventually } from '../testing/waits';
 import { ApiService } from './api-service';
 import { ClientSettings, type Settings } from './client-settings';
 import { ContentService } from './content-service';
@@ -112,8 +113,8 @@ describe('session against the demo content server', () => {
 
     await login.logout();
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
-    await vi.waitFor(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
-    await vi.waitFor(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
+    await eventually(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
+    await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
     await expect(login.loginWithToken()).rejects.toBe('');
     // The server has revoked the refresh token that was stored.
     await expect(api.apiRefreshLogin({ refreshToken: stored.refreshToken })).rejects.toBe('messages.api_invalid_refresh_token');
@@ -135,7 +136,7 @@ describe('session against the demo content server', () => {
     await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
     await expect(login.getValidSessionToken()).rejects.toBe('messages.api_invalid_refresh_token');
-    await vi.waitFor(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
+    await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
     await expect(login.getValidSessionToken()).rejects.toBe('');
   });
