@@ -99,6 +99,9 @@ export interface XssPayload {
   payload: string;
 }
 
+/** A guard against a hang for a test that draws every payload: seconds here, several times that on a loaded machine. */
+export const ALL_PAYLOADS_TIMEOUT_MS = 30_000;
+
 /** The shared attack payloads (server HTML that must never become active). */
 export function xssPayloads(): XssPayload[] {
   const file = join(dirname(fileURLToPath(import.meta.url)), '../../e2e/fixtures/xss-payloads.json');

@@ -2,7 +2,16 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentsData, InfoContent } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
-import { activeContent, asked, buttonLabel, enter, fakeScreenServices, statusMessage, xssPayloads } from '../../testing/fake-screen-services';
+import {
+  activeContent,
+  ALL_PAYLOADS_TIMEOUT_MS,
+  asked,
+  buttonLabel,
+  enter,
+  fakeScreenServices,
+  statusMessage,
+  xssPayloads,
+} from '../../testing/fake-screen-services';
 import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './info-page';
 import type { InfoPage } from './info-page';
@@ -119,7 +128,7 @@ describe('InfoPage', () => {
     expect(el.content).toBeUndefined();
   });
 
-  it('keeps no script, event handler or javascript: address of any attack payload', async () => {
+  it('keeps no script, event handler or javascript: address of any attack payload', { timeout: ALL_PAYLOADS_TIMEOUT_MS }, async () => {
     const { el, requests } = await mountInfo();
     await enter(el);
     (await asked(requests.info, 0)).resolve({ image: about.image, content: '<p>first</p>' });

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentItem } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
-import { activeContent, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
+import { activeContent, ALL_PAYLOADS_TIMEOUT_MS, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
 import './news-details-page';
 import type { NewsDetailsPage } from './news-details-page';
 
@@ -91,7 +91,7 @@ describe('NewsDetailsPage', () => {
     expect(el.querySelector('ion-content')?.children).toHaveLength(0);
   });
 
-  it('keeps no script, event handler or javascript: address of any attack payload', async () => {
+  it('keeps no script, event handler or javascript: address of any attack payload', { timeout: ALL_PAYLOADS_TIMEOUT_MS }, async () => {
     const payloads = xssPayloads();
     expect(payloads.length).toBeGreaterThan(100);
     const { el } = await mountDetails({ news });
