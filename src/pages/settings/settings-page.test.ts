@@ -4,7 +4,7 @@ import type { Services } from '../../app/services';
 import { FakeAppPlatform } from '../../platform/fakes/fake-app-platform';
 import type { ContentSection, ContentsData, LanguageEntry } from '../../store/state';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
-import { eventually } from '../../testing/waits';
+import { deferred, eventually } from '../../testing/waits';
 import './settings-page';
 import type { SettingsPage } from './settings-page';
 
@@ -140,13 +140,18 @@ describe('SettingsPage', () => {
 
   it('sets the home root once the language is in use, also when its catalogue fails', async () => {
     const { el, translation, navigation } = await mountSettings({ contents: THREE });
-    let failCatalogue = (_reason: unknown) => {};
+    const asked = deferred();
+    const catalogue = deferred();
     // A plain function: a spy would attach its own handler to the promise.
-    translation.use = (() => new Promise<void>((_resolve, reject) => (failCatalogue = reject))) as unknown as typeof translation.use;
+    translation.use = (() => {
+      asked.resolve();
+      return catalogue.promise;
+    }) as unknown as typeof translation.use;
     el.onChangeLanguage('sl');
+    await asked.promise;
     expect(navigation.setRoot).not.toHaveBeenCalled();
     // A rejection left unhandled here would fail the run.
-    failCatalogue(new Error('no catalogue'));
+    catalogue.reject(new Error('no catalogue'));
     await eventually(() => expect(navigation.setRoot).toHaveBeenCalledWith('HomePage'));
   });
 
