@@ -128,7 +128,8 @@ describe('PromotionsPage enter step', () => {
 
 describe('PromotionsPage marks', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    // Only the screen's own timers: Ionic draws through animation frames, which stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
   it('marks every entry 50 ms after the last of three pictures; the 1000 ms timer then does nothing', async () => {
