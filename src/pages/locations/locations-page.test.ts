@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, unmountAll } from '../../testing/mount';
-import { eventually, untilRendered } from '../../testing/waits';
+import { eventually, nextEvent, untilRendered } from '../../testing/waits';
 import type { LocationsPage } from './locations-page';
 import './locations-page';
 import { locationsServices, SAMPLE } from './test-fixtures';
@@ -80,7 +80,9 @@ describe('LocationsPage tabs', () => {
   it('a tap on Map marks it active, makes the map tab and runs its entry; List returns to the same list', async () => {
     const { el, strip, active, tab, shown, maps } = await open();
     const list = tab('list').querySelector('page-locations-list');
+    const changed = nextEvent<CustomEvent<{ tab: string }>>(el.querySelector('ion-tabs')!, 'ionTabsDidChange');
     strip()[1].click();
+    expect((await changed).detail.tab).toBe('map');
     await eventually(() => expect(active()).toEqual(['locations_page.map_tab']));
     expect(el.selectedTab).toBe(1);
     await eventually(() => expect(shown()).toBe('map'));
