@@ -1,10 +1,8 @@
 import { vi } from 'vitest';
 
-/**
- * Waits for unit tests. Each one waits for the thing a test checks (a promise that a fake
- * settles, an event, an element's state), so that a test passes the same on a fast and on a
- * loaded machine, however many steps the code takes to get there.
- */
+// Waits for unit tests. Each one waits for the thing a test checks (a promise that a fake
+// settles, an event, an element's state), so that a test passes the same on a fast and on a
+// loaded machine, however many steps the code takes to get there.
 
 /** A promise and the two functions that settle it: an answer that the test gives when it chooses. */
 export interface Deferred<T> {
@@ -49,9 +47,9 @@ export async function untilRendered(el: { updateComplete: Promise<boolean> }): P
 
 /**
  * Runs the check until it stops throwing (an `expect(...)` that is met) and answers what it
- * returned; fails with the check's last error after five seconds. It polls on real timers.
- * Under fake timers Vitest runs the fake timers that are due at each poll, so the poll
- * interval is then zero: the fake clock does not move, only timers already due run.
+ * returned; fails with the check's last error after five seconds. Polls on real timers. Under
+ * fake timers Vitest moves the fake clock by the interval at each poll, so the interval is
+ * then zero: the fake clock stays where it is, and only timers already due run.
  */
 export function eventually<T>(check: () => T): Promise<T> {
   return vi.waitFor(check, { timeout: 5000, interval: vi.isFakeTimers() ? 0 : 5 });
