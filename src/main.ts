@@ -1,22 +1,19 @@
-import { alertController, initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { initialize } from '@ionic/core/components';
 import { arrowBackSharp } from 'ionicons/icons';
 import './theme/global.css';
 import './app/app-root';
 import { createServices } from './app/create-services';
 import { RootNavigation } from './app/root-navigation';
 import { createPlatform } from './platform/create-platform';
+import { IonicOverlays } from './platform/ionic-overlays';
 
 // Material look on every platform, the back arrow on pushed screens, no swipe-back.
 initialize({ mode: 'md', swipeBackEnabled: false, backButtonIcon: arrowBackSharp, hardwareBackButton: true });
-defineAlert();
 
-const navigation = new RootNavigation();
+const overlays = new IonicOverlays();
+const navigation = new RootNavigation(overlays);
 const platform = createPlatform(() => services.settings.settings?.mapsApiKey);
-const services = createServices(platform, navigation, async ({ header, message, buttons }) => {
-  const alert = await alertController.create({ header, message, buttons });
-  await alert.present();
-});
+const services = createServices(platform, navigation, overlays);
 
 const root = document.createElement('app-root');
 root.services = services;

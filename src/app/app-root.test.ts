@@ -1,13 +1,14 @@
-import { loadingController, menuController } from '@ionic/core/components';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
+import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import type { Platform } from '../platform/platform';
 import { ContentsActions, LoginInfoActions } from '../store/actions';
 import { createStore } from '../store/create-store';
 import type { ContentsData } from '../store/state';
 import type { Store } from '../store/store';
 import { fakeTranslation } from '../testing/mount';
+import { deferred, eventually, untilRendered, type Deferred } from '../testing/waits';
 import './app-root';
 import type { AppComponent } from './app-root';
 import type { ScreenName } from './navigation';
@@ -30,25 +31,22 @@ const CONTENTS: ContentsData = {
   languages: [],
 };
 
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
-
 interface World {
   log: string[];
   app: FakeAppPlatform;
+  /** Records into `log`, so that its calls and the services' show in one order. */
+  overlays: FakeOverlays;
   store: Store;
   services: Services;
   navigation: RootNavigation & { roots: ScreenName[]; top: string; back: boolean };
-  settingsLoad: ReturnType<typeof deferred<void>>;
+  settingsLoad: Deferred<void>;
+  /** Resolved when the silent login is asked for. */
+  silentLogin: Deferred<void>;
   clearing: () => Promise<void>;
   logout: () => Promise<void>;
 }
 
-/** A root with fakes around the real store; every service call lands in `log`. */
+/** A root with fakes around the real store; every service, navigation and overlay call lands in `log`. */
 function world(options: { stored?: object; app?: FakeAppPlatform; settings?: object | null } = {}): World {
   const log: string[] = [];
   const storage = new FakeKeyValueStorage(options.stored ? { ORVI_APP_STATE: JSON.stringify(options.stored) } : {});
@@ -68,8 +66,10 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
   const w: World = {
     log,
     app,
+    overlays: new FakeOverlays(log),
     store,
     settingsLoad,
+    silentLogin: deferred<void>(),
     clearing: async () => undefined,
     logout: async () => undefined,
     navigation: {
@@ -84,8 +84,14 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       },
       push: async () => undefined,
       pop: async () => void log.push('pop'),
-      canGoBack: async () => w.navigation.back,
-      activeTag: async () => w.navigation.top,
+      canGoBack: async () => {
+        log.push('canGoBack');
+        return w.navigation.back;
+      },
+      activeTag: async () => {
+        log.push('activeTag');
+        return w.navigation.top;
+      },
     } as unknown as World['navigation'],
     services: undefined as unknown as Services,
   };
@@ -124,6 +130,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       },
       loginWithToken: () => {
         log.push('loginWithToken');
+        w.silentLogin.resolve();
         return Promise.reject('');
       },
       logout: () => {
@@ -141,6 +148,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       openInAppBrowser: (url: string) => void log.push(`openInAppBrowser:${url}`),
     },
     navigation: w.navigation,
+    overlays: w.overlays,
   } as unknown as Services;
   return w;
 }
@@ -153,14 +161,14 @@ async function boot(w: World): Promise<AppComponent> {
   return root;
 }
 
-/** Lets every pending promise chain run (fake timers stay where they are). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets the settings load and waits for the start-up to ask for the silent login, its last step. */
+async function started(w: World): Promise<void> {
+  w.settingsLoad.resolve();
+  await w.silentLogin.promise;
 }
 
 afterEach(async () => {
-  document.querySelectorAll('app-root, ion-loading').forEach((el) => el.remove());
+  document.querySelectorAll('app-root').forEach((el) => el.remove());
   vi.useRealTimers();
 });
 
@@ -168,12 +176,10 @@ describe('start-up', () => {
   it('runs in its fixed order, and the after-rehydration tasks only once the settings have loaded', async () => {
     const w = world({ app: FakeAppPlatform.phone('android') });
     await boot(w);
-    await settle();
+    await eventually(() => expect(w.log).toEqual(['setDefaultLang:en', 'getData', 'watchContentsData', 'getLoginInfo']));
     expect(w.app.calls.slice(0, 4)).toEqual(['ready', 'setStatusBarDefault', 'isAndroid', 'hideStatusBar']);
-    expect(w.log).toEqual(['setDefaultLang:en', 'getData', 'watchContentsData', 'getLoginInfo']);
 
-    w.settingsLoad.resolve();
-    await settle();
+    await started(w);
     expect(w.log.slice(4)).toEqual([
       'use:it',
       'setRoot:HomePage',
@@ -188,8 +194,7 @@ describe('start-up', () => {
   it('clears the vault on the first start only, and logs in silently on later starts', async () => {
     const w = world({ stored: { metadata: { provisioned: true }, contentsDataCache: {} } });
     await boot(w);
-    w.settingsLoad.resolve();
-    await settle();
+    await started(w);
     expect(w.log).not.toContain('clearSecureCredentialsPromise');
     expect(w.log.at(-1)).toBe('loginWithToken');
   });
@@ -199,35 +204,37 @@ describe('start-up', () => {
     w.clearing = () => Promise.reject(new Error('vault'));
     await boot(w);
     w.settingsLoad.resolve();
-    await settle();
+    await eventually(() => expect(w.app.count('hideSplash')).toBe(1));
+    expect(w.log).toContain('clearSecureCredentialsPromise');
     expect(w.log).not.toContain('loginWithToken');
     expect(w.store.snapshot().metadata).toEqual({});
-    expect(w.app.count('hideSplash')).toBe(1);
   });
 
   it('hides the splash at the latest 3000 ms after the settings loaded, when the tasks take longer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const w = world();
     const slow = deferred<void>();
-    w.clearing = () => slow.promise;
+    const clearing = deferred<void>();
+    w.clearing = () => {
+      clearing.resolve();
+      return slow.promise;
+    };
     await boot(w);
     w.settingsLoad.resolve();
-    for (let i = 0; i < 50; i++) await Promise.resolve();
-    expect(w.log).toContain('clearSecureCredentialsPromise');
+    await clearing.promise;
     vi.advanceTimersByTime(2999);
     expect(w.app.count('hideSplash')).toBe(0);
     vi.advanceTimersByTime(1);
     expect(w.app.count('hideSplash')).toBe(1);
     slow.resolve();
-    for (let i = 0; i < 50; i++) await Promise.resolve();
+    await w.silentLogin.promise;
     expect(w.log.at(-1)).toBe('loginWithToken');
   });
 
   it('sends the language tag at every later language change', async () => {
     const w = world();
     await boot(w);
-    w.settingsLoad.resolve();
-    await settle();
+    await started(w);
     await w.services.translation.use('ja');
     expect(w.log).toContain('sendLanguageTag:ja');
     expect(w.log).not.toContain('sendLanguageTag:it');
@@ -237,58 +244,56 @@ describe('start-up', () => {
     const w = world({ settings: null });
     const root = await boot(w);
     w.settingsLoad.resolve();
-    await settle();
-    await root.updateComplete;
+    await eventually(() => expect(w.app.count('hideSplash')).toBe(1));
+    await untilRendered(root);
     expect(root.textContent).toContain("The app's settings could not be loaded");
     expect(w.log).not.toContain('setRoot:HomePage');
     expect(w.log).not.toContain('registerPushNotifications');
     expect(w.log).not.toContain('loginWithToken');
-    expect(w.app.count('hideSplash')).toBe(1);
   });
 });
 
 describe('side menu', () => {
   const labels = (root: AppComponent) =>
     [...root.querySelectorAll('ion-menu .entry-label')].map((label) => label.textContent?.trim());
-  beforeEach(() => void vi.spyOn(menuController, 'close').mockResolvedValue(true));
 
   it('shows HOME and SETTINGS before the configuration, the enabled sections after it, LOGOUT when signed in', async () => {
     const w = world();
     const root = await boot(w);
-    w.settingsLoad.resolve();
-    await settle();
-    await root.updateComplete;
+    await started(w);
+    await untilRendered(root);
     expect(labels(root)).toEqual(['menu.home', 'menu.settings']);
     expect(root.querySelector('.menu-login')?.textContent?.trim()).toBe('menu.login');
 
     w.store.dispatch(ContentsActions.setContentsData(CONTENTS));
     w.store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: 't', username: 'ada@example.com', name: '' }));
-    await root.updateComplete;
+    await untilRendered(root);
     expect(labels(root)).toEqual(['menu.home', 'Our shop', 'Latest', 'menu.info', 'menu.locations', 'menu.settings', 'menu.logout']);
     expect(root.querySelector('.menu-login')).toBeNull();
     expect(root.querySelector('.menu-name')?.textContent).toBe('');
     expect(root.querySelector('.menu-username')?.textContent).toBe('ada@example.com');
   });
 
-  it('opens a section address in the in-app browser, else the section screen; HOME on the home screen does nothing', async () => {
+  it('closes the menu, then opens a section address in the in-app browser, else the section screen; HOME on the home screen does nothing', async () => {
     const w = world();
     const root = await boot(w);
-    w.settingsLoad.resolve();
-    await settle();
+    await started(w);
     w.store.dispatch(ContentsActions.setContentsData(CONTENTS));
-    await root.updateComplete;
-    const tap = async (entry: string) => {
-      root.querySelector<HTMLElement>(`ion-item[data-entry="${entry}"]`)!.click();
-      await settle();
-    };
+    await untilRendered(root);
     w.log.length = 0;
-    await tap('info');
-    await tap('news');
-    await tap('shop');
-    await tap('home');
+    const seen: string[] = [];
+    /** Taps the entry and waits for the steps it must take. */
+    const tap = async (entry: string, steps: string[]) => {
+      root.querySelector<HTMLElement>(`ion-item[data-entry="${entry}"]`)!.click();
+      seen.push(...steps);
+      await eventually(() => expect(w.log).toEqual(seen));
+    };
+    await tap('info', ['closeMenu', 'openInAppBrowser:http://about.example/']);
+    await tap('news', ['closeMenu', 'setRoot:NewsPage']);
+    await tap('shop', ['closeMenu', 'openShopPage']);
+    await tap('home', ['closeMenu', 'activeTag']);
     w.navigation.top = 'page-news';
-    await tap('home');
-    expect(w.log).toEqual(['openInAppBrowser:http://about.example/', 'setRoot:NewsPage', 'openShopPage', 'setRoot:HomePage']);
+    await tap('home', ['closeMenu', 'activeTag', 'setRoot:HomePage']);
   });
 });
 
@@ -296,75 +301,89 @@ describe('logout', () => {
   let w: World;
   let root: AppComponent;
   beforeEach(async () => {
-    vi.spyOn(menuController, 'close').mockResolvedValue(true);
     w = world();
     root = await boot(w);
-    w.settingsLoad.resolve();
-    await settle();
+    await started(w);
     w.log.length = 0;
   });
 
-  it('shows the logging-out indicator, signs out, forgets the shop window and makes home the root', async () => {
+  it('shows the logging-out indicator, closes the menu, signs out, forgets the shop window and makes home the root', async () => {
+    const signingOut = deferred<void>();
     const finish = deferred<void>();
-    w.logout = () => finish.promise;
+    w.logout = () => {
+      signingOut.resolve();
+      return finish.promise;
+    };
     const flow = root.onLogout();
-    await settle();
-    const loading = document.querySelector('ion-loading');
-    expect(loading?.message).toBe('messages.logging_out');
-    expect(w.log).toEqual(['logout']);
+    await signingOut.promise;
+    expect(w.overlays.open).toEqual([{ kind: 'loading', message: 'messages.logging_out' }]);
+    expect(w.log).toEqual(['showLoading:messages.logging_out', 'closeMenu', 'logout']);
     finish.resolve();
     await flow;
-    expect(w.log).toEqual(['logout', 'closeShopPage', 'setRoot:HomePage']);
-    expect(await loadingController.getTop()).toBeUndefined();
+    expect(w.log).toEqual([
+      'showLoading:messages.logging_out',
+      'closeMenu',
+      'logout',
+      'closeShopPage',
+      'setRoot:HomePage',
+      'dismiss:loading',
+    ]);
+    expect(w.overlays.open).toEqual([]);
   });
 
   it('only removes the indicator when the logout fails', async () => {
     w.logout = () => Promise.reject(new Error('boom'));
     await root.onLogout();
-    expect(w.log).toEqual(['logout']);
-    expect(await loadingController.getTop()).toBeUndefined();
+    expect(w.log).toEqual(['showLoading:messages.logging_out', 'closeMenu', 'logout', 'dismiss:loading']);
+    expect(w.overlays.open).toEqual([]);
   });
 });
 
 describe('Android back button', () => {
+  const ASKED = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'].map((kind) => `topOverlay:${kind}`);
   let w: World;
   let root: AppComponent;
   beforeEach(async () => {
     w = world({ app: FakeAppPlatform.phone('android') });
     root = await boot(w);
-    w.settingsLoad.resolve();
-    await settle();
+    await started(w);
     w.log.length = 0;
   });
 
   it('dismisses an open loading indicator first, and nothing else happens', async () => {
-    const loading = await loadingController.create({ message: 'Logout in progress ...' });
-    await loading.present();
+    w.overlays.put({ kind: 'loading', message: 'Logout in progress ...' });
+    w.overlays.put({ kind: 'alert', header: 'Sale' });
     await root.onBackButton();
-    expect(await loadingController.getTop()).toBeUndefined();
-    expect(w.log).toEqual([]);
+    expect(w.log).toEqual(['topOverlay:loading', 'dismiss:loading']);
+    expect(w.overlays.open).toEqual([{ kind: 'alert', header: 'Sale' }]);
     expect(w.app.count('exitApp')).toBe(0);
   });
 
-  it('closes the open side menu and keeps the app on the home screen', async () => {
-    const isOpen = vi.spyOn(menuController, 'isOpen').mockResolvedValue(true);
-    const close = vi.spyOn(menuController, 'close').mockResolvedValue(true);
+  it('dismisses the toast of a running task before a dialog', async () => {
+    w.overlays.put({ kind: 'toast' });
+    w.overlays.put({ kind: 'actionSheet' });
     await root.onBackButton();
-    expect(isOpen).toHaveBeenCalled();
-    expect(close).toHaveBeenCalled();
+    expect(w.log).toEqual(ASKED.slice(0, 3).concat('dismiss:toast'));
+    expect(w.overlays.open).toEqual([{ kind: 'actionSheet' }]);
+  });
+
+  it('closes the open side menu and keeps the app on the home screen', async () => {
+    w.overlays.menuOpen = true;
+    await root.onBackButton();
+    expect(w.log).toEqual([...ASKED, 'isMenuOpen', 'closeMenu']);
+    expect(w.overlays.menuOpen).toBe(false);
     expect(w.app.count('exitApp')).toBe(0);
   });
 
   it.each([
-    ['the home screen', 'page-home', false, 'exitApp'],
-    ['a details screen over its list', 'page-news-details', true, 'pop'],
-    ['a screen that the menu made the root', 'page-news', false, 'setRoot:HomePage'],
-  ])('on %s: %s', async (_case, top, back, expected) => {
-    vi.spyOn(menuController, 'isOpen').mockResolvedValue(false);
+    ['the home screen', 'page-home', false, [], 1],
+    ['a details screen over its list', 'page-news-details', true, ['canGoBack', 'pop'], 0],
+    ['a screen that the menu made the root', 'page-news', false, ['canGoBack', 'setRoot:HomePage'], 0],
+  ])('on %s: %s', async (_case, top, back, steps, exits) => {
     w.navigation.top = top;
     w.navigation.back = back;
     await root.onBackButton();
-    const seen = w.app.count('exitApp') ? ['exitApp'] : w.log;
-    expect(seen).toEqual([expected]);
+    expect(w.log).toEqual([...ASKED, 'isMenuOpen', 'activeTag', ...steps]);
+    expect(w.app.count('exitApp')).toBe(exits);
   });
 });

@@ -5,24 +5,15 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  menuController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/core/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { personCircleOutline } from 'ionicons/icons';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import type { OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { Subscription } from '../store/store';
@@ -31,11 +22,14 @@ import type { RootNavigation } from './root-navigation';
 import { servicesContext, type Services } from './services';
 import './app-root.css';
 
-[defineApp, defineButton, defineContent, defineHeader, defineItem, defineLabel, defineList, defineLoading, defineMenu, defineNav, defineToolbar, defineIcon].forEach(
+[defineApp, defineButton, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineNav, defineToolbar, defineIcon].forEach(
   (define) => define(),
 );
 
 const SPLASH_LATEST_MS = 3000;
+
+/** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
+const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
 
 type SectionScreen = 'NewsPage' | 'PromotionsPage' | 'InfoPage' | 'LocationsPage';
 
@@ -153,10 +147,10 @@ export class AppComponent extends LitElement {
   }
 
   async onLogout(): Promise<void> {
-    const loading = await loadingController.create({ message: this.services.translation.instant('messages.logging_out') });
-    await loading.present();
+    const { overlays, translation } = this.services;
+    const loading = await overlays.showLoading(translation.instant('messages.logging_out'));
     try {
-      await menuController.close();
+      await overlays.closeMenu();
       await this.services.login.logout();
       this.services.menu.closeShopPage();
       await this.navigation.setRoot('HomePage');
@@ -182,22 +176,16 @@ export class AppComponent extends LitElement {
 
   /** The Android back button, in its five cases. */
   async onBackButton(): Promise<void> {
-    for (const controller of [loadingController, modalController, toastController]) {
-      const top = await controller.getTop();
+    const { overlays } = this.services;
+    for (const kind of BACK_CLOSES) {
+      const top = await overlays.topOverlay(kind);
       if (top) {
         await top.dismiss();
         return;
       }
     }
-    for (const controller of [alertController, actionSheetController, popoverController]) {
-      const top = await controller.getTop();
-      if (top) {
-        await top.dismiss();
-        return;
-      }
-    }
-    if (await menuController.isOpen()) {
-      await menuController.close();
+    if (await overlays.isMenuOpen()) {
+      await overlays.closeMenu();
       return;
     }
     if ((await this.navigation.activeTag()) === 'page-home') {
@@ -214,7 +202,7 @@ export class AppComponent extends LitElement {
   // Menu handlers: each closes the menu first and acts once it is closed.
 
   private async closeMenuThen(action: () => unknown): Promise<void> {
-    await menuController.close();
+    await this.services.overlays.closeMenu();
     await action();
   }
 

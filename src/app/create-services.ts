@@ -1,3 +1,4 @@
+import type { Overlays } from '../platform/overlays';
 import type { Platform } from '../platform/platform';
 import { ApiService } from '../providers/api-service';
 import { ClientSettings } from '../providers/client-settings';
@@ -6,27 +7,23 @@ import { DeviceStatus } from '../providers/device-status';
 import { LocationsService } from '../providers/locations-service';
 import { LoginService } from '../providers/login-service';
 import { MenuService } from '../providers/menu-service';
-import { NotificationsService, type AlertOptions } from '../providers/notifications-service';
+import { NotificationsService } from '../providers/notifications-service';
 import { TranslationService } from '../providers/translation-service';
 import { createStore } from '../store/create-store';
 import type { Navigation } from './navigation';
 import type { Services } from './services';
 
 /** Builds every service once, in dependency order. The store and its hydrator start here. */
-export function createServices(
-  platform: Platform,
-  navigation: Navigation,
-  showAlert: (options: AlertOptions) => Promise<void>,
-): Services {
+export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {
   const store = createStore(platform.storage);
   const settings = new ClientSettings();
   const api = new ApiService(settings);
   const translation = new TranslationService();
   const deviceStatus = new DeviceStatus(platform.app, platform.network, platform.device);
-  const notifications = new NotificationsService(store, translation, platform.app, platform.push, showAlert);
+  const notifications = new NotificationsService(store, translation, platform.app, platform.push, overlays);
   const login = new LoginService(store, api, deviceStatus, notifications, platform.vault, platform.storage, platform.jwt);
   const content = new ContentService(store, api, login, notifications);
   const menu = new MenuService(store, login, platform.app, platform.browsers);
   const locations = new LocationsService(store, api);
-  return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, navigation };
+  return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, navigation, overlays };
 }

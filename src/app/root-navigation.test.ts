@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { RootNavigation } from './root-navigation';
 import { ScreenRegistry } from './screen-registry';
 
 describe('RootNavigation.screenForAddress', () => {
-  const navigation = new RootNavigation();
+  const navigation = new RootNavigation(new FakeOverlays());
 
   it.each([
     ['', 'HomePage'],
@@ -37,5 +38,44 @@ describe('RootNavigation.screenForAddress', () => {
       PromotionsPage: 'promotions',
       UserProfilePage: 'user-profile',
     });
+  });
+});
+
+describe('RootNavigation.setRoot', () => {
+  /** A stack that only records the roots it is given. */
+  function stack(calls: string[]) {
+    const nav = Object.assign(document.createElement('div'), {
+      setRoot: async (tag: string) => void calls.push(`setRoot:${tag}`),
+    });
+    return nav as unknown as HTMLIonNavElement;
+  }
+
+  it('first closes the dialogs left open, and leaves the loading indicator', async () => {
+    const overlays = new FakeOverlays();
+    const navigation = new RootNavigation(overlays);
+    navigation.attach(stack(overlays.calls));
+    const loading = overlays.put({ kind: 'loading', message: 'Logout in progress ...' });
+    overlays.put({ kind: 'alert', header: 'Sale' });
+    overlays.put({ kind: 'popover' });
+    await navigation.setRoot('HomePage');
+    expect(overlays.calls).toEqual([
+      'topOverlay:alert',
+      'dismiss:alert',
+      'topOverlay:actionSheet',
+      'topOverlay:popover',
+      'dismiss:popover',
+      'setRoot:page-home',
+    ]);
+    expect(overlays.open).toEqual([loading]);
+  });
+
+  it('goes on when a dialog fails to close', async () => {
+    const overlays = new FakeOverlays();
+    const navigation = new RootNavigation(overlays);
+    navigation.attach(stack(overlays.calls));
+    overlays.put({ kind: 'actionSheet' });
+    overlays.failing.add('dismiss');
+    await navigation.setRoot('HomePage');
+    expect(overlays.calls.slice(1)).toEqual(['topOverlay:actionSheet', 'dismiss:actionSheet', 'topOverlay:popover', 'setRoot:page-home']);
   });
 });

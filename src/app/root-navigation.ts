@@ -1,5 +1,5 @@
-import { alertController, actionSheetController, popoverController } from '@ionic/core/components';
 import '../pages/home/home-page';
+import type { OverlayKind, Overlays } from '../platform/overlays';
 import type { Navigation, ScreenName } from './navigation';
 import { ScreenRegistry, type RegisteredScreen } from './screen-registry';
 
@@ -18,9 +18,14 @@ const NEEDS_PARENT: Partial<Record<RegisteredScreen, ScreenName>> = {
   LocationsMapPage: 'LocationsPage',
 };
 
+/** The overlays that belong to a screen rather than to a running task. */
+const DIALOGS: readonly OverlayKind[] = ['alert', 'actionSheet', 'popover'];
+
 /** The root screen stack (`ion-nav`) driven by screen names. */
 export class RootNavigation implements Navigation {
   private nav?: HTMLIonNavElement;
+
+  constructor(private readonly overlays: Overlays) {}
 
   attach(nav: HTMLIonNavElement): void {
     this.nav = nav;
@@ -30,7 +35,7 @@ export class RootNavigation implements Navigation {
   async setRoot(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     const tag = await this.load(screen);
     // An alert left open (the language chooser, a push alert) would otherwise outlive its screen.
-    await dismissOpenDialogs();
+    await this.dismissOpenDialogs();
     await this.requireNav().setRoot(tag, { params });
   }
 
@@ -83,11 +88,11 @@ export class RootNavigation implements Navigation {
     const hash = entry ? `#/${entry.segment}` : '#/';
     if (window.location.hash !== hash) window.history.replaceState(window.history.state, '', hash);
   }
-}
 
-async function dismissOpenDialogs(): Promise<void> {
-  for (const controller of [alertController, actionSheetController, popoverController]) {
-    const top = await controller.getTop();
-    if (top) await top.dismiss().catch(() => undefined);
+  private async dismissOpenDialogs(): Promise<void> {
+    for (const kind of DIALOGS) {
+      const top = await this.overlays.topOverlay(kind);
+      if (top) await top.dismiss().catch(() => undefined);
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { createContext } from '@lit/context';
+import type { Overlays } from '../platform/overlays';
 import type { Platform } from '../platform/platform';
 import type { ApiService } from '../providers/api-service';
 import type { ClientSettings } from '../providers/client-settings';
@@ -26,6 +27,8 @@ export interface Services {
   menu: MenuService;
   locations: LocationsService;
   navigation: Navigation;
+  /** The loading indicator, alerts and the side menu. */
+  overlays: Overlays;
 }
 
 export const servicesContext = createContext<Services>(Symbol('services'));

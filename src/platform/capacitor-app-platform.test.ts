@@ -94,10 +94,12 @@ describe('CapacitorAppPlatform in the native shell', () => {
     const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
     let ready = false;
     const waiting = new CapacitorAppPlatform().ready().then(() => (ready = true));
-    await new Promise((resolve) => setTimeout(resolve));
+    readyState.mockReturnValue('interactive');
+    // One made now, on a loaded document, goes through the same steps after the first: had the
+    // first not waited for the document, it would be ready before this one.
+    await new CapacitorAppPlatform().ready().then(() => undefined);
     expect(ready).toBe(false);
 
-    readyState.mockReturnValue('interactive');
     document.dispatchEvent(new Event('DOMContentLoaded'));
     await waiting;
     expect(ready).toBe(true);

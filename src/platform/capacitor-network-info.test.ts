@@ -1,5 +1,6 @@
 import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import { describe, expect, it } from 'vitest';
+import { eventually } from '../testing/waits';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 
 /** The plugin's two members, with the status answer held until `answer()` and the change events fired by hand. */
@@ -47,8 +48,7 @@ describe('CapacitorNetworkInfo', () => {
     const network = plugin();
     const info = new CapacitorNetworkInfo(network.source);
     const loading = info.load();
-    await Promise.resolve();
-    await Promise.resolve();
+    await eventually(() => expect(network.listeners).toHaveLength(1));
     network.change('none');
     network.answer({ connected: true, connectionType: 'wifi' });
     await loading;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../testing/waits';
 import { FakeMapsApi } from './fakes/fake-maps';
 import { GoogleMapsLoader, type GoogleMapsClasses } from './google-maps-loader';
 
@@ -223,14 +224,12 @@ describe('the end-to-end stand-in (e2e/fake-maps.js)', () => {
     const second = map.addMarker({ lat: 45, lng: 13 }, { locationId: 'b' });
     first.onTap(() => taps.push('first'));
     second.setVisible(false);
-    await Promise.resolve();
     const buttons = () => [...area.querySelectorAll<HTMLButtonElement>('button.fake-marker')];
-    expect(buttons().map((button) => button.dataset.locationId)).toEqual(['1']);
+    await eventually(() => expect(buttons().map((button) => button.dataset.locationId)).toEqual(['1']));
     buttons()[0].click();
     expect(taps).toEqual(['first']);
     second.setVisible(true);
-    await Promise.resolve();
-    expect(buttons().map((button) => button.dataset.locationId)).toEqual(['1', 'b']);
+    await eventually(() => expect(buttons().map((button) => button.dataset.locationId)).toEqual(['1', 'b']));
     expect(area.dataset.zoom).toBe('8');
     expect(area.dataset.center).toBeUndefined();
   });
@@ -249,8 +248,11 @@ describe('the end-to-end stand-in (e2e/fake-maps.js)', () => {
     const inert = map.addMarker({ lat: 46, lng: 14 }, { clickable: false });
     const taps: string[] = [];
     inert.onTap(() => taps.push('tap'));
-    await Promise.resolve();
-    const button = area.querySelector<HTMLButtonElement>('button.fake-marker')!;
+    const button = await eventually(() => {
+      const drawn = area.querySelector<HTMLButtonElement>('button.fake-marker');
+      expect(drawn).not.toBeNull();
+      return drawn!;
+    });
     expect(button.getAttribute('aria-disabled')).toBe('true');
     button.click();
     expect(taps).toEqual([]);

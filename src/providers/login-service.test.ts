@@ -5,6 +5,7 @@ import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { LoginInfoActions } from '../store/actions';
 import { rootReducer } from '../store/reducers';
 import { Store } from '../store/store';
+import { deferred, eventually } from '../testing/waits';
 import type { ApiService } from './api-service';
 import type { DeviceStatus } from './device-status';
 import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
@@ -61,7 +62,6 @@ function setup(options: { stored?: string; plain?: Record<string, string> } = {}
 }
 
 const record = (username: string, refreshToken: string) => JSON.stringify({ username, refreshToken });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -92,14 +92,19 @@ describe('login', () => {
 
   it('is signed in before the credentials are written and completes only after the write', async () => {
     const { login, store, vault, stored } = setup();
-    let release!: () => void;
-    vault.gate = (call) => (call.op === 'set' ? new Promise<void>((resolve) => (release = resolve)) : Promise.resolve());
+    const writing = deferred();
+    const release = deferred();
+    vault.gate = (call) => {
+      if (call.op !== 'set') return Promise.resolve();
+      writing.resolve();
+      return release.promise;
+    };
     let done = false;
     const pending = login.login(EMAIL, PASSWORD).then(() => (done = true));
-    await settle();
+    await writing.promise;
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
     expect(done).toBe(false);
-    release();
+    release.resolve();
     await pending;
     expect(stored()).toBe(record(EMAIL, REFRESH));
   });
@@ -153,7 +158,7 @@ describe('login', () => {
       .mockResolvedValueOnce({ sessionToken: 'second-session', refreshToken: 'second-refresh' });
     const first = login.login('first@example.com', 'one');
     const second = login.login('second@example.com', 'two');
-    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    await eventually(() => expect(releases).toHaveLength(2));
     expect(store.snapshot().loginInfo.username).toBe('second@example.com');
     releases[1]();
     await second;
@@ -221,10 +226,11 @@ describe('loginWithToken', () => {
     vault.contents(VAULT_NAME).set('OTHER', 'x');
     api.apiRefreshLogin.mockRejectedValueOnce('messages.api_invalid_refresh_token');
     await expect(login.loginWithToken()).rejects.toBe('messages.api_invalid_refresh_token');
-    await settle();
-    expect(stored()).toBeUndefined();
-    expect(vault.contents(VAULT_NAME).size).toBe(0);
-    expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
+    await eventually(() => {
+      expect(stored()).toBeUndefined();
+      expect(vault.contents(VAULT_NAME).size).toBe(0);
+      expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
+    });
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
     await expect(login.loginWithToken()).rejects.toBe('');
   });
@@ -236,10 +242,11 @@ describe('loginWithToken', () => {
     ['an answer without session token', () => Promise.resolve({ username: EMAIL }), 'messages.api_error'],
     ['data that is not an object', () => Promise.resolve(7), 'messages.api_error'],
   ])('keeps the credentials and the state after %s', async (_case, answer, key) => {
-    const { api, login, store, stored, notifications } = setup({ stored: record(EMAIL, REFRESH) });
+    const { api, login, store, stored, notifications, storage } = setup({ stored: record(EMAIL, REFRESH) });
     api.apiRefreshLogin.mockImplementationOnce(answer);
     await expect(login.loginWithToken()).rejects.toBe(key);
-    await settle();
+    // A clearing would have started before the failure came back: none has.
+    expect(storage.callsOf('remove')).toEqual([]);
     expect(stored()).toBe(record(EMAIL, REFRESH));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     expect(notifications.sendUserTag).not.toHaveBeenCalled();
@@ -290,9 +297,10 @@ describe('logout', () => {
     await login.logout();
     expect(api.apiLogout).toHaveBeenCalledWith({ refreshToken: REFRESH, deviceId: 'device-uuid-1' });
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
-    await settle();
-    expect(stored()).toBeUndefined();
-    expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
+    await eventually(() => {
+      expect(stored()).toBeUndefined();
+      expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
+    });
   });
 
   it('sends no request when nothing is stored and still signs out', async () => {
@@ -310,7 +318,7 @@ describe('logout', () => {
     vault.failing.add('open');
     storage.writeError = new Error('disk full');
     await expect(login.logout()).resolves.toBeUndefined();
-    await settle();
+    // The clearing it starts fails as well: a failure that nobody handles would fail the run.
     expect(api.apiLogout).toHaveBeenCalledTimes(1);
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
   });
@@ -328,9 +336,10 @@ describe('clearing the credentials', () => {
     const { login, vault, stored } = setup({ stored: record(EMAIL, REFRESH) });
     vault.failing.add('remove');
     login.clearSecureCredentials();
-    await settle();
-    expect(vault.calls.map((call) => call.op)).toEqual(['open', 'remove', 'clear']);
-    expect(stored()).toBeUndefined();
+    await eventually(() => {
+      expect(vault.calls.map((call) => call.op)).toEqual(['open', 'remove', 'clear']);
+      expect(stored()).toBeUndefined();
+    });
   });
 
   it('clearSecureCredentialsPromise works in order: key, whole vault, plain key', async () => {
@@ -399,8 +408,10 @@ describe('secrets', () => {
     vault.failing.add('set');
     vault.failing.add('clear');
     api.apiLogout.mockRejectedValueOnce(new Error(`refused ${REFRESH}`));
+    const before = vault.calls.length;
     await login.logout();
-    await settle();
+    // The clearing that the logout starts has reached the vault and failed there.
+    await eventually(() => expect(vault.calls.slice(before).map((call) => call.op)).toContain('clear'));
     const logged = JSON.stringify(spies.flatMap((spy) => spy.mock.calls), (_key, value: unknown) =>
       value instanceof Error ? value.message : value,
     );

@@ -5,6 +5,7 @@ import { ContentsActions, LoginInfoActions } from '../store/actions';
 import { rootReducer } from '../store/reducers';
 import type { LoginInfo } from '../store/state';
 import { Store } from '../store/store';
+import { eventually } from '../testing/waits';
 import type { LoginService } from './login-service';
 import { MenuService } from './menu-service';
 
@@ -62,7 +63,7 @@ describe('openShopPage', () => {
   ] as const)('opens the signed-in shop address in the in-app browser on %s', async (system, options) => {
     const { browsers, menu } = setup({ system, loggedIn: true, shopUrl: SHOP });
     menu.openShopPage();
-    await vi.waitFor(() => expect(browsers.inApp).toHaveLength(1));
+    await eventually(() => expect(browsers.inApp).toHaveLength(1));
     expect(browsers.inApp[0]).toEqual({ url: `${SHOP}/login-with-token?token=T1&`, options });
     expect(menu.shopWindow).toBe(browsers.inApp[0]);
   });
@@ -71,17 +72,21 @@ describe('openShopPage', () => {
     ['absent', undefined],
     ['empty', ''],
   ])('does nothing when the shop address is %s', async (_case, shopUrl) => {
-    const { browsers, login, menu } = setup({ loggedIn: true, shopUrl });
+    const { browsers, login, menu, store } = setup({ loggedIn: true, shopUrl });
     menu.openShopPage();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(browsers.inApp).toEqual([]);
     expect(login.getValidSessionToken).not.toHaveBeenCalled();
+    // Then the address arrives and the shop opens once: the first call has opened nothing.
+    store.dispatch(ContentsActions.setContentsData({ shop: { enabled: true, contentUrl: SHOP, backgroundImageUrl: '' } }));
+    menu.openShopPage();
+    await eventually(() => expect(browsers.inApp).toHaveLength(1));
+    expect(browsers.inApp[0].url).toBe(`${SHOP}/login-with-token?token=T1&`);
+    expect(login.getValidSessionToken).toHaveBeenCalledTimes(1);
   });
 
   it('closeShopPage forgets the window without touching the browsers', async () => {
     const { browsers, menu } = setup({ shopUrl: SHOP });
     menu.openShopPage();
-    await vi.waitFor(() => expect(menu.shopWindow).toBeDefined());
+    await eventually(() => expect(menu.shopWindow).toBeDefined());
     menu.closeShopPage();
     expect(menu.shopWindow).toBeUndefined();
     expect(browsers.inApp).toHaveLength(1);

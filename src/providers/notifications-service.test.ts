@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
+import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakePushService } from '../platform/fakes/fake-push-service';
 import { ContentsCacheActions } from '../store/actions';
 import { rootReducer } from '../store/reducers';
 import type { LanguageEntry } from '../store/state';
 import { Store } from '../store/store';
-import { type AlertOptions, NotificationsService } from './notifications-service';
+import { NotificationsService } from './notifications-service';
 import type { TranslationService } from './translation-service';
 
 const TEXTS: Record<string, string> = { notification: 'Notification', ok: 'OK' };
@@ -22,11 +23,11 @@ function setup(options: { lang?: string; native?: boolean; languages?: unknown }
   const translation = { currentLang: options.lang ?? 'en', instant: vi.fn((key: string) => TEXTS[key] ?? key) };
   const app = new FakeAppPlatform({ native: options.native ?? true, android: true });
   const push = new FakePushService();
-  const showAlert = vi.fn<(options: AlertOptions) => Promise<void>>(async () => undefined);
-  const service = new NotificationsService(store, translation as unknown as TranslationService, app, push, showAlert);
+  const overlays = new FakeOverlays();
+  const service = new NotificationsService(store, translation as unknown as TranslationService, app, push, overlays);
   const setLanguages = (languages: LanguageEntry[]) =>
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages }));
-  return { store, translation, push, showAlert, service, setLanguages };
+  return { store, translation, push, overlays, service, setLanguages };
 }
 
 const beginIds = (push: FakePushService) =>
@@ -151,27 +152,29 @@ describe('handlePushNotification', () => {
     ['an empty title and no body', { title: '' }, 'Notification', ''],
     ['nothing at all', {}, 'Notification', ''],
   ])('shows an alert for %s', (_case, notification, header, message) => {
-    const { service, showAlert } = setup();
+    const { service, overlays } = setup();
     service.handlePushNotification(notification);
-    expect(showAlert).toHaveBeenCalledWith({ header, message, buttons: ['OK'] });
+    expect(overlays.open).toEqual([{ kind: 'alert', header, message, buttons: ['OK'] }]);
   });
 
   it('looks the texts up when the notification is opened and is reached through the push handler', () => {
-    const { service, push, showAlert, translation } = setup({ languages: [lang('en', 'A')] });
+    const { service, push, overlays, translation } = setup({ languages: [lang('en', 'A')] });
     service.registerPushNotifications();
     translation.instant.mockImplementation((key: string) => ({ notification: 'Notifica', ok: 'Va bene' })[key] ?? key);
     push.open({ body: 'Ciao' });
-    expect(showAlert).toHaveBeenCalledWith({ header: 'Notifica', message: 'Ciao', buttons: ['Va bene'] });
+    expect(overlays.open).toEqual([{ kind: 'alert', header: 'Notifica', message: 'Ciao', buttons: ['Va bene'] }]);
   });
 
-  it('ignores an alert that fails, whether it rejects or throws', async () => {
-    const { service, showAlert } = setup();
-    showAlert.mockRejectedValueOnce(new Error('no overlay'));
+  it('ignores an alert that fails, whether it rejects or throws', () => {
+    const { service, overlays } = setup();
+    overlays.failing.add('showAlert');
+    // A rejection that nobody handles fails the run (no spy here: it would handle it).
     expect(() => service.handlePushNotification({ title: 'x' })).not.toThrow();
-    showAlert.mockImplementationOnce(() => {
+    vi.spyOn(overlays, 'showAlert').mockImplementationOnce(() => {
       throw new Error('no overlay');
     });
-    expect(() => service.handlePushNotification({ title: 'x' })).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(() => service.handlePushNotification({ title: 'y' })).not.toThrow();
+    expect(overlays.calls).toEqual(['showAlert:x']);
+    expect(overlays.open).toEqual([]);
   });
 });

@@ -1,13 +1,8 @@
 import type { AppPlatform } from '../platform/app-platform';
+import type { AlertOptions, Overlays } from '../platform/overlays';
 import type { OpenedNotification, PushService } from '../platform/push-service';
 import type { Store } from '../store/store';
 import type { TranslationService } from './translation-service';
-
-export interface AlertOptions {
-  header: string;
-  message: string;
-  buttons: string[];
-}
 
 /** Delay of a user tag sent without one (a login). */
 const DEFAULT_TAG_DELAY = 1;
@@ -25,7 +20,7 @@ export class NotificationsService {
     private readonly translation: TranslationService,
     private readonly app: AppPlatform,
     private readonly push: PushService,
-    private readonly showAlert: (options: AlertOptions) => Promise<void>,
+    private readonly overlays: Overlays,
   ) {}
 
   /**
@@ -63,7 +58,7 @@ export class NotificationsService {
       buttons: [this.translation.instant('ok')],
     };
     try {
-      this.showAlert(options).catch(() => undefined);
+      this.overlays.showAlert(options).catch(() => undefined);
     } catch {
       // Same as a rejected alert.
     }

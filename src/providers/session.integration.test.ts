@@ -7,11 +7,13 @@ import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeDeviceInfo } from '../platform/fakes/fake-device-info';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeNetworkInfo } from '../platform/fakes/fake-network-info';
+import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakePushService } from '../platform/fakes/fake-push-service';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { rootReducer } from '../store/reducers';
 import { Store } from '../store/store';
+import { eventually } from '../testing/waits';
 import { ApiService } from './api-service';
 import { ClientSettings, type Settings } from './client-settings';
 import { ContentService } from './content-service';
@@ -64,7 +66,7 @@ async function app() {
     new FakeDeviceInfo({ identifier: 'it-device-1', manufacturer: 'Acme', model: 'X1', operatingSystem: 'android' }),
   );
   const translation = { currentLang: 'en', instant: (key: string) => key } as unknown as TranslationService;
-  const notifications = new NotificationsService(store, translation, platform, new FakePushService(), async () => undefined);
+  const notifications = new NotificationsService(store, translation, platform, new FakePushService(), new FakeOverlays());
   const vault = new FakeSecureVault();
   const storage = new FakeKeyValueStorage();
   const login = new LoginService(store, api, deviceStatus, notifications, vault, storage, new JwtDecodeDecoder());
@@ -111,8 +113,8 @@ describe('session against the demo content server', () => {
 
     await login.logout();
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
-    await vi.waitFor(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
-    await vi.waitFor(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
+    await eventually(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
+    await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
     await expect(login.loginWithToken()).rejects.toBe('');
     // The server has revoked the refresh token that was stored.
     await expect(api.apiRefreshLogin({ refreshToken: stored.refreshToken })).rejects.toBe('messages.api_invalid_refresh_token');
@@ -134,7 +136,7 @@ describe('session against the demo content server', () => {
     await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
     await expect(login.getValidSessionToken()).rejects.toBe('messages.api_invalid_refresh_token');
-    await vi.waitFor(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
+    await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
     await expect(login.getValidSessionToken()).rejects.toBe('');
   });

@@ -6,6 +6,7 @@ import { customElement } from 'lit/decorators.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppElement } from '../components/app-element';
 import { mount, unmountAll } from '../testing/mount';
+import { deferred } from '../testing/waits';
 import { TranslationService, type CatalogueLoader } from './translation-service';
 
 const CATALOGUES = join(dirname(fileURLToPath(import.meta.url)), '../../public/assets/i18n');
@@ -31,12 +32,6 @@ async function started(current: string, loader: CatalogueLoader = fromDisk): Pro
   await service.setDefaultLang('en');
   await service.use(current);
   return service;
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 afterEach(() => {
@@ -127,14 +122,19 @@ describe('TranslationService lookup', () => {
 describe('TranslationService switching', () => {
   it('makes a language current and then tells the listeners, once its catalogue has loaded', async () => {
     const ja = deferred<Record<string, unknown> | null>();
-    const service = new TranslationService((code) => (code === 'ja' ? ja.promise : fromDisk(code)));
+    const askedForJa = deferred();
+    const service = new TranslationService((code) => {
+      if (code !== 'ja') return fromDisk(code);
+      askedForJa.resolve();
+      return ja.promise;
+    });
     await service.setDefaultLang('en');
     await service.use('en');
     const heard: [string, string][] = [];
     service.onLangChange((code) => heard.push([code, service.instant('menu.home')]));
 
     const switching = service.use('ja');
-    await Promise.resolve();
+    await askedForJa.promise;
     expect(service.currentLang).toBe('en');
     expect(heard).toEqual([]);
 

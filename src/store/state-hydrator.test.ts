@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
+import { eventually } from '../testing/waits';
 import { ContentsActions, ContentsCacheActions, LoginInfoActions, MetadataActions, ORVI_APP_HYDRATED } from './actions';
 import { createStore } from './create-store';
 import type { Action, AppState, ContentsData } from './state';
@@ -114,7 +115,7 @@ describe('StateHydrator', () => {
     const first = createStore(storage, vi.fn());
     await whenHydrated(first);
     first.dispatch(ContentsCacheActions.setContentsDataCache(cache));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await eventually(() => expect(storage.applied).toHaveLength(1));
 
     const { tree } = await hydrate(storage);
     expect(tree.contentsDataCache.shop?.backgroundImageUrl).toBe(cache.shop?.backgroundImageUrl);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
+import { eventually } from '../testing/waits';
 import {
   ContentsActions,
   ContentsCacheActions,
@@ -28,9 +29,6 @@ function deepFreeze<T extends object>(value: T): T {
   return Object.freeze(value);
 }
 
-/** Lets every pending promise of the fake storage run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 function whenHydrated(store: Store): Promise<void> {
   return new Promise((resolve) => {
     const subscription = store.select('hydrated', (hydrated) => {
@@ -45,7 +43,6 @@ async function appStore(storage = new FakeKeyValueStorage()) {
   const log = vi.fn<(line: string) => void>();
   const store = createStore(storage, log);
   await whenHydrated(store);
-  await settle();
   storage.calls.length = 0;
   return { store, storage, log };
 }
@@ -56,13 +53,24 @@ const written = (storage: FakeKeyValueStorage) =>
     return call.value;
   });
 
+/**
+ * Saves once more, with a first-run flag that no case sets, and waits for that write to land.
+ * The writes land in the order they were started, so every write of the actions before it
+ * has landed too.
+ */
+async function afterOneMoreSave(store: Store, storage: FakeKeyValueStorage): Promise<void> {
+  store.dispatch(MetadataActions.updateMetadata({ provisioned: false }));
+  await eventually(() => expect(JSON.parse(storage.applied.at(-1)?.value ?? '{}').metadata).toEqual({ provisioned: false }));
+}
+
 describe('saving with the app options', () => {
   it('writes nothing while the store starts and hydrates', async () => {
     const storage = new FakeKeyValueStorage();
     const store = createStore(storage, vi.fn());
     await whenHydrated(store);
-    await settle();
-    expect(storage.calls).toEqual([{ op: 'get', key: ORVI_APP_STATE }]);
+    await afterOneMoreSave(store, storage);
+    expect(storage.calls.map((call) => call.op)).toEqual(['get', 'set']);
+    expect(storage.calls[0]).toEqual({ op: 'get', key: ORVI_APP_STATE });
   });
 
   it.each<[string, Action, boolean]>([
@@ -85,8 +93,8 @@ describe('saving with the app options', () => {
   ])('after %s: saves %s', async (_name, action, saves) => {
     const { store, storage } = await appStore();
     store.dispatch(action);
-    await settle();
-    expect(written(storage)).toHaveLength(saves ? 1 : 0);
+    await afterOneMoreSave(store, storage);
+    expect(written(storage)).toHaveLength(saves ? 2 : 1);
   });
 
   it('writes exactly the two saved slices, as empty records when nothing is in them', async () => {
@@ -95,19 +103,17 @@ describe('saving with the app options', () => {
     store.dispatch(LocationsFilterActions.setFilter({ search: 'mil' }));
     store.dispatch(ContentsActions.setContentsData(loaded));
     store.dispatch(MetadataActions.updateMetadata({ provisioned: true }));
-    await settle();
-    expect(written(storage)).toEqual(['{"metadata":{"provisioned":true},"contentsDataCache":{}}']);
+    await eventually(() => expect(written(storage)).toEqual(['{"metadata":{"provisioned":true},"contentsDataCache":{}}']));
   });
 
   it('after "SET_CONTENTS_DATA" alone writes nothing; the cache action after it writes the configuration', async () => {
     const { store, storage } = await appStore();
     store.dispatch(ContentsActions.setContentsData(loaded));
-    await settle();
     expect(written(storage)).toEqual([]);
 
+    // A write of the first action would land before this one.
     store.dispatch(ContentsCacheActions.setContentsDataCache(loaded));
-    await settle();
-    expect(written(storage)).toEqual([JSON.stringify({ metadata: {}, contentsDataCache: loaded })]);
+    await eventually(() => expect(written(storage)).toEqual([JSON.stringify({ metadata: {}, contentsDataCache: loaded })]));
   });
 
   it('saves the cache without the lists that the live contents gained', async () => {
@@ -115,7 +121,7 @@ describe('saving with the app options', () => {
     store.dispatch(ContentsActions.setContentsData(loaded));
     store.dispatch(ContentsCacheActions.setContentsDataCache(loaded));
     store.dispatch(ContentsActions.setNewsContentsData([{ id: 1, title: 'One' }]));
-    await settle();
+    await eventually(() => expect(storage.applied).toHaveLength(2));
     const last = JSON.parse(written(storage).at(-1) as string);
     expect(last.contentsDataCache).toEqual(loaded);
     expect(last.contentsDataCache.news.data).toBeUndefined();
@@ -127,9 +133,8 @@ describe('saving with the app options', () => {
       new FakeKeyValueStorage({ [ORVI_APP_STATE]: JSON.stringify({ metadata: { provisioned: true }, contentsDataCache: loaded }) }),
     );
     store.dispatch(ContentsCacheActions.clearContentsDataCache());
-    await settle();
+    await eventually(() => expect(storage.entries.get(ORVI_APP_STATE)).toBe('{"metadata":{"provisioned":true},"contentsDataCache":{}}'));
     expect(storage.callsOf('remove')).toEqual([]);
-    expect(storage.entries.get(ORVI_APP_STATE)).toBe('{"metadata":{"provisioned":true},"contentsDataCache":{}}');
   });
 
   it('logs a failed write, leaves the tree alone, and writes again on the next action', async () => {
@@ -137,18 +142,18 @@ describe('saving with the app options', () => {
     storage.writeError = new Error('disk full');
     store.dispatch(MetadataActions.updateMetadata({ provisioned: true }));
     expect(store.snapshot().metadata).toEqual({ provisioned: true });
-    await settle();
-    expect(log).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(log).toHaveBeenCalledTimes(1));
     expect(log.mock.calls[0][0]).toContain('disk full');
     expect(storage.entries.get(ORVI_APP_STATE)).toBe('{"metadata":{}}');
 
     storage.writeError = undefined;
     store.dispatch(ContentsCacheActions.setContentsDataCache(loaded));
-    await settle();
-    expect(JSON.parse(storage.entries.get(ORVI_APP_STATE) as string)).toEqual({
-      metadata: { provisioned: true },
-      contentsDataCache: loaded,
-    });
+    await eventually(() =>
+      expect(JSON.parse(storage.entries.get(ORVI_APP_STATE) as string)).toEqual({
+        metadata: { provisioned: true },
+        contentsDataCache: loaded,
+      }),
+    );
     expect(log).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,27 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { vi } from 'vitest';
+import { expect, vi } from 'vitest';
 import type { Services } from '../app/services';
 import type { ContentsData } from '../store/state';
 import { fakeTranslation } from './mount';
+import { deferred, eventually, untilRendered, type Deferred } from './waits';
 
 /** A request whose answer the test decides. */
-export interface Pending<T = unknown> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(reason: unknown): void;
-}
-
-function pending<T>(): Pending<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+export type Pending<T = unknown> = Deferred<T>;
 
 /** English texts of the keys these screens show; any other key comes back unchanged. */
 export const TEXTS: Record<string, string> = {
@@ -53,7 +40,7 @@ export const TEXTS: Record<string, string> = {
 export function fakeScreenServices(contents: ContentsData = {}) {
   const requests = { news: [] as Pending[], promotions: [] as Pending[], info: [] as Pending[], profile: [] as Pending[] };
   const ask = (list: Pending[]) => () => {
-    const request = pending();
+    const request = deferred<unknown>();
     list.push(request);
     return request.promise;
   };
@@ -86,16 +73,18 @@ export function fakeScreenServices(contents: ContentsData = {}) {
   return { services: services as unknown as Partial<Services>, fakes: services, requests, device, linkHandler };
 }
 
-/** Lets pending completions run and the element draw what they changed. */
-export async function settle(el: { updateComplete: Promise<unknown> }): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await el.updateComplete;
+/** The request of that turn (from 0), once the screen has made it. */
+export function asked(requests: Pending[], turn = 0): Promise<Pending> {
+  return eventually(() => {
+    expect(requests.length).toBeGreaterThan(turn);
+    return requests[turn];
+  });
 }
 
-/** The screen becomes the visible screen of its stack. */
-export async function enter(el: HTMLElement & { updateComplete: Promise<unknown> }): Promise<void> {
+/** The screen becomes the visible screen of its stack; completes once it has drawn what that changed. */
+export async function enter(el: HTMLElement & { updateComplete: Promise<boolean> }): Promise<void> {
   el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-  await settle(el);
+  await untilRendered(el);
 }
 
 /** What is drawn in the page-status area: the status element's message, or null when there is none. */
@@ -109,6 +98,9 @@ export interface XssPayload {
   title: string;
   payload: string;
 }
+
+/** A guard against a hang for a test that draws every payload: seconds here, several times that on a loaded machine. */
+export const ALL_PAYLOADS_TIMEOUT_MS = 30_000;
 
 /** The shared attack payloads (server HTML that must never become active). */
 export function xssPayloads(): XssPayload[] {

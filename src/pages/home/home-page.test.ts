@@ -1,12 +1,13 @@
-import { menuController } from '@ionic/core/components';
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../app/services';
+import { FakeOverlays } from '../../platform/fakes/fake-overlays';
 import { ContentsActions, ContentsCacheActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
 import type { ContentSection, ContentsData, SectionName } from '../../store/state';
 import { Store } from '../../store/store';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
+import { deferred, eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './home-page';
 import type { HomePage } from './home-page';
 
@@ -39,16 +40,6 @@ const TEXTS: Record<string, string> = {
   'messages.api_error': 'Server error',
   'messages.api_timeout_error': 'Timeout error',
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Setup {
   /** `contentsData` when the screen is created. */
@@ -85,6 +76,7 @@ async function mountHome(setup: Setup = {}) {
   const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() };
   const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
   const settings = { settings: { appName: 'Demo Store' } };
+  const overlays = new FakeOverlays();
   const { el, host } = await mount<HomePage>(html`<page-home></page-home>`, {
     store,
     content,
@@ -93,14 +85,9 @@ async function mountHome(setup: Setup = {}) {
     navigation,
     translation,
     settings,
+    overlays,
   } as unknown as Partial<Services>);
-  return { el, host, store, content, deviceStatus, menu, navigation };
-}
-
-/** Lets pending completions run, then waits for the screen to draw. */
-async function settle(el: HomePage) {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await el.updateComplete;
+  return { el, host, store, content, deviceStatus, menu, navigation, overlays };
 }
 
 const tiles = (el: HomePage) => [...el.querySelectorAll<HTMLElement>('.home-tile')];
@@ -178,8 +165,10 @@ describe('HomePage first display', () => {
         content.load.resolve();
       } else content.load.reject(load);
     }
-    await settle(el);
-    await el.querySelector('page-status')?.updateComplete;
+    await eventually(() => expect(el.pageStatus).toBe(status));
+    await untilRendered(el);
+    const drawn = el.querySelector('page-status');
+    if (drawn) await untilRendered(drawn);
 
     expect(el.pageStatus).toBe(status);
     expect(content.loadContentMetadata).toHaveBeenCalledTimes(load ? 1 : 0);
@@ -200,7 +189,7 @@ describe('HomePage first display', () => {
     const { el, content, host } = await mountHome({ cache: CACHED });
     host.remove();
     content.load.reject('messages.api_error');
-    await settle(el);
+    await whenSettled(content.load.promise);
     expect(el.pageStatus).toBe('loading');
     expect(content.checkForCachedContents).not.toHaveBeenCalled();
   });
@@ -302,13 +291,13 @@ describe('HomePage taps', () => {
   });
 
   it('has a menu button and a logo that toggles the side menu', async () => {
-    const toggle = vi.spyOn(menuController, 'toggle').mockResolvedValue(true);
-    const { el } = await mountHome({ contents: ALL });
+    const { el, overlays } = await mountHome({ contents: ALL });
     expect(el.querySelector('ion-header ion-menu-button')!.getAttribute('aria-label')).toBe('menu');
     const logo = el.querySelector<HTMLImageElement>('ion-header img.home-logo')!;
     expect(logo.getAttribute('src')).toBe('assets/logo.png');
     expect(logo.alt).toBe('Demo Store');
     logo.click();
-    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(overlays.calls).toEqual(['toggleMenu']);
+    expect(overlays.menuOpen).toBe(true);
   });
 });

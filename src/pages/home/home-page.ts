@@ -4,7 +4,6 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { menuController } from '@ionic/core/components';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -106,7 +105,7 @@ export class HomePage extends BasePage {
   }
 
   private onToggleMenu(): void {
-    void menuController.toggle();
+    void this.services.overlays.toggleMenu();
   }
 
   protected override render() {

@@ -2,7 +2,17 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentsData, InfoContent } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
-import { activeContent, buttonLabel, enter, fakeScreenServices, settle, statusMessage, xssPayloads } from '../../testing/fake-screen-services';
+import {
+  activeContent,
+  ALL_PAYLOADS_TIMEOUT_MS,
+  asked,
+  buttonLabel,
+  enter,
+  fakeScreenServices,
+  statusMessage,
+  xssPayloads,
+} from '../../testing/fake-screen-services';
+import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './info-page';
 import type { InfoPage } from './info-page';
 
@@ -39,9 +49,9 @@ describe('InfoPage', () => {
     await enter(el);
     expect(el.pageStatus).toBe('loading');
     expect(el.querySelector('page-status')).not.toBeNull();
-    requests.info[0].resolve(about);
-    await settle(el);
-    expect(el.pageStatus).toBe('ready');
+    (await asked(requests.info, 0)).resolve(about);
+    await eventually(() => expect(el.pageStatus).toBe('ready'));
+    await untilRendered(el);
     expect(fakes.content.sanitizeImageStyle).toHaveBeenCalledWith('https://img.example/about.jpg');
     expect(el.imageUrl).toBe("url('https://img.example/about.jpg')");
     expect(band(el)?.style.backgroundImage).toContain('about.jpg');
@@ -52,9 +62,8 @@ describe('InfoPage', () => {
   it('with empty content shows the band and nothing under it', async () => {
     const { el, requests } = await mountInfo();
     await enter(el);
-    requests.info[0].resolve({ image: about.image, content: '' });
-    await settle(el);
-    expect(band(el)).not.toBeNull();
+    (await asked(requests.info, 0)).resolve({ image: about.image, content: '' });
+    await eventually(() => expect(band(el)).not.toBeNull());
     expect(el.querySelector('.info-content')?.textContent?.trim()).toBe('');
     expect(el.querySelector('ion-content')?.textContent).not.toContain('There is currently no content');
   });
@@ -69,20 +78,19 @@ describe('InfoPage', () => {
     const { el, device, requests } = await mountInfo();
     device.online = online;
     await enter(el);
-    if (failure === 'resolve') requests.info[0].resolve('<p>not a record</p>');
-    else requests.info[0]?.reject(failure);
-    await settle(el);
-    expect(el.pageStatus).toBe('error');
+    if (failure === 'resolve') (await asked(requests.info, 0)).resolve('<p>not a record</p>');
+    else if (online) (await asked(requests.info, 0)).reject(failure);
+    await eventually(() => expect(el.pageStatus).toBe('error'));
+    await untilRendered(el);
     expect(statusMessage(el)).toBe(text);
     expect(log).not.toHaveBeenCalled();
 
     device.online = true;
     el.querySelector<HTMLElement>('page-status ion-button')!.click();
-    await settle(el);
+    const again = await asked(requests.info, online ? 1 : 0);
     expect(el.pageStatus).toBe('loading');
-    requests.info.at(-1)!.resolve(about);
-    await settle(el);
-    expect(el.querySelector('.about')).not.toBeNull();
+    again.resolve(about);
+    await eventually(() => expect(el.querySelector('.about')).not.toBeNull());
   });
 
   it.each([
@@ -112,18 +120,19 @@ describe('InfoPage', () => {
   it('leaves a screen alone that went before its request completed', async () => {
     const { el, requests } = await mountInfo();
     await enter(el);
+    const first = await asked(requests.info, 0);
     el.remove();
-    requests.info[0].resolve(about);
-    await settle(el);
+    first.resolve(about);
+    await whenSettled(first.promise);
     expect(el.pageStatus).toBe('loading');
     expect(el.content).toBeUndefined();
   });
 
-  it('keeps no script, event handler or javascript: address of any attack payload', async () => {
+  it('keeps no script, event handler or javascript: address of any attack payload', { timeout: ALL_PAYLOADS_TIMEOUT_MS }, async () => {
     const { el, requests } = await mountInfo();
     await enter(el);
-    requests.info[0].resolve({ image: about.image, content: '<p>first</p>' });
-    await settle(el);
+    (await asked(requests.info, 0)).resolve({ image: about.image, content: '<p>first</p>' });
+    await eventually(() => expect(el.querySelector('.info-content')?.textContent).toContain('first'));
     const survived: string[] = [];
     for (const { title, payload } of xssPayloads()) {
       // One screen for all payloads: each new content replaces the drawn one.

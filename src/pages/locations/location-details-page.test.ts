@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, unmountAll } from '../../testing/mount';
+import { eventually } from '../../testing/waits';
 import type { StoreLocation } from '../../providers/locations-service';
 import type { LocationDetailsPage } from './location-details-page';
 import './location-details-page';
@@ -40,8 +41,10 @@ async function details(record: Partial<StoreLocation>, options: { areaHeight?: n
     html`<page-location-details .params=${{ location: record }}></page-location-details>`,
     services as typeof env.services,
   );
-  await vi.waitFor(() => expect(el.querySelector<HTMLElement>('.location-map-area')!.style.height).not.toBe(''));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await eventually(() => expect(el.querySelector<HTMLElement>('.location-map-area')!.style.height).not.toBe(''));
+  // Then the map service is asked, and when it is there the map is made.
+  await eventually(() => expect(env.maps.loads).toBe(1));
+  if (env.maps.available) await eventually(() => expect(env.maps.api.maps).toHaveLength(1));
   const rows = () =>
     [...el.querySelectorAll<HTMLElement>('.hours-row')].map((row) => ({
       day: row.querySelector('.hours-day')!.textContent,

@@ -1,9 +1,10 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, unmountAll } from '../../testing/mount';
+import { eventually } from '../../testing/waits';
 import type { LocationsListPage } from './locations-list-page';
 import './locations-list-page';
-import { KOPER, location, locationsServices, SAMPLE, settle } from './test-fixtures';
+import { KOPER, location, locationsServices, SAMPLE } from './test-fixtures';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,8 +16,12 @@ async function listTab(options: Parameters<typeof locationsServices>[0] = {}) {
   await env.locations.initLocations();
   const { el } = await mount<LocationsListPage>(html`<page-locations-list></page-locations-list>`, env.services);
   const searchbar = el.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
-  await settle();
-  const input = searchbar.querySelector('input') as HTMLInputElement;
+  // Ionic draws the search bar's own input after the screen's first render.
+  const input = await eventually(() => {
+    const native = searchbar.querySelector('input');
+    expect(native).not.toBeNull();
+    return native as HTMLInputElement;
+  });
   const rows = () => [...el.querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
   const type = (text: string) => {
     input.value = text;
@@ -45,8 +50,7 @@ describe('LocationsListPage rows', () => {
   it('follows every published list, also one set from the other tab, and shows its text', async () => {
     const { el, locations, rows, filters } = await listTab();
     locations.setFilter({ search: 'koper' });
-    await settle();
-    expect(rows()).toEqual(['Koper Port', 'Koper Outlet']);
+    await eventually(() => expect(rows()).toEqual(['Koper Port', 'Koper Outlet']));
     expect(el.filterSearch).toBe('koper');
     // Shown, not applied again.
     expect(filters).toEqual([{ search: 'koper' }]);
@@ -61,8 +65,8 @@ describe('LocationsListPage rows', () => {
   it('ends both watches at teardown', async () => {
     const { el, locations } = await listTab();
     el.remove();
+    // Both watches answer at once: a watch left open would have changed these by now.
     locations.setFilter({ search: 'koper' });
-    await settle();
     expect(el.locations).toEqual(SAMPLE);
     expect(el.filterSearch).toBe('');
   });
@@ -81,8 +85,7 @@ describe('LocationsListPage search bar', () => {
     vi.advanceTimersByTime(1);
     expect(filters).toEqual([{ search: 'mari' }]);
     vi.useRealTimers();
-    await settle();
-    expect(rows()).toEqual(['Maribor Europark']);
+    await eventually(() => expect(rows()).toEqual(['Maribor Europark']));
   });
 
   it('applies at once on the search key and closes the keyboard; the debounce applies the same again', async () => {
@@ -115,14 +118,12 @@ describe('LocationsListPage search bar', () => {
     const { type, input, searchbar, rows } = await listTab();
     type('koper');
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    await settle();
-    expect(rows()).toHaveLength(2);
+    await eventually(() => expect(rows()).toHaveLength(2));
     vi.useFakeTimers();
     (searchbar.querySelector('.searchbar-clear-button') as HTMLElement).click();
     vi.advanceTimersByTime(64 + 500);
     vi.useRealTimers();
-    await settle();
-    expect(rows()).toEqual(SAMPLE.map((loc) => loc.title));
+    await eventually(() => expect(rows()).toEqual(SAMPLE.map((loc) => loc.title)));
     expect(searchbar.value).toBe('');
   });
 });

@@ -1,10 +1,11 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, unmountAll } from '../../testing/mount';
+import { eventually } from '../../testing/waits';
 import type { StoreLocation } from '../../providers/locations-service';
 import type { LocationsMapPage } from './locations-map-page';
 import './locations-map-page';
-import { KOPER, KOPER_TOO, LJUBLJANA, location, locationsServices, MARIBOR, SAMPLE, settle } from './test-fixtures';
+import { KOPER, KOPER_TOO, LJUBLJANA, location, locationsServices, MARIBOR, SAMPLE } from './test-fixtures';
 
 afterEach(unmountAll);
 
@@ -135,9 +136,8 @@ describe('LocationsMapPage taps and search bar', () => {
     const seen: unknown[] = [];
     store.select('storeLocationsFilter', (filter) => seen.push(filter));
     locations.setFilter({ search: 'kop' });
-    await settle();
     expect(el.filterSearch).toBe('kop');
-    expect((el.querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('kop');
+    await eventually(() => expect((el.querySelector('ion-searchbar') as HTMLIonSearchbarElement).value).toBe('kop'));
     expect(seen).toEqual([{}, { search: 'kop' }]);
   });
 

@@ -1,16 +1,22 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, unmountAll } from '../../testing/mount';
+import { eventually, nextEvent, untilRendered } from '../../testing/waits';
 import type { LocationsPage } from './locations-page';
 import './locations-page';
-import { locationsServices, SAMPLE, settle } from './test-fixtures';
+import { locationsServices, SAMPLE } from './test-fixtures';
 
 afterEach(unmountAll);
 
 async function open(options: Parameters<typeof locationsServices>[0] = {}) {
   const env = locationsServices(options);
   const { el } = await mount<LocationsPage>(html`<page-locations></page-locations>`, env.services);
-  await settle();
+  // The first load ends in the error view, or in the ready view once the tabs have made the list tab's screen.
+  await eventually(() => expect(el.pageStatus).not.toBe('loading'));
+  await untilRendered(el);
+  const status = el.querySelector('page-status');
+  if (status) await untilRendered(status);
+  else await eventually(() => expect(el.querySelector('ion-tab[tab="list"] page-locations-list')).not.toBeNull());
   const strip = () => [...el.querySelectorAll<HTMLButtonElement>('.locations-strip-button')];
   const active = () => strip().filter((button) => button.classList.contains('active')).map((button) => button.textContent?.trim());
   const tab = (name: string) => el.querySelector<HTMLElement>(`ion-tab[tab="${name}"]`)!;
@@ -30,8 +36,7 @@ describe('LocationsPage loading', () => {
     device.online = true;
     (el.querySelector('page-status ion-button') as HTMLElement).click();
     expect(el.pageStatus).toBe('loading');
-    await settle();
-    expect(el.pageStatus).toBe('ready');
+    await eventually(() => expect(el.pageStatus).toBe('ready'));
     expect(requests).toHaveLength(1);
   });
 
@@ -64,8 +69,9 @@ describe('LocationsPage tabs', () => {
     expect(tab('map').getAttribute('component')).toBe('page-locations-map');
     expect(shown()).toBe('list');
     const list = tab('list').querySelector('page-locations-list')!;
-    await settle();
-    expect([...list.querySelectorAll('ion-item')].map((row) => row.textContent?.trim())).toEqual(SAMPLE.map((loc) => loc.title));
+    await eventually(() =>
+      expect([...list.querySelectorAll('ion-item')].map((row) => row.textContent?.trim())).toEqual(SAMPLE.map((loc) => loc.title)),
+    );
     // The map tab's screen is made only when Map is first chosen.
     expect(tab('map').querySelector('page-locations-map')).toBeNull();
     expect(el.querySelector('ion-tab-bar')?.classList.contains('locations-hidden-tab-bar')).toBe(true);
@@ -74,24 +80,24 @@ describe('LocationsPage tabs', () => {
   it('a tap on Map marks it active, makes the map tab and runs its entry; List returns to the same list', async () => {
     const { el, strip, active, tab, shown, maps } = await open();
     const list = tab('list').querySelector('page-locations-list');
+    const changed = nextEvent<CustomEvent<{ tab: string }>>(el.querySelector('ion-tabs')!, 'ionTabsDidChange');
     strip()[1].click();
-    await settle();
+    expect((await changed).detail.tab).toBe('map');
+    await eventually(() => expect(active()).toEqual(['locations_page.map_tab']));
     expect(el.selectedTab).toBe(1);
-    expect(active()).toEqual(['locations_page.map_tab']);
-    await vi.waitFor(() => expect(shown()).toBe('map'));
+    await eventually(() => expect(shown()).toBe('map'));
     const map = tab('map').querySelector('page-locations-map')!;
-    expect(map.mapLoaded).toBe(true);
+    await eventually(() => expect(map.mapLoaded).toBe(true));
     expect(maps.api.maps).toHaveLength(1);
     expect(maps.api.maps[0].markers).toHaveLength(SAMPLE.length);
 
     strip()[0].click();
-    await settle();
-    expect(active()).toEqual(['locations_page.list_tab']);
-    await vi.waitFor(() => expect(shown()).toBe('list'));
+    await eventually(() => expect(active()).toEqual(['locations_page.list_tab']));
+    await eventually(() => expect(shown()).toBe('list'));
     expect(tab('list').querySelector('page-locations-list')).toBe(list);
 
     strip()[1].click();
-    await settle();
+    await eventually(() => expect(shown()).toBe('map'));
     expect(tab('map').querySelector('page-locations-map')).toBe(map);
     expect(maps.api.maps).toHaveLength(1);
   });

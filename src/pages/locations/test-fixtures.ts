@@ -59,8 +59,3 @@ export function locationsServices(options: LocationsTestOptions = {}) {
   } as unknown as Partial<Services>;
   return { services, store, locations, maps, closeKeyboard, push, requests, device };
 }
-
-/** Lets pending promise callbacks and Lit/Ionic renders run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let round = 0; round < rounds; round++) await new Promise((resolve) => setTimeout(resolve, 0));
-}

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../app/services';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
+import { deferred, eventually, type Deferred } from '../../testing/waits';
 import './login-page';
 import type { LoginPage } from './login-page';
 
@@ -13,13 +14,19 @@ const TEXTS: Record<string, string> = {
 
 /** A login service whose logins the test ends one by one. */
 function fakeLogin() {
-  const pending: { resolve: () => void; reject: (key: unknown) => void }[] = [];
+  const pending: Deferred<void>[] = [];
   return {
-    pending,
-    login: vi.fn(
-      (_email: string, _password: string) =>
-        new Promise<void>((resolve, reject) => pending.push({ resolve, reject })),
-    ),
+    login: vi.fn((_email: string, _password: string) => {
+      const call = deferred<void>();
+      pending.push(call);
+      return call.promise;
+    }),
+    /** The login of that turn (from 0), once the screen has asked for it. */
+    call: (turn: number) =>
+      eventually(() => {
+        expect(pending.length).toBeGreaterThan(turn);
+        return pending[turn];
+      }),
   };
 }
 
@@ -47,11 +54,6 @@ async function type(el: LoginPage, name: string, text: string) {
 
 function submit(el: LoginPage) {
   (el.querySelector('.login-actions ion-button') as HTMLElement).click();
-}
-
-async function settle(el: LoginPage) {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await el.updateComplete;
 }
 
 const shown = (el: LoginPage) => ({
@@ -100,9 +102,8 @@ describe('LoginPage', () => {
     await type(el, 'username', username);
     await type(el, 'password', password);
     submit(el);
-    await settle(el);
+    await eventually(() => expect(shown(el)).toEqual({ spinner: false, error: 'Please enter username and password' }));
     expect(login.login).not.toHaveBeenCalled();
-    expect(shown(el)).toEqual({ spinner: false, error: 'Please enter username and password' });
     expect(field(el, 'username').value).toBe(username);
   });
 
@@ -111,7 +112,7 @@ describe('LoginPage', () => {
     await type(el, 'username', ' ');
     await type(el, 'password', ' pass word ');
     submit(el);
-    expect(login.login).toHaveBeenCalledWith(' ', ' pass word ');
+    await eventually(() => expect(login.login).toHaveBeenCalledWith(' ', ' pass word '));
   });
 
   it('submits from the return key as well, through the form', async () => {
@@ -124,24 +125,21 @@ describe('LoginPage', () => {
     expect(defaultButton.disabled).toBe(false);
     expect(defaultButton.style.display).not.toBe('none');
     defaultButton.click();
-    expect(login.login).toHaveBeenCalledTimes(1);
+    await eventually(() => expect(login.login).toHaveBeenCalledTimes(1));
   });
 
   it('shows the spinner while logging in, hiding an earlier error, then the failure text', async () => {
     const { el, login, navigation } = await mountLogin();
     await type(el, 'username', 'ann@example.com');
     submit(el);
-    await settle(el);
-    expect(shown(el).error).toBe('Please enter username and password');
+    await eventually(() => expect(shown(el).error).toBe('Please enter username and password'));
 
     await type(el, 'password', 'wrong');
     submit(el);
-    await settle(el);
-    expect(shown(el)).toEqual({ spinner: true, error: null });
+    await eventually(() => expect(shown(el)).toEqual({ spinner: true, error: null }));
 
-    login.pending[0].reject('messages.api_login_error');
-    await settle(el);
-    expect(shown(el)).toEqual({ spinner: false, error: 'Invalid username or password' });
+    (await login.call(0)).reject('messages.api_login_error');
+    await eventually(() => expect(shown(el)).toEqual({ spinner: false, error: 'Invalid username or password' }));
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect([field(el, 'username').value, field(el, 'password').value]).toEqual(['ann@example.com', 'wrong']);
   });
@@ -154,9 +152,8 @@ describe('LoginPage', () => {
     await type(el, 'username', 'ann@example.com');
     await type(el, 'password', 'secret');
     submit(el);
-    login.pending[0].reject(failure);
-    await settle(el);
-    expect(shown(el).error).toBe(text);
+    (await login.call(0)).reject(failure);
+    await eventually(() => expect(shown(el).error).toBe(text));
   });
 
   it('makes the home screen the root after a successful login', async () => {
@@ -164,9 +161,8 @@ describe('LoginPage', () => {
     await type(el, 'username', 'ann@example.com');
     await type(el, 'password', 'secret');
     submit(el);
-    login.pending[0].resolve();
-    await settle(el);
-    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+    (await login.call(0)).resolve();
+    await eventually(() => expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage'));
   });
 
   it('runs two logins for two submits, each acting on its own end', async () => {
@@ -175,15 +171,14 @@ describe('LoginPage', () => {
     await type(el, 'password', 'secret');
     submit(el);
     submit(el);
+    const [first, second] = [await login.call(0), await login.call(1)];
     expect(login.login).toHaveBeenCalledTimes(2);
 
-    login.pending[0].reject('messages.api_error');
-    await settle(el);
-    expect(shown(el).error).toBe('Server error');
+    first.reject('messages.api_error');
+    await eventually(() => expect(shown(el).error).toBe('Server error'));
 
-    login.pending[1].resolve();
-    await settle(el);
-    expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage');
+    second.resolve();
+    await eventually(() => expect(navigation.setRoot).toHaveBeenCalledExactlyOnceWith('HomePage'));
   });
 
   it('leaves a screen that has gone alone', async () => {
@@ -192,10 +187,11 @@ describe('LoginPage', () => {
     await type(el, 'password', 'secret');
     submit(el);
     submit(el);
+    const [first, second] = [await login.call(0), await login.call(1)];
     host.remove();
-    login.pending[0].resolve();
-    login.pending[1].reject('messages.api_error');
-    await settle(el);
+    first.resolve();
+    second.reject('messages.api_error');
+    await Promise.allSettled([first.promise, second.promise]);
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect(el.pageStatus).toBe('loading');
   });

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentItem } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
-import { activeContent, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
+import { activeContent, ALL_PAYLOADS_TIMEOUT_MS, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
 import './news-details-page';
 import type { NewsDetailsPage } from './news-details-page';
 
@@ -41,10 +41,16 @@ describe('NewsDetailsPage', () => {
 
   it('ignores a failure to close', async () => {
     const { el, fakes } = await mountDetails({ news });
-    fakes.navigation.pop.mockRejectedValueOnce(new Error('nothing to pop'));
+    let pops = 0;
+    // A plain function: a spy would handle the rejection itself. One left unhandled fails the run.
+    Object.assign(fakes.navigation, {
+      pop: () => {
+        pops++;
+        return Promise.reject(new Error('nothing to pop'));
+      },
+    });
     el.onBack();
-    await Promise.resolve();
-    expect(fakes.navigation.pop).toHaveBeenCalledTimes(1);
+    expect(pops).toBe(1);
   });
 
   it('shows title, subtitle, summary, picture and content in that order', async () => {
@@ -85,7 +91,7 @@ describe('NewsDetailsPage', () => {
     expect(el.querySelector('ion-content')?.children).toHaveLength(0);
   });
 
-  it('keeps no script, event handler or javascript: address of any attack payload', async () => {
+  it('keeps no script, event handler or javascript: address of any attack payload', { timeout: ALL_PAYLOADS_TIMEOUT_MS }, async () => {
     const payloads = xssPayloads();
     expect(payloads.length).toBeGreaterThan(100);
     const { el } = await mountDetails({ news });

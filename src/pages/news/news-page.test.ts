@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem, ContentsData, ContentSection } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
-import { buttonLabel, enter, fakeScreenServices, settle, statusMessage } from '../../testing/fake-screen-services';
+import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
+import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './news-page';
 import type { NewsPage } from './news-page';
 
@@ -69,21 +70,21 @@ describe('NewsPage enter step', () => {
     await enter(el);
     expect(el.pageStatus).toBe('loading');
     const first = [item(1), item(2)];
-    requests.news[0].resolve(first);
-    await settle(el);
-    expect(el.pageStatus).toBe('ready');
+    (await asked(requests.news, 0)).resolve(first);
+    await eventually(() => expect(el.pageStatus).toBe('ready'));
+    await untilRendered(el);
     expect(el.news).toBe(first);
     expect(first[0].sanitizedImageStyle).toBe("url('https://img.example/1.jpg')");
     expect(fakes.content.sanitizeImageStyle).toHaveBeenCalledWith('https://img.example/2.jpg');
 
     // Back from a details screen.
     await enter(el);
+    const second = await asked(requests.news, 1);
     expect(fakes.content.getNewsContent).toHaveBeenCalledTimes(2);
     expect(el.pageStatus).toBe('ready');
     expect(titles(el)).toEqual(['Title 1', 'Title 2']);
-    requests.news[1].resolve([item(3)]);
-    await settle(el);
-    expect(titles(el)).toEqual(['Title 3']);
+    second.resolve([item(3)]);
+    await eventually(() => expect(titles(el)).toEqual(['Title 3']));
     expect(el.loaded).toBe(false);
   });
 
@@ -96,13 +97,13 @@ describe('NewsPage enter step', () => {
   ])('replaces the list with the error view on %s', async (_case, online, failure, text, calls) => {
     const { el, device, requests, fakes } = await mountNews();
     await enter(el);
-    requests.news[0].resolve([item(1)]);
-    await settle(el);
+    (await asked(requests.news, 0)).resolve([item(1)]);
+    await eventually(() => expect(titles(el)).toEqual(['Title 1']));
     device.online = online;
     await enter(el);
-    requests.news[1]?.reject(failure);
-    await settle(el);
-    expect(el.pageStatus).toBe('error');
+    if (online) (await asked(requests.news, 1)).reject(failure);
+    await eventually(() => expect(el.pageStatus).toBe('error'));
+    await untilRendered(el);
     expect(statusMessage(el)).toBe(text);
     expect(el.querySelector('.news-entry')).toBeNull();
     expect(fakes.content.getNewsContent).toHaveBeenCalledTimes(1 + calls);
@@ -111,9 +112,9 @@ describe('NewsPage enter step', () => {
   it('leaves the loading state on an answer that is not a list', async () => {
     const { el, requests } = await mountNews();
     await enter(el);
-    requests.news[0].resolve({ not: 'a list' });
-    await settle(el);
-    expect(el.pageStatus).toBe('error');
+    (await asked(requests.news, 0)).resolve({ not: 'a list' });
+    await eventually(() => expect(el.pageStatus).toBe('error'));
+    await untilRendered(el);
     expect(statusMessage(el)).toBe('Server error');
   });
 
@@ -124,21 +125,23 @@ describe('NewsPage enter step', () => {
     expect(statusMessage(el)).toBe('No internet connection');
     device.online = true;
     (el.querySelector('page-status ion-button') as HTMLElement).click();
-    await settle(el);
+    const first = await asked(requests.news, 0);
+    await untilRendered(el);
     expect(el.pageStatus).toBe('loading');
     expect(statusMessage(el)).toBeNull();
-    requests.news[0].resolve([item(1)]);
-    await settle(el);
-    expect(titles(el)).toEqual(['Title 1']);
+    first.resolve([item(1)]);
+    await eventually(() => expect(titles(el)).toEqual(['Title 1']));
   });
 
   it('leaves a screen alone that went before its request completed', async () => {
     const { el, requests } = await mountNews();
     await enter(el);
+    const first = await asked(requests.news, 0);
     el.remove();
     const late = [item(1)];
-    requests.news[0].resolve(late);
-    await settle(el);
+    first.resolve(late);
+    await whenSettled(first.promise);
+    await untilRendered(el);
     expect(el.pageStatus).toBe('loading');
     expect(el.news).toEqual([]);
     expect(late[0].sanitizedImageStyle).toBeUndefined();
@@ -150,8 +153,9 @@ describe('NewsPage list view', () => {
   it('draws only the no-content paragraph for an empty list', async () => {
     const { el, requests } = await mountNews();
     await enter(el);
-    requests.news[0].resolve([]);
-    await settle(el);
+    (await asked(requests.news, 0)).resolve([]);
+    await eventually(() => expect(el.pageStatus).toBe('ready'));
+    await untilRendered(el);
     const content = el.querySelector('ion-content')!;
     expect([...content.children].map((c) => c.localName)).toEqual(['p']);
     expect(content.textContent?.trim()).toBe('There is currently no content, check back later.');
@@ -165,9 +169,12 @@ describe('NewsPage list view', () => {
       item(2, { id: 7, image: undefined, summary: '<img src=x onerror="alert(1)"><b>bold</b>' }),
       item(3),
     ];
-    requests.news[0].resolve(list);
-    await settle(el);
-    const entries = [...el.querySelectorAll('.news-entry')];
+    (await asked(requests.news, 0)).resolve(list);
+    const entries = await eventually(() => {
+      const drawn = [...el.querySelectorAll('.news-entry')];
+      expect(drawn).toHaveLength(list.length);
+      return drawn;
+    });
     expect(entries.map((e) => e.querySelector('.news-header')?.id ?? null)).toEqual(['news-item-0', null, 'news-item-2']);
     const band = entries[0].querySelector<HTMLElement>('.news-header')!;
     expect(band.style.backgroundImage).toContain('https://img.example/1.jpg');
@@ -191,8 +198,8 @@ describe('NewsPage list view', () => {
     const { el, requests } = await mountNews();
     await enter(el);
     const list = [item(1, { image: "x'); color: red; width: 1px; background: url('y" })];
-    requests.news[0].resolve(list);
-    await settle(el);
+    (await asked(requests.news, 0)).resolve(list);
+    await eventually(() => expect(el.querySelector('#news-item-0')).not.toBeNull());
     expect(list[0].sanitizedImageStyle).toBe("url('x\\'); color: red; width: 1px; background: url(\\'y')");
     const band = el.querySelector<HTMLElement>('#news-item-0')!;
     expect([...band.style]).toEqual(['background-image']);
@@ -203,8 +210,8 @@ describe('NewsPage list view', () => {
   it('marks a band "loaded" when its own picture arrives, and not when it fails', async () => {
     const { el, requests } = await mountNews();
     await enter(el);
-    requests.news[0].resolve([item(1), item(2, { image: '' }), item(3)]);
-    await settle(el);
+    (await asked(requests.news, 0)).resolve([item(1), item(2, { image: '' }), item(3)]);
+    await eventually(() => expect(titles(el)).toEqual(['Title 1', 'Title 2', 'Title 3']));
     expect(FakeImage.made.map((p) => p.src)).toEqual(['https://img.example/1.jpg', 'https://img.example/3.jpg']);
     FakeImage.made[1].dispatchEvent(new Event('load'));
     FakeImage.made[0].dispatchEvent(new Event('error'));

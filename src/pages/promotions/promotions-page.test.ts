@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem, ContentsData } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
-import { buttonLabel, enter, fakeScreenServices, settle, statusMessage } from '../../testing/fake-screen-services';
+import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
+import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './promotions-page';
 import type { PromotionsPage } from './promotions-page';
 
@@ -25,12 +26,13 @@ async function mountPromotions(contents: ContentsData = {}) {
   return { el, ...fake };
 }
 
-/** Mounts, enters and answers the first request with `list`. */
+/** Mounts, enters, answers the first request with `list` and waits for the screen to show it. */
 async function loadedWith(list: ContentItem[]) {
   const screen = await mountPromotions();
   await enter(screen.el);
-  screen.requests.promotions[0].resolve(list);
-  await settle(screen.el);
+  (await asked(screen.requests.promotions, 0)).resolve(list);
+  await eventually(() => expect(screen.el.pageStatus).toBe('ready'));
+  await untilRendered(screen.el);
   return screen;
 }
 
@@ -64,11 +66,13 @@ describe('PromotionsPage enter step', () => {
     const { el, requests, fakes } = await loadedWith([promo(1)]);
     expect(el.pageStatus).toBe('ready');
     await enter(el);
+    const second = await asked(requests.promotions, 1);
     expect(fakes.content.getPromotionsContent).toHaveBeenCalledTimes(2);
     expect(pictures(el).map((p) => p.alt)).toEqual(['Promo 1']);
-    requests.promotions[1].resolve([promo(2), promo(3)]);
-    await settle(el);
-    expect(pictures(el).map((p) => p.getAttribute('src'))).toEqual(['https://img.example/p2.jpg', 'https://img.example/p3.jpg']);
+    second.resolve([promo(2), promo(3)]);
+    await eventually(() =>
+      expect(pictures(el).map((p) => p.getAttribute('src'))).toEqual(['https://img.example/p2.jpg', 'https://img.example/p3.jpg']),
+    );
     expect(el.loadingMax).toBe(2);
   });
 
@@ -80,9 +84,9 @@ describe('PromotionsPage enter step', () => {
     const { el, device, requests } = await loadedWith([promo(1)]);
     device.online = online;
     await enter(el);
-    requests.promotions[1]?.reject(failure);
-    await settle(el);
-    expect(el.pageStatus).toBe('error');
+    if (online) (await asked(requests.promotions, 1)).reject(failure);
+    await eventually(() => expect(el.pageStatus).toBe('error'));
+    await untilRendered(el);
     expect(statusMessage(el)).toBe(text);
     expect(el.querySelector('.promotion-entry')).toBeNull();
     expect(log.mock.calls.length > 0).toBe(logged);
@@ -91,15 +95,14 @@ describe('PromotionsPage enter step', () => {
   it('Reload fetches again after a failure', async () => {
     const { el, requests } = await mountPromotions();
     await enter(el);
-    requests.promotions[0].reject('messages.api_error');
-    await settle(el);
+    (await asked(requests.promotions, 0)).reject('messages.api_error');
+    await eventually(() => expect(el.querySelector('page-status ion-button')).not.toBeNull());
     expect(log).toHaveBeenCalledWith(expect.any(String), 'messages.api_error');
     el.querySelector<HTMLElement>('page-status ion-button')!.click();
-    await settle(el);
+    const second = await asked(requests.promotions, 1);
     expect(el.pageStatus).toBe('loading');
-    requests.promotions[1].resolve([promo(1)]);
-    await settle(el);
-    expect(pictures(el)).toHaveLength(1);
+    second.resolve([promo(1)]);
+    await eventually(() => expect(pictures(el)).toHaveLength(1));
   });
 
   it.each([
@@ -125,7 +128,8 @@ describe('PromotionsPage enter step', () => {
 
 describe('PromotionsPage marks', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    // Only the screen's own timers: Ionic draws through animation frames, which stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
 
   it('marks every entry 50 ms after the last of three pictures; the 1000 ms timer then does nothing', async () => {
@@ -189,9 +193,10 @@ describe('PromotionsPage marks', () => {
   it('leaves a screen alone that went before its request completed', async () => {
     const { el, requests } = await mountPromotions();
     await enter(el);
+    const first = await asked(requests.promotions, 0);
     el.remove();
-    requests.promotions[0].resolve([promo(1)]);
-    await settle(el);
+    first.resolve([promo(1)]);
+    await whenSettled(first.promise);
     expect(el.pageStatus).toBe('loading');
     expect(el.promotions).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);

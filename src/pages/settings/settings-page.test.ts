@@ -4,6 +4,7 @@ import type { Services } from '../../app/services';
 import { FakeAppPlatform } from '../../platform/fakes/fake-app-platform';
 import type { ContentSection, ContentsData, LanguageEntry } from '../../store/state';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
+import { deferred, eventually } from '../../testing/waits';
 import './settings-page';
 import type { SettingsPage } from './settings-page';
 
@@ -60,11 +61,6 @@ async function mountSettings(setup: Setup = {}) {
   return { el, host, calls, record, content, translation, navigation, app };
 }
 
-async function settle(el: SettingsPage) {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-  await el.updateComplete;
-}
-
 const versionLine = (el: SettingsPage) => el.querySelector('.settings-version')!.textContent;
 
 /**
@@ -74,8 +70,11 @@ const versionLine = (el: SettingsPage) => el.querySelector('.settings-version')!
 async function choose(el: SettingsPage, label: string): Promise<string[]> {
   const select = el.querySelector('ion-select')!;
   const alert = (await select.open()) as HTMLIonAlertElement;
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  const radios = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-radio-button')];
+  const radios = await eventually(() => {
+    const drawn = [...alert.querySelectorAll<HTMLButtonElement>('button.alert-radio-button')];
+    expect(drawn).toHaveLength(el.querySelectorAll('ion-select-option').length);
+    return drawn;
+  });
   const checked = radios.filter((button) => button.getAttribute('aria-checked') === 'true').map((b) => b.textContent!.trim());
   const radio = radios.find((button) => button.textContent?.includes(label));
   if (!radio) throw new Error(`no option ${label}`);
@@ -85,7 +84,6 @@ async function choose(el: SettingsPage, label: string): Promise<string[]> {
   )!;
   ok.click();
   await alert.onDidDismiss();
-  await settle(el);
   return checked;
 }
 
@@ -136,22 +134,25 @@ describe('SettingsPage', () => {
   it('switches the language in order: contents cleared, settings, translation, home root', async () => {
     const { el, calls, record } = await mountSettings({ contents: THREE, language: 'it' });
     await choose(el, '日本語');
-    expect(calls).toEqual(['clearContentsData', 'use ja (settings ja)', 'setRoot HomePage']);
+    await eventually(() => expect(calls).toEqual(['clearContentsData', 'use ja (settings ja)', 'setRoot HomePage']));
     expect(record.language).toBe('ja');
   });
 
   it('sets the home root once the language is in use, also when its catalogue fails', async () => {
     const { el, translation, navigation } = await mountSettings({ contents: THREE });
-    let failCatalogue = (_reason: unknown) => {};
+    const asked = deferred();
+    const catalogue = deferred();
     // A plain function: a spy would attach its own handler to the promise.
-    translation.use = (() => new Promise<void>((_resolve, reject) => (failCatalogue = reject))) as unknown as typeof translation.use;
+    translation.use = (() => {
+      asked.resolve();
+      return catalogue.promise;
+    }) as unknown as typeof translation.use;
     el.onChangeLanguage('sl');
-    await settle(el);
+    await asked.promise;
     expect(navigation.setRoot).not.toHaveBeenCalled();
     // A rejection left unhandled here would fail the run.
-    failCatalogue(new Error('no catalogue'));
-    await settle(el);
-    expect(navigation.setRoot).toHaveBeenCalledWith('HomePage');
+    catalogue.reject(new Error('no catalogue'));
+    await eventually(() => expect(navigation.setRoot).toHaveBeenCalledWith('HomePage'));
   });
 
   it('changes nothing when the selected option is confirmed again', async () => {
@@ -166,7 +167,7 @@ describe('SettingsPage', () => {
   it('opens with nothing selected when the settings language is not offered, and any choice switches', async () => {
     const { el, calls } = await mountSettings({ contents: THREE, language: 'sl' });
     expect(await choose(el, 'English')).toEqual([]);
-    expect(calls).toEqual(['clearContentsData', 'use en (settings en)', 'setRoot HomePage']);
+    await eventually(() => expect(calls).toEqual(['clearContentsData', 'use en (settings en)', 'setRoot HomePage']));
   });
 
   it.each<[string, () => FakeAppPlatform, string]>([
@@ -184,8 +185,7 @@ describe('SettingsPage', () => {
   ])('version line %s', async (name, makeApp, line) => {
     const app = makeApp();
     const { el } = await mountSettings({ app });
-    await settle(el);
-    expect(versionLine(el)).toBe(line);
+    await eventually(() => expect(versionLine(el)).toBe(line));
     expect(app.count('getAppVersion')).toBe(name.startsWith('in a web browser') ? 0 : 1);
   });
 });

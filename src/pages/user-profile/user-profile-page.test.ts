@@ -2,7 +2,8 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UserProfile } from '../../providers/content-service';
 import { mount, unmountAll } from '../../testing/mount';
-import { buttonLabel, enter, fakeScreenServices, settle, statusMessage } from '../../testing/fake-screen-services';
+import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
+import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './user-profile-page';
 import type { UserProfilePage } from './user-profile-page';
 
@@ -45,9 +46,9 @@ describe('UserProfilePage lines', () => {
   ])('%s', async (_case, profile, shown) => {
     const { el, requests } = await mountProfile();
     await enter(el);
-    requests.profile[0].resolve(profile);
-    await settle(el);
-    expect(el.pageStatus).toBe('ready');
+    (await asked(requests.profile, 0)).resolve(profile);
+    await eventually(() => expect(el.pageStatus).toBe('ready'));
+    await untilRendered(el);
     expect(lines(el)).toEqual(shown);
     expect(el.querySelector('ion-title')?.textContent).toBe('Profile');
     expect(await buttonLabel(el.querySelector('ion-buttons[slot="start"] ion-menu-button'))).toBe('menu');
@@ -59,13 +60,13 @@ describe('UserProfilePage load', () => {
     const { el, requests, fakes } = await mountProfile();
     expect(el.pageStatus).toBe('loading');
     await enter(el);
-    requests.profile[0].resolve(person);
-    await settle(el);
+    (await asked(requests.profile, 0)).resolve(person);
+    await eventually(() => expect(lines(el)[0]).toBe('First name Ana'));
     await enter(el);
+    const second = await asked(requests.profile, 1);
     expect(fakes.content.getUserProfile).toHaveBeenCalledTimes(2);
-    requests.profile[1].resolve({ ...person, firstname: 'Eva' });
-    await settle(el);
-    expect(lines(el)[0]).toBe('First name Eva');
+    second.resolve({ ...person, firstname: 'Eva' });
+    await eventually(() => expect(lines(el)[0]).toBe('First name Eva'));
   });
 
   it.each([
@@ -75,10 +76,11 @@ describe('UserProfilePage load', () => {
   ])('shows the error view with the outlined Reload button on %s', async (_case, failure, text) => {
     const { el, requests } = await mountProfile();
     await enter(el);
-    if (failure === null) requests.profile[0].resolve(null);
-    else requests.profile[0].reject(failure);
-    await settle(el);
-    expect(el.pageStatus).toBe('error');
+    const first = await asked(requests.profile, 0);
+    if (failure === null) first.resolve(null);
+    else first.reject(failure);
+    await eventually(() => expect(el.pageStatus).toBe('error'));
+    await untilRendered(el);
     expect(statusMessage(el)).toBe(text);
     const reload = el.querySelector('page-status ion-button')!;
     expect([reload.getAttribute('fill'), reload.textContent]).toEqual(['outline', 'Reload']);
@@ -93,27 +95,28 @@ describe('UserProfilePage load', () => {
 
     device.online = true;
     el.querySelector<HTMLElement>('page-status ion-button')!.click();
-    await settle(el);
+    const first = await asked(requests.profile, 0);
     expect(el.pageStatus).toBe('loading');
-    requests.profile[0].reject('');
-    await settle(el);
-    expect(el.pageStatus).toBe('error');
+    first.reject('');
+    await eventually(() => expect(el.pageStatus).toBe('error'));
+    await untilRendered(el);
     expect(statusMessage(el)).toBe('No internet connection');
 
     el.querySelector<HTMLElement>('page-status ion-button')!.click();
-    await settle(el);
+    const second = await asked(requests.profile, 1);
+    await untilRendered(el);
     expect(el.querySelector('page-status')?.pageStatus).toBe('loading');
-    requests.profile[1].resolve(person);
-    await settle(el);
-    expect(lines(el)).toHaveLength(3);
+    second.resolve(person);
+    await eventually(() => expect(lines(el)).toHaveLength(3));
   });
 
   it('leaves a screen alone that went before its request completed', async () => {
     const { el, requests } = await mountProfile();
     await enter(el);
+    const first = await asked(requests.profile, 0);
     el.remove();
-    requests.profile[0].resolve(person);
-    await settle(el);
+    first.resolve(person);
+    await whenSettled(first.promise);
     expect(el.pageStatus).toBe('loading');
     expect(el.profile).toEqual({});
   });
