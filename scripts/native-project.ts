@@ -12,7 +12,7 @@ export const PLATFORM_PATHS = { android: 'android', ios: 'ios/App' } as const;
 
 // What the plugins need on Android beside the template's INTERNET: @capacitor/network reads the
 // connection type, and push needs leave to notify on Android 13 and later.
-export const ANDROID_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.POST_NOTIFICATIONS'];
+const ANDROID_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.POST_NOTIFICATIONS'];
 
 const LAUNCHER_ACTIVITY = 'manifest/application/activity[intent-filter/category/@android:name="android.intent.category.LAUNCHER"]';
 // Deep-link filters of our own making: a VIEW filter on a scheme that is not the web's.
