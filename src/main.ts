@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { arrowBackSharp } from 'ionicons/icons';
 import './theme/global.css';
 import './app/app-root';
+import { startAppUpdates } from './app/app-updates';
 import { createServices } from './app/create-services';
 import { RootNavigation } from './app/root-navigation';
 import { createPlatform } from './platform/create-platform';
@@ -22,3 +23,4 @@ const root = document.createElement('app-root');
 root.services = services;
 root.navigation = navigation;
 document.body.append(root);
+startAppUpdates(platform.app, services.translation);
