@@ -10,6 +10,13 @@ import { iconSource, webManifest } from './web-manifest.ts';
  */
 export const PRECACHE_GLOBS = ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico}'];
 
+/**
+ * Only chunks and style sheets carry their content's hash in their names; every other file (the
+ * settings, catalogues, pictures in assets/ among them) needs a revision, or a new build's copy
+ * would never replace the cached one. The plugin's default takes all of assets/ for hashed.
+ */
+export const HASHED_NAMES = /^assets\/.+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
 /** The options of the service worker build, its web manifest and its icons, for one edition. */
 export function offlineCacheOptions(root: string, id: string, env: Record<string, string | undefined>): Partial<VitePWAOptions> {
   const edition = loadEdition(root, id, env);
@@ -23,6 +30,7 @@ export function offlineCacheOptions(root: string, id: string, env: Record<string
     manifest: webManifest(edition.settings),
     injectManifest: {
       globPatterns: PRECACHE_GLOBS,
+      dontCacheBustURLsMatching: HASHED_NAMES,
       rollupFormat: 'iife',
     },
     pwaAssets: {

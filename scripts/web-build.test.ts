@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -49,11 +50,16 @@ function pngSize(file: Buffer): { width: number; height: number } {
   return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
 }
 
-/** The addresses in the worker's precache list, as the build wrote them into the worker. */
-function precached(dir: string): string[] {
+/** The worker's precache list, as the build wrote it into the worker. */
+function precacheEntries(dir: string): { url: string; revision: string | null }[] {
   const worker = readFileSync(path.join(dir, 'service-worker.js'), 'utf8');
-  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]);
+  return [...worker.matchAll(/\{"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g)].map((match) => ({
+    url: match[2],
+    revision: JSON.parse(match[1]) as string | null,
+  }));
 }
+
+const precached = (dir: string) => precacheEntries(dir).map((entry) => entry.url);
 
 const built = new Map<string, Built>();
 
@@ -128,6 +134,22 @@ describe('the precache of the build', () => {
       expect(chunk, `the chunk of ${tag}`).toBeDefined();
       expect(list).toContain(chunk!.fileName);
     }
+  });
+
+  it("gives every file whose name does not change with its content that content's digest as revision", () => {
+    const { dir, output } = built.get('demo')!;
+    const chunks = new Set(output.output.filter((item) => /\.(js|css)$/.test(item.fileName)).map((item) => item.fileName));
+    for (const { url, revision } of precacheEntries(dir)) {
+      if (revision === null) {
+        // Named by content: a chunk or style sheet with its hash in the name.
+        expect(chunks.has(url) && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(url), url).toBe(true);
+      } else if (url !== 'manifest.webmanifest') {
+        // (The plugin adds the manifest with a digest of its own making.)
+        expect(revision, url).toBe(createHash('md5').update(readFileSync(path.join(dir, url))).digest('hex'));
+      }
+    }
+    const revised = precacheEntries(dir).filter((entry) => entry.revision !== null).map((entry) => entry.url);
+    expect(revised).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'assets/settings.json', 'assets/i18n/en.json', 'assets/logo.png', 'assets/img/home_bg_news.jpg']));
   });
 });
 
