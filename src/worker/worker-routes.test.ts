@@ -65,11 +65,12 @@ describe('keepCopies', () => {
     expect([request.url, request.method, request.mode]).toEqual([`${SERVER}/images/tile-news.jpg`, 'GET', 'no-cors']);
   });
 
-  it('ignores a message without a list and a picture the network cannot give', async () => {
+  it('ignores a message without a list, and keeps the others when one address fails', async () => {
     const { precache, routes, event } = setup();
-    const handle = vi.spyOn(routes[1].handler, 'handle').mockRejectedValue(new Error('offline'));
+    const handle = vi.spyOn(routes[1].handler, 'handle').mockRejectedValueOnce(new Error('offline')).mockResolvedValue(new Response(''));
     await keepCopies('not a list', precache, routes, event);
     expect(handle).not.toHaveBeenCalled();
-    await expect(keepCopies([`${SERVER}/images/a.jpg`], precache, routes, event)).resolves.toBeUndefined();
+    await keepCopies([`${SERVER}/images/a.jpg`, 'http://[', `${SERVER}/images/b.jpg`], precache, routes, event);
+    expect(handle.mock.calls.map(([options]) => options.request.url)).toEqual([`${SERVER}/images/a.jpg`, `${SERVER}/images/b.jpg`]);
   });
 });

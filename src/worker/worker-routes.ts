@@ -35,16 +35,16 @@ export function workerRoutes(precache: PrecacheController): Route[] {
  * the first visit's pictures are there offline too. Files of the precache are skipped.
  */
 export async function keepCopies(urls: unknown, precache: PrecacheController, routes: Route[], event: HandlerEvent): Promise<void> {
-  if (!Array.isArray(urls)) return;
   const outside = routes.find((route) => !(route instanceof PrecacheRoute));
-  await Promise.all(
-    urls.map(async (href: unknown) => {
-      if (typeof href !== 'string' || !outside) return;
-      const url = new URL(href, self.location.href);
-      if (precache.getCacheKeyForURL(url.href)) return;
-      const request = new Request(url, { mode: url.origin === self.location.origin ? 'same-origin' : 'no-cors' });
-      if (!outside.match({ url, request, event, sameOrigin: url.origin === self.location.origin })) return;
-      await outside.handler.handle({ url, request, event }).catch(() => undefined);
-    }),
-  );
+  if (!Array.isArray(urls) || !outside) return;
+  const keep = async (href: unknown) => {
+    if (typeof href !== 'string') return;
+    const url = new URL(href, self.location.href);
+    if (precache.getCacheKeyForURL(url.href)) return;
+    const sameOrigin = url.origin === self.location.origin;
+    const request = new Request(url, { mode: sameOrigin ? 'same-origin' : 'no-cors' });
+    if (outside.match({ url, request, event, sameOrigin })) await outside.handler.handle({ url, request, event });
+  };
+  // One address that fails (not an address, no network) must not keep the others from being kept.
+  await Promise.all(urls.map((href: unknown) => keep(href).catch(() => undefined)));
 }
