@@ -114,19 +114,47 @@ test.describe('offline', () => {
   });
 });
 
-/** A build of the app whose start page carries the given mark, in a folder of its own. */
+test('the browser build is installable: Chromium finds no fault in its manifest, icons and worker', async ({ playwright, baseURL }) => {
+  // Chromium judges installability only outside incognito windows: a profile of its own on disk.
+  const profileDir = mkdtempSync(path.join(tmpdir(), 'orvi-profile-'));
+  const context = await playwright.chromium.launchPersistentContext(profileDir, { executablePath: process.env.CHROMIUM_PATH, serviceWorkers: 'allow' });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(baseURL!);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect([manifest.url, manifest.errors]).toEqual([new URL('manifest.webmanifest', baseURL).href, []]);
+    expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+});
+
+/** The content-server address that build A or B names in its settings (nothing listens there). */
+const apiOf = (mark: string) => `http://127.0.0.1:9/${mark}/api`;
+
+/** A build of the app whose start page carries the given mark and whose settings name its own server. */
 async function markedBuild(mark: string): Promise<string> {
   const outDir = mkdtempSync(path.join(tmpdir(), `orvi-build-${mark}-`));
   const marker: Plugin = {
     name: 'build-mark',
     transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'build-mark', content: mark }, injectTo: 'head' }],
   };
-  await build({
-    configFile: new URL('../vite.config.ts', import.meta.url).pathname,
-    logLevel: 'warn',
-    plugins: [marker],
-    build: { outDir, emptyOutDir: true },
-  });
+  const saved = process.env.APP_API_URL;
+  process.env.APP_API_URL = apiOf(mark);
+  try {
+    await build({
+      configFile: new URL('../vite.config.ts', import.meta.url).pathname,
+      logLevel: 'warn',
+      plugins: [marker],
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (saved === undefined) delete process.env.APP_API_URL;
+    else process.env.APP_API_URL = saved;
+  }
   return outDir;
 }
 
@@ -196,6 +224,22 @@ test.describe('updates', () => {
 
   const toast = (page: Page) => page.locator('ion-toast');
 
+  /** Closes every window of the app, as at its end, and waits until the waiting version has taken over. */
+  async function endApp(context: BrowserContext, windows: Page[]): Promise<void> {
+    const watcher = await context.newPage();
+    const cdp = await context.newCDPSession(watcher);
+    const status = new Map<string, string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) status.set(version.versionId, version.status);
+    });
+    await cdp.send('ServiceWorker.enable');
+    await expect.poll(() => [...status.values()]).toContain('installed');
+    const waiting = [...status].find(([, state]) => state === 'installed')![0];
+    for (const window of windows) await window.close();
+    await expect.poll(() => status.get(waiting)).toBe('activated');
+    await watcher.close();
+  }
+
   test('a new version announces itself in a toast whose button reloads into it', async ({ browser }) => {
     const context = await profile(browser);
     const page = await visitA(context);
@@ -208,6 +252,8 @@ test.describe('updates', () => {
 
     await toast(page).getByRole('button', { name: 'Reload' }).click();
     await expect(page.locator('meta[name="build-mark"]')).toHaveAttribute('content', 'B');
+    // Files without a hash in their names come new as well.
+    expect(await page.evaluate(() => fetch('./assets/settings.json').then((answer) => answer.json()))).toMatchObject({ apiUrl: apiOf('B') });
     await context.close();
   });
 
@@ -225,8 +271,7 @@ test.describe('updates', () => {
     await expect(username).toHaveValue('someone@example.com');
     await expect(first.locator('meta[name="build-mark"]')).toHaveAttribute('content', 'A');
 
-    await first.close();
-    await second.close();
+    await endApp(context, [first, second]);
     const next = await context.newPage();
     await next.goto(`${host.origin}/`);
     await expect(next.locator('meta[name="build-mark"]')).toHaveAttribute('content', 'B');
