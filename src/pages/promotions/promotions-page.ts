@@ -26,7 +26,7 @@ const FADE_IN_LIMIT_MS = 1000;
 /** Delay between the last picture arriving and the marks. */
 const FADE_IN_DELAY_MS = 50;
 /** Shown for a promotion whose own picture is missing or fails, so that its entry can still be seen and tapped. */
-export const DEFAULT_PROMOTION_PICTURE = 'assets/img/home_bg_promotions.jpg';
+const DEFAULT_PROMOTION_PICTURE = 'assets/img/home_bg_promotions.jpg';
 
 /** The site's promotions as a list of pictures; each opens its details screen. */
 @customElement('page-promotions')
@@ -63,6 +63,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   protected showFetched(list: ContentItem[]): void {
     this.promotions = list;
     this.loadingMax = list.length;
+    this.faded = false;
     this.later(FADE_IN_LIMIT_MS, () => {
       if (this.loadingCurrent !== this.loadingMax) this.fadeInContent();
     });
