@@ -9,9 +9,9 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { arrowForward } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { pictureSource, safeHtml } from '../../components/safe-html';
+import { WindowedRows } from '../../components/windowed-rows';
 import type { ContentItem } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './news-page.css';
@@ -30,6 +30,9 @@ defineIcon();
 export class NewsPage extends SectionContentPage<ContentItem[]> {
   @state() news: ContentItem[] = [];
   protected readonly section = 'news';
+  private readonly rows = new WindowedRows<ContentItem>(this, () => this.news, '.news-list > [data-index]');
+  /** Fetched items whose picture has not been loaded off-screen yet: that starts once the item is drawn. */
+  private unloadedPictures = new WeakSet<ContentItem>();
 
   protected override onCreate(): void {
     this.addEventListener('click', this.services.menu.customUrlInContentHandler());
@@ -51,10 +54,23 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
 
   protected showFetched(list: ContentItem[]): void {
     this.news = list;
-    this.news.forEach((item, position) => {
+    this.unloadedPictures = new WeakSet();
+    for (const item of list) {
       item.sanitizedImageStyle = this.services.content.sanitizeImageStyle(item.image);
+      this.unloadedPictures.add(item);
+    }
+  }
+
+  protected override updated(): void {
+    // A mark only lands on a band that is drawn, so a picture is fetched when its item is drawn,
+    // not all of thousands at once.
+    const { start, end } = this.rows.range;
+    for (let position = start; position < end && position < this.news.length; position++) {
+      const item = this.news[position];
+      if (!this.unloadedPictures.has(item)) continue;
+      this.unloadedPictures.delete(item);
       this.preloadPicture(item.image, position);
-    });
+    }
   }
 
   onOpenNews(item: ContentItem): void {
@@ -83,11 +99,10 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
 
   private renderList() {
     if (this.news.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
-    return repeat(
-      this.news,
-      (item) => item,
-      (item, position) => html`
-        <article class="news-entry">
+    return html`<div class="news-list">
+      ${this.rows.render(
+        (item, position) => html`
+        <article class="news-entry" data-index=${position}>
           ${item.sanitizedImageStyle
             ? html`<div
                 id=${`news-item-${position}`}
@@ -109,7 +124,8 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
           </div>
         </article>
       `,
-    );
+      )}
+    </div>`;
   }
 }
 
