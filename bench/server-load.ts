@@ -1,0 +1,142 @@
+// Load figures of the demo content server: each endpoint alone for a while at 50 connections, then a
+// mixed soak twice, printing requests/s, latency p50/p99, errors and the server's memory (resident
+// size, heap before and after a collection) before and after each run.
+// Only ever aimed at 127.0.0.1, on a server this script starts itself.
+// Run: npm run bench:server   (or: npx tsx bench/server-load.ts [--endpoint-seconds 10] [--soak-seconds 60])
+import autocannon, { type Request as LoadRequest, type Result } from 'autocannon';
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const CONNECTIONS = 50;
+const MAX_SECONDS = 120;
+
+function seconds(flag: string, fallback: number): number {
+  const at = process.argv.indexOf(flag);
+  if (at < 0) return fallback;
+  const value = Number(process.argv[at + 1]);
+  if (!Number.isInteger(value) || value < 1 || value > MAX_SECONDS) throw new Error(`${flag} takes 1 to ${MAX_SECONDS} seconds`);
+  return value;
+}
+
+const ENDPOINT_SECONDS = seconds('--endpoint-seconds', 10);
+const SOAK_SECONDS = seconds('--soak-seconds', 60);
+
+type Memory = Record<'rss' | 'heapUsed' | 'heapAfterGc' | 'heapTotal' | 'external' | 'arrayBuffers', number>;
+
+interface Host {
+  child: ChildProcess;
+  port: number;
+  memory(): Promise<Memory>;
+  stop(): Promise<void>;
+}
+
+function startHost(): Promise<Host> {
+  const child = fork(fileURLToPath(new URL('./server-host.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = <T>(key: string) =>
+    new Promise<T>((resolve, reject) => {
+      const onMessage = (message: Record<string, T>) => {
+        if (!(key in message)) return;
+        child.off('message', onMessage);
+        child.off('exit', reject);
+        resolve(message[key]);
+      };
+      child.on('message', onMessage);
+      child.once('exit', reject);
+    });
+  return next<number>('port').then((port) => ({
+    child,
+    port,
+    memory() {
+      const answer = next<Memory>('memory');
+      child.send('memory');
+      return answer;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.send('stop');
+      }),
+  }));
+}
+
+const JSON_HEADERS = { 'content-type': 'application/json' };
+const LANGS = ['en', 'it', 'ja', 'sl'];
+
+async function call(port: number, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const reply = await fetch(`http://127.0.0.1:${port}${path}`, {
+    method,
+    headers: body === undefined ? headers : { ...JSON_HEADERS, ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await reply.json()) as { result?: { status: string }; data?: Record<string, string> };
+}
+
+const LOGIN = { VemoUser: { email: 'demo@example.com', password: 'demo1234' }, deviceId: 'bench-device', deviceName: 'bench' };
+
+/** One request list per endpoint; a login made beforehand gives the tokens. */
+async function scenarios(port: number): Promise<Record<string, LoadRequest[]>> {
+  const login = await call(port, 'POST', '/api/v1/mobile/login/login', LOGIN);
+  if (login.result?.status !== 'success' || !login.data) throw new Error('the bench login failed');
+  const { sessionToken, refreshToken } = login.data;
+  const post = (path: string, body: unknown): LoadRequest => ({ method: 'POST', path, headers: JSON_HEADERS, body: JSON.stringify(body) });
+  const content = (name: string) => LANGS.map((lang) => post(`/api/v1/mobile/contents/${name}`, { lang, 'site-id': '1' }));
+  return {
+    metadata: content('metadata'),
+    news: content('news'),
+    promotions: content('promotions'),
+    info: content('info'),
+    locations: content('locations'),
+    login: [post('/api/v1/mobile/login/login', LOGIN)],
+    refresh: [post('/api/v1/mobile/login/refresh', { refreshToken })],
+    // a refresh token nobody holds: logout answers success and ends nothing
+    logout: [post('/api/v1/mobile/login/logout', { refreshToken: 'no-such-token', deviceId: 'bench-device' })],
+    profile: [{ method: 'GET', path: '/api/v1/mobile/user/profile', headers: { 'x-zaq-authorization': sessionToken } }],
+    picture: [{ method: 'GET', path: '/images/news-1.jpg' }],
+  };
+}
+
+function load(port: number, requests: LoadRequest[], duration: number): Promise<Result> {
+  return autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration, requests });
+}
+
+const fmt = (memory: Memory) =>
+  `rss ${memory.rss} MiB, heap ${memory.heapUsed} (after gc ${memory.heapAfterGc}, total ${memory.heapTotal}), external ${memory.external}, array buffers ${memory.arrayBuffers}`;
+
+function line(name: string, result: Result, before: Memory, after: Memory): string {
+  const failures = result.errors + result.timeouts + result.non2xx;
+  return [
+    `${name.padEnd(12)} ${String(Math.round(result.requests.average)).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  errors ${result.errors}  timeouts ${result.timeouts}  non-2xx ${result.non2xx}${failures ? '  <-- failures' : ''}`,
+    `             before: ${fmt(before)}`,
+    `             after:  ${fmt(after)}`,
+  ].join('\n');
+}
+
+async function main(): Promise<void> {
+  const host = await startHost();
+  try {
+    const lists = await scenarios(host.port);
+    console.log(`Demo content server on 127.0.0.1:${host.port}, ${CONNECTIONS} connections, ${ENDPOINT_SECONDS} s per endpoint, ${SOAK_SECONDS} s per soak`);
+    console.log(`at start: ${fmt(await host.memory())}\n`);
+    for (const [name, requests] of Object.entries(lists)) {
+      const before = await host.memory();
+      const result = await load(host.port, requests, ENDPOINT_SECONDS);
+      console.log(line(name, result, before, await host.memory()));
+    }
+    const mixed = Object.values(lists).flat();
+    for (const round of [1, 2]) {
+      const before = await host.memory();
+      const result = await load(host.port, mixed, SOAK_SECONDS);
+      console.log(line(`soak ${round}`, result, before, await host.memory()));
+    }
+  } finally {
+    await host.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
