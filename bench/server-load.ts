@@ -2,7 +2,7 @@
 // mixed soak twice, printing requests/s, latency p50/p99, errors and the server's memory (resident
 // size, heap before and after a collection) before and after each run.
 // Only ever aimed at 127.0.0.1, on a server this script starts itself.
-// Run: npm run bench:server   (or: npx tsx bench/server-load.ts [--endpoint-seconds 10] [--soak-seconds 60])
+// Run: npm run bench:server   (or: npx tsx bench/server-load.ts [--endpoint-seconds 10] [--soak-seconds 60] [--only news,login])
 import autocannon, { type Request as LoadRequest, type Result } from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,8 @@ function seconds(flag: string, fallback: number): number {
 
 const ENDPOINT_SECONDS = seconds('--endpoint-seconds', 10);
 const SOAK_SECONDS = seconds('--soak-seconds', 60);
+// --only metadata,login runs just those endpoints and no soak
+const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1]?.split(',') : undefined;
 
 type Memory = Record<'rss' | 'heapUsed' | 'heapAfterGc' | 'heapTotal' | 'external' | 'arrayBuffers', number>;
 
@@ -121,12 +123,13 @@ async function main(): Promise<void> {
     console.log(`Demo content server on 127.0.0.1:${host.port}, ${CONNECTIONS} connections, ${ENDPOINT_SECONDS} s per endpoint, ${SOAK_SECONDS} s per soak`);
     console.log(`at start: ${fmt(await host.memory())}\n`);
     for (const [name, requests] of Object.entries(lists)) {
+      if (ONLY && !ONLY.includes(name)) continue;
       const before = await host.memory();
       const result = await load(host.port, requests, ENDPOINT_SECONDS);
       console.log(line(name, result, before, await host.memory()));
     }
     const mixed = Object.values(lists).flat();
-    for (const round of [1, 2]) {
+    for (const round of ONLY ? [] : [1, 2]) {
       const before = await host.memory();
       const result = await load(host.port, mixed, SOAK_SECONDS);
       console.log(line(`soak ${round}`, result, before, await host.memory()));

@@ -106,9 +106,9 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     return jsonReply(c, 500, failure(MSG.serverError));
   });
 
-  app.notFound((c) =>
-    c.req.path.startsWith('/api/') ? jsonReply(c, 404, failure(MSG.invalidRequest)) : c.text('Not found', 404, { 'Cache-Control': 'no-store' }),
-  );
+  const text = (c: Context<SiteEnv>, status: number, body: string, type = 'text/plain; charset=utf-8') =>
+    reply(c, status, body, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  app.notFound((c) => (c.req.path.startsWith('/api/') ? jsonReply(c, 404, failure(MSG.invalidRequest)) : text(c, 404, 'Not found')));
 
   // The control routes get no CORS at all: no other origin may switch faults.
   const allowOrigin = cors({ origin: (origin) => origin, allowMethods: ['GET, POST'], allowHeaders: [`Content-Type, ${AUTH_HEADER}`], maxAge: 600 });
@@ -118,12 +118,11 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     if (origin && corsOrigins.has(origin) && !c.req.path.startsWith('/__test/') && (!preflight || c.req.header('access-control-request-method'))) {
       const answer = await allowOrigin(c, next);
       // the allowed headers are a fixed list, so the answer varies by origin alone
-      if (answer) answer.headers.set('Vary', 'Origin');
+      (answer ?? c.res).headers.set('Vary', 'Origin');
       return answer;
     }
     if (preflight) return c.body(null, 204, { Allow: 'GET, POST, OPTIONS', Vary: 'Origin' });
     await next();
-    c.header('Vary', 'Origin', { append: true });
   });
 
   const origin = (c: Context<SiteEnv>) => settings.publicUrl ?? localOrigin(c.env.incoming.socket);
@@ -147,7 +146,7 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
       case 'http500':
         return jsonReply(c, 500, failure(MSG.serverError));
       case 'notJson':
-        return c.html(MAINTENANCE_PAGE, 200, { 'Cache-Control': 'no-store' });
+        return text(c, 200, MAINTENANCE_PAGE, 'text/html; charset=utf-8');
       case 'errorWithMsg':
         return jsonReply(c, 200, failure(fault.msg || MSG.serverError));
       case 'errorNoMsg':
@@ -202,7 +201,7 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
   app.get('/images/:name', (c) => {
     const name = c.req.param('name');
     const image = images.get(name);
-    if (!image) return c.text('Not found', 404, { 'Cache-Control': 'no-store' });
+    if (!image) return text(c, 404, 'Not found');
     return reply(c, 200, image, {
       'Content-Type': name.endsWith('.png') ? 'image/png' : 'image/jpeg',
       'Cache-Control': 'public, max-age=3600',

@@ -13,10 +13,14 @@ export interface SiteEnv {
 /** Bytes made once, sent as they are. */
 export type Bytes = Uint8Array<ArrayBuffer>;
 
-/** An answer with its length stated, so that HEAD, which drops the body, still tells it. */
+/**
+ * An answer with its length stated, so that HEAD, which drops the body, still tells it. Every
+ * answer varies by Origin (CORS); saying so here, and not by adding a header to the finished
+ * answer, keeps the answer on the adapter's fast path instead of rebuilding it as a web Response.
+ */
 export function reply(c: Context<SiteEnv>, status: number, body: string | Bytes, headers: Record<string, string>): Response {
   const length = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
-  return c.body(body, status as ContentfulStatusCode, { ...headers, 'Content-Length': String(length) });
+  return c.body(body, status as ContentfulStatusCode, { ...headers, Vary: 'Origin', 'Content-Length': String(length) });
 }
 
 /** A JSON answer; bytes made once go out as they are. */
@@ -50,7 +54,9 @@ function readBody(req: IncomingMessage): Promise<Buffer | typeof TOO_LARGE> {
     });
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
-    req.on('close', () => reject(new Error('the client left before the end of its body')));
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('the client left before the end of its body'));
+    });
   });
 }
 
