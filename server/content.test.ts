@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PWN } from './data/unsafe-markup';
-import { send, startDemo, type Demo } from './test-support';
+import { send, startDemo, withDemo, type Demo } from './test-support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -85,8 +85,7 @@ describe('metadata', () => {
   });
 
   it('builds every picture and page address from PUBLIC_URL when it is set', async () => {
-    const published = await startDemo({ publicUrl: 'http://192.168.1.20:3001' });
-    try {
+    await withDemo({ publicUrl: 'http://192.168.1.20:3001' }, async (published) => {
       const get = async (name: 'metadata' | 'news' | 'promotions' | 'info', lang = 'en') =>
         (await published.api(name, { lang }, { Host: 'evil.example' })).json().data;
       const meta = await get('metadata', 'it');
@@ -100,9 +99,7 @@ describe('metadata', () => {
       ];
       for (const address of addresses) expect(address).toMatch(/^http:\/\/192\.168\.1\.20:3001\/images\//);
       expect(JSON.stringify(await get('news'))).not.toContain('127.0.0.1');
-    } finally {
-      await published.close();
-    }
+    });
   });
 });
 

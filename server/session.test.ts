@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { SignJWT, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_LOGIN, TEST_SECRET, startDemo, type Demo } from './test-support';
+import { DEMO_LOGIN, TEST_SECRET, startDemo, withDemo, type Demo } from './test-support';
 
 const KEY = new TextEncoder().encode(TEST_SECRET);
 
@@ -225,14 +225,11 @@ describe('sign-ins that end', () => {
     vi.setSystemTime(new Date('2030-01-31T10:00:00Z'));
     expect(await refresh(login.refreshToken)).toEqual({ result: { status: 'error', msg: 'api_invalid_refresh_token' } });
 
-    const short = await startDemo({ refreshTtl: 90 });
-    try {
+    await withDemo({ refreshTtl: 90 }, async (short) => {
       const other = await short.login();
       vi.setSystemTime(new Date('2030-01-31T10:01:30Z'));
       expect((await envelope(short.api('refresh', { refreshToken: other.refreshToken }))).result.msg).toBe('api_invalid_refresh_token');
-    } finally {
-      await short.close();
-    }
+    });
   });
 
   it('logout ends the refresh token and every session token issued under it, and no other sign-in', async () => {
@@ -262,17 +259,14 @@ describe('sign-ins that end', () => {
   });
 
   it('keeps at most MAX_SESSIONS sign-ins: a new one ends the oldest', async () => {
-    const small = await startDemo({ maxSessions: 2 });
-    try {
+    await withDemo({ maxSessions: 2 }, async (small) => {
       const [first, second, third] = [await small.login(), await small.login(), await small.login()];
       const renew = async (token: string) => (await envelope(small.api('refresh', { refreshToken: token }))).result;
       expect((await renew(first.refreshToken)).msg).toBe('api_invalid_refresh_token');
       expect((await envelope(small.api('profile', undefined, { 'X-ZAQ-Authorization': first.sessionToken }))).result.msg).toBe('api_invalid_request');
       expect(await renew(second.refreshToken)).toEqual({ status: 'success' });
       expect(await renew(third.refreshToken)).toEqual({ status: 'success' });
-    } finally {
-      await small.close();
-    }
+    });
   });
 
   it.each([
@@ -286,15 +280,12 @@ describe('sign-ins that end', () => {
   });
 
   it('takes a device id, e-mail address and password at their longest', async () => {
-    const long = await startDemo({ demoEmail: `${'a'.repeat(242)}@example.com`, demoPassword: 'p'.repeat(256) });
-    try {
+    await withDemo({ demoEmail: `${'a'.repeat(242)}@example.com`, demoPassword: 'p'.repeat(256) }, async (long) => {
       const answer = await envelope(
         long.api('login', { VemoUser: { email: `${'a'.repeat(242)}@example.com`, password: 'p'.repeat(256) }, deviceId: 'd'.repeat(128) }),
       );
       expect(answer.result).toEqual({ status: 'success' });
-    } finally {
-      await long.close();
-    }
+    });
   });
 });
 
@@ -306,8 +297,7 @@ describe('failed-login limits', () => {
   const LOCKED = { result: { status: 'error', msg: 'api_login_error' } };
 
   it('locks an e-mail address, known or not, after its failures until the window has passed', async () => {
-    const limited = await startDemo({ loginFailuresPerAccount: 3, loginFailureWindow: 60, lockedLoginDelayMs: 0 });
-    try {
+    await withDemo({ loginFailuresPerAccount: 3, loginFailureWindow: 60, lockedLoginDelayMs: 0 }, async (limited) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
       for (const email of [DEMO_LOGIN.email, 'nobody@example.com']) {
@@ -320,14 +310,11 @@ describe('failed-login limits', () => {
       expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).toEqual(LOCKED);
       vi.setSystemTime(new Date('2030-01-01T10:01:00Z'));
       expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
-    } finally {
-      await limited.close();
-    }
+    });
   });
 
-  it('a good login clears the count of its address, and reset clears every count', async () => {
-    const limited = await startDemo({ loginFailuresPerAccount: 2, lockedLoginDelayMs: 0 });
-    try {
+  it('a good login clears the count of its e-mail address, and reset clears every count', async () => {
+    await withDemo({ loginFailuresPerAccount: 2, lockedLoginDelayMs: 0 }, async (limited) => {
       await attempt(limited, DEMO_LOGIN.email, 'wrong');
       expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
       await attempt(limited, DEMO_LOGIN.email, 'wrong');
@@ -337,25 +324,19 @@ describe('failed-login limits', () => {
       expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).toEqual(LOCKED);
       await limited.control('reset');
       expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
-    } finally {
-      await limited.close();
-    }
+    });
   });
 
   it('locks a client address after its failures across addresses, and only that client', async () => {
-    const limited = await startDemo({ loginFailuresPerAddress: 4, lockedLoginDelayMs: 0 });
-    try {
+    await withDemo({ loginFailuresPerAddress: 4, lockedLoginDelayMs: 0 }, async (limited) => {
       for (let i = 0; i < 4; i++) await attempt(limited, `guess${i}@example.com`, 'wrong', '127.0.0.2');
       expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.2')).toEqual(LOCKED);
       expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.1')).result.status).toBe('success');
-    } finally {
-      await limited.close();
-    }
+    });
   });
 
   it('answers a locked login only after the configured delay', async () => {
-    const limited = await startDemo({ loginFailuresPerAccount: 1, lockedLoginDelayMs: 5000 });
-    try {
+    await withDemo({ loginFailuresPerAccount: 1, lockedLoginDelayMs: 5000 }, async (limited) => {
       await attempt(limited, DEMO_LOGIN.email, 'wrong');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const pending = attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password);
@@ -365,9 +346,6 @@ describe('failed-login limits', () => {
       expect(vi.getTimerCount()).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(await pending).toEqual(LOCKED);
-    } finally {
-      vi.useRealTimers();
-      await limited.close();
-    }
+    });
   });
 });

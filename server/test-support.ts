@@ -94,6 +94,16 @@ export async function startDemo(options: DemoServerOptions = {}): Promise<Demo> 
   return demo;
 }
 
+/** Runs `use` against a demo server of its own with these options, and closes it afterwards. */
+export async function withDemo<T>(options: DemoServerOptions, use: (demo: Demo) => Promise<T>): Promise<T> {
+  const demo = await startDemo(options);
+  try {
+    return await use(demo);
+  } finally {
+    await demo.close();
+  }
+}
+
 /** Writes raw bytes on a connection of its own; resolves with all it read once the server closed it. */
 export function rawExchange(port: number, payload: string): Promise<string> {
   return new Promise((resolve) => {
