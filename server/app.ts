@@ -110,7 +110,8 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     reply(c, status, body, { 'Content-Type': type, 'Cache-Control': 'no-store' });
   app.notFound((c) => (c.req.path.startsWith('/api/') ? jsonReply(c, 404, failure(MSG.invalidRequest)) : text(c, 404, 'Not found')));
 
-  // The control routes get no CORS at all: no other origin may switch faults.
+  // The control routes get no CORS at all: no other origin may switch faults. Each list is one
+  // item so the headers go out as clients have always read them ("GET, POST").
   const allowOrigin = cors({ origin: (origin) => origin, allowMethods: ['GET, POST'], allowHeaders: [`Content-Type, ${AUTH_HEADER}`], maxAge: 600 });
   app.use('*', async (c, next) => {
     const origin = c.req.header('origin');
