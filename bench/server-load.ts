@@ -77,40 +77,89 @@ async function call(port: number, method: string, path: string, body?: unknown, 
 }
 
 const LOGIN = { VemoUser: { email: 'demo@example.com', password: 'demo1234' }, deviceId: 'bench-device', deviceName: 'bench' };
+const LOGIN_PATH = '/api/v1/mobile/login/login';
 
-/** One request list per endpoint; a login made beforehand gives the tokens. */
-async function scenarios(port: number): Promise<Record<string, LoadRequest[]>> {
-  const login = await call(port, 'POST', '/api/v1/mobile/login/login', LOGIN);
+/** Answers in the error envelope (a load run counts them as failures of their own). */
+let refused = 0;
+const watch = (request: LoadRequest): LoadRequest => ({
+  ...request,
+  onResponse: (_status, body) => {
+    if (body.includes('"status":"error"')) refused += 1;
+  },
+});
+
+const post = (path: string, body: unknown): LoadRequest => ({ method: 'POST', path, headers: JSON_HEADERS, body: JSON.stringify(body) });
+const content = (name: string) => LANGS.map((lang) => post(`/api/v1/mobile/contents/${name}`, { lang, 'site-id': '1' }));
+const refreshWith = (refreshToken: string) => watch(post('/api/v1/mobile/login/refresh', { refreshToken }));
+const profileWith = (sessionToken: string) =>
+  watch({ method: 'GET', path: '/api/v1/mobile/user/profile', headers: { 'x-zaq-authorization': sessionToken } });
+// a refresh token nobody holds: logout answers success and ends nothing
+const logout = watch(post('/api/v1/mobile/login/logout', { refreshToken: 'no-such-token', deviceId: 'bench-device' }));
+const picture: LoadRequest = { method: 'GET', path: '/images/news-1.jpg' };
+
+/** A sign-in made just before a run, so that its tokens are live (a run of logins ends the oldest). */
+async function signIn(port: number): Promise<Record<string, string>> {
+  const login = await call(port, 'POST', LOGIN_PATH, LOGIN);
   if (login.result?.status !== 'success' || !login.data) throw new Error('the bench login failed');
-  const { sessionToken, refreshToken } = login.data;
-  const post = (path: string, body: unknown): LoadRequest => ({ method: 'POST', path, headers: JSON_HEADERS, body: JSON.stringify(body) });
-  const content = (name: string) => LANGS.map((lang) => post(`/api/v1/mobile/contents/${name}`, { lang, 'site-id': '1' }));
-  return {
-    metadata: content('metadata'),
-    news: content('news'),
-    promotions: content('promotions'),
-    info: content('info'),
-    locations: content('locations'),
-    login: [post('/api/v1/mobile/login/login', LOGIN)],
-    refresh: [post('/api/v1/mobile/login/refresh', { refreshToken })],
-    // a refresh token nobody holds: logout answers success and ends nothing
-    logout: [post('/api/v1/mobile/login/logout', { refreshToken: 'no-such-token', deviceId: 'bench-device' })],
-    profile: [{ method: 'GET', path: '/api/v1/mobile/user/profile', headers: { 'x-zaq-authorization': sessionToken } }],
-    picture: [{ method: 'GET', path: '/images/news-1.jpg' }],
-  };
+  return login.data;
 }
 
-function load(port: number, requests: LoadRequest[], duration: number): Promise<Result> {
-  return autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration, requests });
+/** The request list of each endpoint's run. */
+const SCENARIOS: Record<string, (port: number) => Promise<LoadRequest[]>> = {
+  metadata: async () => content('metadata'),
+  news: async () => content('news'),
+  promotions: async () => content('promotions'),
+  info: async () => content('info'),
+  locations: async () => content('locations'),
+  login: async () => [watch(post(LOGIN_PATH, LOGIN))],
+  refresh: async (port) => [refreshWith((await signIn(port)).refreshToken)],
+  logout: async () => [logout],
+  profile: async (port) => [profileWith((await signIn(port)).sessionToken)],
+  picture: async () => [picture],
+};
+
+/**
+ * The mixed soak: every connection goes round the content endpoints, a picture, and a login whose
+ * tokens its next refresh and profile use, as a phone would.
+ */
+function soak(): LoadRequest[] {
+  type Tokens = { refreshToken?: string; sessionToken?: string };
+  return [
+    ...['metadata', 'news', 'promotions', 'info', 'locations'].flatMap(content),
+    picture,
+    {
+      ...post(LOGIN_PATH, LOGIN),
+      onResponse: (_status, body, context: Tokens) => {
+        const answer = JSON.parse(body) as { data?: Tokens };
+        if (!answer.data?.refreshToken) refused += 1;
+        Object.assign(context, answer.data);
+      },
+    },
+    {
+      ...refreshWith(''),
+      setupRequest: (request, context: Tokens) => ({ ...request, body: JSON.stringify({ refreshToken: context.refreshToken }) }),
+    },
+    {
+      ...profileWith(''),
+      setupRequest: (request, context: Tokens) => ({ ...request, headers: { 'x-zaq-authorization': context.sessionToken ?? '' } }),
+    },
+    logout,
+  ];
+}
+
+async function load(port: number, requests: LoadRequest[], duration: number): Promise<Result & { refused: number }> {
+  refused = 0;
+  const result = await autocannon({ url: `http://127.0.0.1:${port}`, connections: CONNECTIONS, duration, requests });
+  return { ...result, refused };
 }
 
 const fmt = (memory: Memory) =>
   `rss ${memory.rss} MiB, heap ${memory.heapUsed} (after gc ${memory.heapAfterGc}, total ${memory.heapTotal}), external ${memory.external}, array buffers ${memory.arrayBuffers}`;
 
-function line(name: string, result: Result, before: Memory, after: Memory): string {
-  const failures = result.errors + result.timeouts + result.non2xx;
+function line(name: string, result: Result & { refused: number }, before: Memory, after: Memory): string {
+  const failures = result.errors + result.timeouts + result.non2xx + result.refused;
   return [
-    `${name.padEnd(12)} ${String(Math.round(result.requests.average)).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  errors ${result.errors}  timeouts ${result.timeouts}  non-2xx ${result.non2xx}${failures ? '  <-- failures' : ''}`,
+    `${name.padEnd(12)} ${String(Math.round(result.requests.average)).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  errors ${result.errors}  timeouts ${result.timeouts}  non-2xx ${result.non2xx}  error answers ${result.refused}${failures ? '  <-- failures' : ''}`,
     `             before: ${fmt(before)}`,
     `             after:  ${fmt(after)}`,
   ].join('\n');
@@ -119,19 +168,18 @@ function line(name: string, result: Result, before: Memory, after: Memory): stri
 async function main(): Promise<void> {
   const host = await startHost();
   try {
-    const lists = await scenarios(host.port);
     console.log(`Demo content server on 127.0.0.1:${host.port}, ${CONNECTIONS} connections, ${ENDPOINT_SECONDS} s per endpoint, ${SOAK_SECONDS} s per soak`);
     console.log(`at start: ${fmt(await host.memory())}\n`);
-    for (const [name, requests] of Object.entries(lists)) {
+    for (const [name, scenario] of Object.entries(SCENARIOS)) {
       if (ONLY && !ONLY.includes(name)) continue;
+      const requests = await scenario(host.port);
       const before = await host.memory();
       const result = await load(host.port, requests, ENDPOINT_SECONDS);
       console.log(line(name, result, before, await host.memory()));
     }
-    const mixed = Object.values(lists).flat();
     for (const round of ONLY ? [] : [1, 2]) {
       const before = await host.memory();
-      const result = await load(host.port, mixed, SOAK_SECONDS);
+      const result = await load(host.port, soak(), SOAK_SECONDS);
       console.log(line(`soak ${round}`, result, before, await host.memory()));
     }
   } finally {

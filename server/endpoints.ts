@@ -1,5 +1,5 @@
 import { MAX_DEVICE_ID_LENGTH, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, type AccountBook } from './accounts';
-import { ContentAnswers, type PreparedAnswer } from './content-answers';
+import { ContentAnswers, type ContentName, type PreparedAnswer } from './content-answers';
 import { normalEmail, profileAnswer } from './data/account';
 import { resolveLang } from './data/languages';
 import { NOT_JSON, isRecord } from './http';
@@ -60,7 +60,7 @@ export class DemoEndpoints {
   }
 
   /** Content requests carry `lang` (any other language gets English); "site-id" and "site-key" are ignored. */
-  private contentAnswer(name: Parameters<ContentAnswers['answer']>[0], ctx: AnswerContext): Answer {
+  private contentAnswer(name: ContentName, ctx: AnswerContext): Answer {
     const { body } = ctx;
     if (body === NOT_JSON || !isRecord(body) || typeof body.lang !== 'string') return failure(MSG.invalidRequest);
     if (ctx.override) return success(ctx.override.data);

@@ -82,8 +82,6 @@ const NUMBERS = [
   ['MAX_CONNECTIONS', 'maxConnections', 1, 1],
 ] as const satisfies readonly (readonly [string, keyof DemoServerOptions, number, number])[];
 
-type NumberOption = (typeof NUMBERS)[number][1];
-
 function wholeNumber(name: string, text: string, least: number): number {
   const value = Number(text);
   if (!/^\d+$/.test(text.trim()) || value < least) throw new Error(`${name} must be a whole number, at least ${least} (got "${text}")`);
@@ -114,7 +112,7 @@ export function demoOptionsFromEnv(env: Record<string, string | undefined>): Dem
   if (env.DEMO_PASSWORD) options.demoPassword = env.DEMO_PASSWORD;
   for (const [name, option, factor, least] of NUMBERS) {
     const text = env[name];
-    if (text) options[option as NumberOption] = wholeNumber(name, text, least) * factor;
+    if (text) options[option] = wholeNumber(name, text, least) * factor;
   }
   if (env.JWT_SECRET) options.jwtSecret = env.JWT_SECRET;
   if (env.CORS_ORIGINS !== undefined) {
