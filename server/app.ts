@@ -158,6 +158,8 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
         return jsonReply(c, 200, { data: envelopeOf(await normal()).data });
       case 'slow':
         await waitFor(outgoing, settings.slowDelayMs);
+        // a client that gave up gets nothing, and no login is made for it
+        if (outgoing.destroyed) return c.body(null, 204);
         break;
     }
     return send(await normal());

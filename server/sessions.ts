@@ -28,7 +28,8 @@ interface Session {
  * ends the refresh token and every session token issued under it. A restart ends them all.
  */
 export class SessionAuthority {
-  private readonly key: Uint8Array;
+  /** imported once: handing jose the raw bytes makes it import a key for every token */
+  private readonly key: Promise<CryptoKey>;
   /** by refresh token, oldest first: every session lives equally long, so expiry runs front to back */
   private readonly byRefreshToken = new Map<string, Session>();
   private readonly byId = new Map<string, Session>();
@@ -38,7 +39,7 @@ export class SessionAuthority {
     private readonly accounts: AccountBook,
     private readonly limits: SessionLimits,
   ) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 
   async signIn(account: Account, deviceId: string, ttlSeconds: number): Promise<{ sessionToken: string; refreshToken: string }> {
@@ -72,7 +73,7 @@ export class SessionAuthority {
   /** The account of a valid, unexpired session token of a live session; undefined for anything else. */
   async verifySessionToken(token: string): Promise<Account | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: ISSUER });
+      const { payload } = await jwtVerify(token, await this.key, { algorithms: ['HS256'], issuer: ISSUER });
       // jose accepts a token without exp; ours always carry one
       if (typeof payload.exp !== 'number' || typeof payload.sid !== 'string') return undefined;
       const session = this.live(this.byId.get(payload.sid));
@@ -87,7 +88,7 @@ export class SessionAuthority {
     this.byId.clear();
   }
 
-  private sessionToken(session: Session, ttlSeconds: number): Promise<string> {
+  private async sessionToken(session: Session, ttlSeconds: number): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({ email: session.account.email, sid: session.id })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -97,7 +98,7 @@ export class SessionAuthority {
       .setJti(randomUUID())
       .setIssuedAt(now)
       .setExpirationTime(now + ttlSeconds)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   private live(session: Session | undefined): Session | undefined {
