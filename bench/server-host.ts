@@ -20,6 +20,8 @@ function memory() {
     heapTotal: mib(after.heapTotal),
     external: mib(after.external),
     arrayBuffers: mib(after.arrayBuffers),
+    // the server's own processor time so far, which contention on the machine does not inflate the way it does the rates
+    cpuMs: Math.round((process.cpuUsage().user + process.cpuUsage().system) / 1000),
   };
 }
 

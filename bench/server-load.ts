@@ -23,7 +23,7 @@ const SOAK_SECONDS = seconds('--soak-seconds', 60);
 // --only metadata,login runs just those endpoints and no soak
 const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1]?.split(',') : undefined;
 
-type Memory = Record<'rss' | 'heapUsed' | 'heapAfterGc' | 'heapTotal' | 'external' | 'arrayBuffers', number>;
+type Memory = Record<'rss' | 'heapUsed' | 'heapAfterGc' | 'heapTotal' | 'external' | 'arrayBuffers' | 'cpuMs', number>;
 
 interface Host {
   child: ChildProcess;
@@ -158,8 +158,9 @@ const fmt = (memory: Memory) =>
 
 function line(name: string, result: Result & { refused: number }, before: Memory, after: Memory): string {
   const failures = result.errors + result.timeouts + result.non2xx + result.refused;
+  const cpuPerRequest = Math.round(((after.cpuMs - before.cpuMs) * 1000) / Math.max(1, result.requests.total));
   return [
-    `${name.padEnd(12)} ${String(Math.round(result.requests.average)).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  errors ${result.errors}  timeouts ${result.timeouts}  non-2xx ${result.non2xx}  error answers ${result.refused}${failures ? '  <-- failures' : ''}`,
+    `${name.padEnd(12)} ${String(Math.round(result.requests.average)).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  server cpu ${cpuPerRequest} µs/req  errors ${result.errors}  timeouts ${result.timeouts}  non-2xx ${result.non2xx}  error answers ${result.refused}${failures ? '  <-- failures' : ''}`,
     `             before: ${fmt(before)}`,
     `             after:  ${fmt(after)}`,
   ].join('\n');

@@ -16,7 +16,7 @@ import { PAGE_HEADERS, localOrigin, loggablePath, pathOf } from './http';
 import { LoginLimits } from './login-limits';
 import { demoSettings, type DemoServerOptions, type DemoSettings } from './options';
 import { AUTH_HEADER, ENDPOINTS, ENDPOINT_NAMES, MSG, failure, parseFaultList, type EndpointName } from './protocol';
-import { jsonBody, jsonReply, reply, type Bytes, type SiteEnv } from './replies';
+import { jsonBodyOf, jsonReply, reply, type Bytes, type SiteEnv } from './replies';
 import { SessionAuthority } from './sessions';
 
 export {
@@ -128,11 +128,11 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
 
   const origin = (c: Context<SiteEnv>) => settings.publicUrl ?? localOrigin(c.env.incoming.socket);
 
-  async function serveEndpoint(name: EndpointName, c: Context<SiteEnv>): Promise<Response> {
+  async function serveEndpoint(name: EndpointName, c: Context<SiteEnv>, body: unknown): Promise<Response> {
     const { outgoing, incoming } = c.env;
     const normal = () =>
       endpoints.answer(name, {
-        body: c.get('body'),
+        body,
         authorization: c.req.header(AUTH_HEADER),
         origin: origin(c),
         client: incoming.socket.remoteAddress ?? '',
@@ -168,13 +168,17 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
   for (const name of ENDPOINT_NAMES) {
     const { method, path } = ENDPOINTS[name];
     // every request to the path counts, preflights excepted (answered above)
-    app.use(path, async (_c, next) => {
-      state.counts[name] += 1;
-      await next();
-    });
-    if (method === 'POST') app.post(path, jsonBody((c, status) => jsonReply(c, status, failure(MSG.invalidRequest))), (c) => serveEndpoint(name, c));
-    else app.get(path, (c) => serveEndpoint(name, c));
-    app.all(path, (c) => jsonReply(c, 405, failure(MSG.invalidRequest), { Allow: method }));
+    const count = () => (state.counts[name] += 1);
+    if (method === 'POST') {
+      app.post(path, async (c) => {
+        count();
+        const read = await jsonBodyOf(c);
+        return typeof read === 'number' ? jsonReply(c, read, failure(MSG.invalidRequest)) : serveEndpoint(name, c, read.body);
+      });
+    } else {
+      app.get(path, (c) => (count(), serveEndpoint(name, c, undefined)));
+    }
+    app.all(path, (c) => (count(), jsonReply(c, 405, failure(MSG.invalidRequest), { Allow: method })));
   }
 
   if (testMode) {

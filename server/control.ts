@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { isLoopbackAddress, isLoopbackHost, isRecord } from './http';
 import { ENDPOINT_NAMES, FAULT_NAMES, isEndpointName, isFaultName, type EndpointName, type FaultSetting } from './protocol';
-import { jsonBody, jsonReply, type SiteEnv } from './replies';
+import { jsonBodyOf, jsonReply, type SiteEnv } from './replies';
 
 /** What the control routes change; `reset` puts all of it back as at the start. */
 export interface ControlState {
@@ -42,10 +42,11 @@ export function controlRoutes(target: ControlTarget): Hono<SiteEnv> {
   control.all('/requests', (c) => refuse(c, 405, 'use GET', { Allow: 'GET' }));
 
   for (const route of POST_ROUTES) {
-    control.post(`/${route}`, jsonBody((c, status) => refuse(c, status, status === 413 ? 'body too large' : 'the body must be application/json')), (c) => {
-      const body = c.get('body');
-      if (!isRecord(body)) return refuse(c, 400, 'the body must be a JSON object');
-      const error = apply(route, body, target);
+    control.post(`/${route}`, async (c) => {
+      const read = await jsonBodyOf(c);
+      if (typeof read === 'number') return refuse(c, read, read === 413 ? 'body too large' : 'the body must be application/json');
+      if (!isRecord(read.body)) return refuse(c, 400, 'the body must be a JSON object');
+      const error = apply(route, read.body, target);
       return error ? refuse(c, 400, error) : jsonReply(c, 200, { ok: true });
     });
     control.all(`/${route}`, (c) => refuse(c, 405, 'use POST', { Allow: 'POST' }));

@@ -1,13 +1,12 @@
 import type { HttpBindings } from '@hono/node-server';
-import type { Context, MiddlewareHandler } from 'hono';
+import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { IncomingMessage } from 'node:http';
 import { JSON_TYPE, MAX_BODY_BYTES, declaresJson, parseJson } from './http';
 
-/** What the routes of the demo site see: Node's request and response, and the parsed body. */
+/** What the routes of the demo site see: Node's request and response. */
 export interface SiteEnv {
   Bindings: HttpBindings;
-  Variables: { body: unknown };
 }
 
 /** Bytes made once, sent as they are. */
@@ -61,15 +60,11 @@ function readBody(req: IncomingMessage): Promise<Buffer | typeof TOO_LARGE> {
 }
 
 /**
- * Reads a JSON body into the `body` variable (NOT_JSON when it does not parse): only with an
- * `application/json` content type (415 otherwise) and up to MAX_BODY_BYTES (413 past that).
+ * The JSON body of a request (NOT_JSON when it does not parse), or the status that refuses it:
+ * 415 without an `application/json` content type, 413 past MAX_BODY_BYTES.
  */
-export function jsonBody(refuse: (c: Context<SiteEnv>, status: 413 | 415) => Response): MiddlewareHandler<SiteEnv> {
-  return async (c, next) => {
-    if (!declaresJson(c.req.header('content-type'))) return refuse(c, 415);
-    const raw = await readBody(c.env.incoming);
-    if (raw === TOO_LARGE) return refuse(c, 413);
-    c.set('body', parseJson(raw.toString('utf8')));
-    await next();
-  };
+export async function jsonBodyOf(c: Context<SiteEnv>): Promise<{ body: unknown } | 413 | 415> {
+  if (!declaresJson(c.req.header('content-type'))) return 415;
+  const raw = await readBody(c.env.incoming);
+  return raw === TOO_LARGE ? 413 : { body: parseJson(raw.toString('utf8')) };
 }
