@@ -108,7 +108,11 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
 
   const text = (c: Context<SiteEnv>, status: number, body: string, type = 'text/plain; charset=utf-8') =>
     reply(c, status, body, { 'Content-Type': type, 'Cache-Control': 'no-store' });
-  app.notFound((c) => (c.req.path.startsWith('/api/') ? jsonReply(c, 404, failure(MSG.invalidRequest)) : text(c, 404, 'Not found')));
+  app.notFound((c) => {
+    if (c.req.path.startsWith('/api/')) return jsonReply(c, 404, failure(MSG.invalidRequest));
+    if (testMode && c.req.path.startsWith('/__test/')) return jsonReply(c, 404, { ok: false, error: 'no such control route' });
+    return text(c, 404, 'Not found');
+  });
 
   // The control routes get no CORS at all: no other origin may switch faults. Each list is one
   // item so the headers go out as clients have always read them ("GET, POST").

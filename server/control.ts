@@ -52,7 +52,6 @@ export function controlRoutes(target: ControlTarget): Hono<SiteEnv> {
     control.all(`/${route}`, (c) => refuse(c, 405, 'use POST', { Allow: 'POST' }));
   }
 
-  control.notFound((c) => refuse(c, 404, 'no such control route'));
   return control;
 }
 

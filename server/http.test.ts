@@ -353,6 +353,14 @@ describe('cross-site writes', () => {
   });
 });
 
+describe('unknown control routes', () => {
+  it('answer 404 in JSON in test mode', async () => {
+    const reply = await demo.control('weather', {});
+    expect(reply.status).toBe(404);
+    expect(reply.json()).toEqual({ ok: false, error: expect.any(String) });
+  });
+});
+
 describe('HEAD', () => {
   it('answers HEAD on a GET address as GET, without a body', async () => {
     const { sessionToken } = await demo.login();
