@@ -1,357 +1,302 @@
+import { getRequestListener } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, demoAccount } from './data/account';
+import { AccountBook } from './accounts';
+import { controlRoutes, type ControlState } from './control';
+import { demoAccount } from './data/account';
 import { aboutItalianPage, indexPage, shopPage } from './data/pages';
-import { DemoEndpoints } from './endpoints';
-import {
-  NOT_JSON,
-  TOO_LARGE,
-  isRecord,
-  loggablePath,
-  originOf,
-  parseJson,
-  readBody,
-  sendHtml,
-  sendJson,
-  sendText,
-  splitTarget,
-} from './http';
-import {
-  AUTH_HEADER,
-  ENDPOINTS,
-  ENDPOINT_NAMES,
-  FAULT_NAMES,
-  MSG,
-  endpointForPath,
-  failure,
-  isEndpointName,
-  isFaultName,
-  parseFaultList,
-  type EndpointName,
-  type FaultSetting,
-} from './protocol';
+import { DemoEndpoints, envelopeOf, type Answer } from './endpoints';
+import { PAGE_HEADERS, localOrigin, loggablePath, pathOf } from './http';
+import { LoginLimits } from './login-limits';
+import { demoSettings, type DemoServerOptions, type DemoSettings } from './options';
+import { AUTH_HEADER, ENDPOINTS, ENDPOINT_NAMES, MSG, failure, parseFaultList, type EndpointName } from './protocol';
+import { jsonBodyOf, jsonReply, reply, type Bytes, type SiteEnv } from './replies';
 import { SessionAuthority } from './sessions';
 
-export const DEFAULT_SESSION_TTL = 300;
-export const DEFAULT_SLOW_DELAY_MS = 11_000;
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173'];
-
-export interface DemoServerOptions {
-  /** enables the control routes under /__test */
-  testMode?: boolean;
-  demoEmail?: string;
-  demoPassword?: string;
-  /** lifetime of a session token in seconds */
-  sessionTtl?: number;
-  /** HS256 signing key; a random one per start when absent or empty */
-  jwtSecret?: string;
-  /** browser origins that may call the server */
-  corsOrigins?: readonly string[];
-  /** faults switched on from the start, written like DEMO_FAULTS: "news=http500,login=slow" */
-  faults?: string;
-  /** how long the `slow` fault holds an answer back, in milliseconds */
-  slowDelayMs?: number;
-  /** receives one line per request; console.log by default */
-  log?: (line: string) => void;
-}
-
-/** Options from the environment: DEMO_EMAIL, DEMO_PASSWORD, SESSION_TTL, JWT_SECRET, CORS_ORIGINS, DEMO_FAULTS. */
-export function demoOptionsFromEnv(env: Record<string, string | undefined>): DemoServerOptions {
-  const options: DemoServerOptions = {};
-  if (env.DEMO_EMAIL) options.demoEmail = env.DEMO_EMAIL;
-  if (env.DEMO_PASSWORD) options.demoPassword = env.DEMO_PASSWORD;
-  if (env.SESSION_TTL) {
-    const ttl = Number(env.SESSION_TTL);
-    if (!Number.isInteger(ttl) || ttl < 1) throw new Error(`SESSION_TTL must be a whole number of seconds, at least 1 (got "${env.SESSION_TTL}")`);
-    options.sessionTtl = ttl;
-  }
-  if (env.JWT_SECRET) options.jwtSecret = env.JWT_SECRET;
-  if (env.CORS_ORIGINS !== undefined) {
-    options.corsOrigins = env.CORS_ORIGINS.split(',').map((origin) => origin.trim()).filter(Boolean);
-  }
-  if (env.DEMO_FAULTS) options.faults = env.DEMO_FAULTS;
-  return options;
-}
+export {
+  DEFAULT_CORS_ORIGINS,
+  DEFAULT_REFRESH_TTL,
+  DEFAULT_SESSION_TTL,
+  DEFAULT_SLOW_DELAY_MS,
+  demoOptionsFromEnv,
+  type DemoServerOptions,
+} from './options';
 
 /** A request handler usable on its own server or as a middleware (`next` gets what is not ours). */
 export type DemoHandler = (req: IncomingMessage, res: ServerResponse, next?: () => void) => void;
 
-interface MutableState {
-  faults: Map<EndpointName, FaultSetting>;
-  overrides: Map<EndpointName, { data: unknown }>;
-  sessionTtl: number;
-  counts: Record<EndpointName, number>;
-}
-
 const IMAGE_DIR = fileURLToPath(new URL('./images/', import.meta.url));
 const IMAGE_NAME = /^[a-z0-9-]+\.(?:jpg|png)$/;
+const MAINTENANCE_PAGE = '<!doctype html><title>Maintenance</title><p>The service is down for maintenance.</p>';
 
-function loadImages(): Map<string, Buffer> {
-  const images = new Map<string, Buffer>();
+function loadImages(): Map<string, Bytes> {
+  const images = new Map<string, Bytes>();
   for (const name of readdirSync(IMAGE_DIR)) {
     if (IMAGE_NAME.test(name)) images.set(name, readFileSync(IMAGE_DIR + name));
   }
   return images;
 }
 
-export function createDemoHandler(options: DemoServerOptions = {}): DemoHandler {
-  const initialFaults = parseFaultList(options.faults ?? '');
-  const initialTtl = options.sessionTtl ?? DEFAULT_SESSION_TTL;
-  if (!Number.isInteger(initialTtl) || initialTtl < 1) throw new Error('sessionTtl must be a whole number of seconds, at least 1');
-  const slowDelayMs = options.slowDelayMs ?? DEFAULT_SLOW_DELAY_MS;
-  const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
-  const log = options.log ?? ((line: string) => console.log(line));
-  const testMode = options.testMode ?? false;
+/** The demo site behind one Node request listener, with what a server of its own needs besides. */
+interface DemoSite {
+  settings: DemoSettings;
+  /** logs the request, then serves it */
+  serve(req: IncomingMessage, res: ServerResponse): void;
+  isOurs(path: string): boolean;
+  /** Node's `clientError`: a request that timed out or does not parse */
+  clientError(error: NodeJS.ErrnoException, socket: Duplex): void;
+}
 
-  const accounts = [demoAccount(options.demoEmail ?? DEFAULT_DEMO_EMAIL, options.demoPassword ?? DEFAULT_DEMO_PASSWORD)];
-  const secret = options.jwtSecret || randomBytes(32).toString('base64url');
-  const sessions = new SessionAuthority(secret, accounts);
-  const endpoints = new DemoEndpoints(accounts, sessions);
+const RAW_REPLIES: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'],
+  HPE_HEADER_OVERFLOW: [431, 'HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'],
+};
+const BAD_REQUEST: [number, string] = [400, 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n'];
+
+function createDemoSite(options: DemoServerOptions): DemoSite {
+  const settings = demoSettings(options);
+  const { log, testMode } = settings;
+  const initialFaults = parseFaultList(settings.faults);
+  const corsOrigins = new Set(settings.corsOrigins);
+
+  const accounts = new AccountBook([demoAccount(settings.demoEmail, settings.demoPassword)]);
+  const sessions = new SessionAuthority(settings.jwtSecret || randomBytes(32).toString('base64url'), accounts, settings);
+  const limits = new LoginLimits({
+    perAccount: settings.loginFailuresPerAccount,
+    perAddress: settings.loginFailuresPerAddress,
+    windowSeconds: settings.loginFailureWindow,
+  });
+  const endpoints = new DemoEndpoints(accounts, sessions, limits, settings.lockedLoginDelayMs);
   const images = loadImages();
 
-  const freshState = (): MutableState => ({
+  const freshState = (): ControlState => ({
     faults: new Map(initialFaults),
     overrides: new Map(),
-    sessionTtl: initialTtl,
+    sessionTtl: settings.sessionTtl,
     counts: Object.fromEntries(ENDPOINT_NAMES.map((name) => [name, 0])) as Record<EndpointName, number>,
   });
   let state = freshState();
 
-  /** Adds the CORS headers for an allowed origin; other origins get none. */
-  function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
-    res.setHeader('Vary', 'Origin');
-    const origin = req.headers.origin;
-    if (typeof origin !== 'string' || !corsOrigins.has(origin)) return false;
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    return true;
-  }
-
-  function preflight(req: IncomingMessage, res: ServerResponse, allowed: boolean): void {
-    if (allowed && req.headers['access-control-request-method']) {
-      res.setHeader('Access-Control-Allow-Methods', 'GET, POST');
-      res.setHeader('Access-Control-Allow-Headers', `Content-Type, ${AUTH_HEADER}`);
-      res.setHeader('Access-Control-Max-Age', '600');
-    }
-    res.writeHead(204, { Allow: 'GET, POST, OPTIONS' });
-    res.end();
-  }
-
-  function waitSlow(res: ServerResponse): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(resolve, slowDelayMs);
-      // a client that gave up frees its timer at once
-      res.once('close', () => {
+  /** Holds an answer back for `ms`, or until the client has gone. */
+  const waitFor = (res: ServerResponse, ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
         clearTimeout(timer);
+        res.off('close', done);
         resolve();
-      });
+      };
+      const timer = setTimeout(done, ms);
+      res.once('close', done);
     });
-  }
 
-  async function serveEndpoint(name: EndpointName, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    state.counts[name] += 1;
-    const route = ENDPOINTS[name];
-    if (req.method !== route.method) {
-      req.resume();
-      sendJson(res, 405, failure(MSG.invalidRequest), { Allow: route.method });
-      return;
-    }
-    let body: unknown;
-    if (route.method === 'POST') {
-      const raw = await readBody(req);
-      if (raw === TOO_LARGE) {
-        sendJson(res, 413, failure(MSG.invalidRequest), { Connection: 'close' });
-        return;
-      }
-      body = parseJson(raw);
-    } else {
-      req.resume();
-    }
+  const app = new Hono<SiteEnv>();
 
+  app.onError((error, c) => {
+    const { incoming } = c.env;
+    // a client that left or timed out mid-body is logged as such when its response closes
+    if (!(incoming.destroyed && !incoming.complete)) {
+      log(`internal error on ${loggablePath(c.req.path)}: ${error instanceof Error ? error.message : 'unknown'}`);
+    }
+    return jsonReply(c, 500, failure(MSG.serverError));
+  });
+
+  const text = (c: Context<SiteEnv>, status: number, body: string, type = 'text/plain; charset=utf-8') =>
+    reply(c, status, body, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+  app.notFound((c) => {
+    if (c.req.path.startsWith('/api/')) return jsonReply(c, 404, failure(MSG.invalidRequest));
+    if (testMode && c.req.path.startsWith('/__test/')) return jsonReply(c, 404, { ok: false, error: 'no such control route' });
+    return text(c, 404, 'Not found');
+  });
+
+  // The control routes get no CORS at all: no other origin may switch faults. Each list is one
+  // item so the headers go out as clients have always read them ("GET, POST").
+  const allowOrigin = cors({ origin: (origin) => origin, allowMethods: ['GET, POST'], allowHeaders: [`Content-Type, ${AUTH_HEADER}`], maxAge: 600 });
+  app.use('*', async (c, next) => {
+    const origin = c.req.header('origin');
+    const preflight = c.req.method === 'OPTIONS';
+    if (origin && corsOrigins.has(origin) && !c.req.path.startsWith('/__test/') && (!preflight || c.req.header('access-control-request-method'))) {
+      const answer = await allowOrigin(c, next);
+      // the allowed headers are a fixed list, so the answer varies by origin alone
+      (answer ?? c.res).headers.set('Vary', 'Origin');
+      return answer;
+    }
+    if (preflight) return c.body(null, 204, { Allow: 'GET, POST, OPTIONS', Vary: 'Origin' });
+    await next();
+  });
+
+  const origin = (c: Context<SiteEnv>) => settings.publicUrl ?? localOrigin(c.env.incoming.socket);
+
+  async function serveEndpoint(name: EndpointName, c: Context<SiteEnv>, body: unknown): Promise<Response> {
+    const { outgoing, incoming } = c.env;
     const normal = () =>
-      endpoints.answer(name, { body, req, origin: originOf(req), sessionTtl: state.sessionTtl, override: state.overrides.get(name) });
+      endpoints.answer(name, {
+        body,
+        authorization: c.req.header(AUTH_HEADER),
+        origin: origin(c),
+        client: incoming.socket.remoteAddress ?? '',
+        sessionTtl: state.sessionTtl,
+        override: state.overrides.get(name),
+        wait: (ms) => waitFor(outgoing, ms),
+      });
+    const send = (answer: Answer) => jsonReply(c, 200, 'bytes' in answer ? answer.bytes : answer);
 
     const fault = state.faults.get(name);
     switch (fault?.fault) {
       case 'http500':
-        sendJson(res, 500, failure(MSG.serverError));
-        return;
+        return jsonReply(c, 500, failure(MSG.serverError));
       case 'notJson':
-        sendText(res, 200, '<!doctype html><title>Maintenance</title><p>The service is down for maintenance.</p>', 'text/html; charset=utf-8');
-        return;
+        return text(c, 200, MAINTENANCE_PAGE, 'text/html; charset=utf-8');
       case 'errorWithMsg':
-        sendJson(res, 200, failure(fault.msg || MSG.serverError));
-        return;
+        return jsonReply(c, 200, failure(fault.msg || MSG.serverError));
       case 'errorNoMsg':
-        sendJson(res, 200, failure());
-        return;
+        return jsonReply(c, 200, failure());
       case 'successNoData':
-        sendJson(res, 200, { result: { status: 'success' } });
-        return;
+        return jsonReply(c, 200, { result: { status: 'success' } });
       case 'noResult':
-        sendJson(res, 200, { data: (await normal()).data });
-        return;
+        return jsonReply(c, 200, { data: envelopeOf(await normal()).data });
       case 'slow':
-        await waitSlow(res);
-        if (res.destroyed || res.writableEnded) return;
+        await waitFor(outgoing, settings.slowDelayMs);
+        // a client that gave up gets nothing, and no login is made for it
+        if (outgoing.destroyed) return c.body(null, 204);
         break;
     }
-    sendJson(res, 200, await normal());
+    return send(await normal());
   }
 
-  async function readControlBody(req: IncomingMessage, res: ServerResponse): Promise<Record<string, unknown> | undefined> {
-    const raw = await readBody(req);
-    if (raw === TOO_LARGE) {
-      sendJson(res, 413, { ok: false, error: 'body too large' }, { Connection: 'close' });
-      return undefined;
-    }
-    const body = parseJson(raw);
-    if (body === NOT_JSON || !isRecord(body)) {
-      sendJson(res, 400, { ok: false, error: 'the body must be a JSON object' });
-      return undefined;
-    }
-    return body;
-  }
-
-  async function serveControl(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const route = path.slice('/__test/'.length);
-    const expected = route === 'requests' ? 'GET' : 'POST';
-    if (!['reset', 'fault', 'override', 'config', 'requests'].includes(route)) {
-      req.resume();
-      sendJson(res, 404, { ok: false, error: `no control route ${loggablePath(path)}` });
-      return;
-    }
-    if (req.method !== expected) {
-      req.resume();
-      sendJson(res, 405, { ok: false, error: `use ${expected}` }, { Allow: expected });
-      return;
-    }
-    if (route === 'requests') {
-      sendJson(res, 200, { ...state.counts });
-      return;
-    }
-    const body = await readControlBody(req, res);
-    if (!body) return;
-    const bad = (error: string) => sendJson(res, 400, { ok: false, error });
-
-    switch (route) {
-      case 'reset':
-        state = freshState();
-        sessions.revokeAllRefreshTokens();
-        break;
-      case 'fault': {
-        if (!isEndpointName(body.endpoint)) return bad(`"endpoint" must be one of ${ENDPOINT_NAMES.join(', ')}`);
-        if (body.fault === null) {
-          state.faults.delete(body.endpoint);
-          break;
-        }
-        if (!isFaultName(body.fault)) return bad(`"fault" must be null or one of ${FAULT_NAMES.join(', ')}`);
-        if (body.msg !== undefined && typeof body.msg !== 'string') return bad('"msg" must be a text');
-        state.faults.set(body.endpoint, body.msg ? { fault: body.fault, msg: body.msg } : { fault: body.fault });
-        break;
-      }
-      case 'override':
-        if (!isEndpointName(body.endpoint)) return bad(`"endpoint" must be one of ${ENDPOINT_NAMES.join(', ')}`);
-        if (!('data' in body)) return bad('"data" is required (null removes the override)');
-        if (body.data === null) state.overrides.delete(body.endpoint);
-        else state.overrides.set(body.endpoint, { data: body.data });
-        break;
-      case 'config': {
-        const ttl = body.sessionTtl;
-        if (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 1) {
-          return bad('"sessionTtl" must be a whole number of seconds, at least 1');
-        }
-        state.sessionTtl = ttl;
-        break;
-      }
-    }
-    sendJson(res, 200, { ok: true });
-  }
-
-  async function servePage(path: string, query: URLSearchParams, res: ServerResponse): Promise<boolean> {
-    if (path === '/') {
-      sendHtml(res, 200, indexPage('/api'));
-    } else if (path === '/shop' || path === '/shop/') {
-      sendHtml(res, 200, shopPage(undefined, false));
-    } else if (path === '/shop/login-with-token') {
-      const token = query.get('token') ?? '';
-      const account = token ? await sessions.verifySessionToken(token) : undefined;
-      sendHtml(res, 200, shopPage(account?.email, token !== ''));
-    } else if (path === '/about/it') {
-      sendHtml(res, 200, aboutItalianPage());
-    } else if (path.startsWith('/images/')) {
-      const image = images.get(path.slice('/images/'.length));
-      if (!image) {
-        sendText(res, 404, 'Not found');
-      } else {
-        res.writeHead(200, {
-          'Content-Type': path.endsWith('.png') ? 'image/png' : 'image/jpeg',
-          'Content-Length': String(image.length),
-          'Cache-Control': 'public, max-age=3600',
-          'X-Content-Type-Options': 'nosniff',
-        });
-        res.end(image);
-      }
+  for (const name of ENDPOINT_NAMES) {
+    const { method, path } = ENDPOINTS[name];
+    // every request to the path counts, preflights excepted (answered above)
+    const count = () => (state.counts[name] += 1);
+    if (method === 'POST') {
+      app.post(path, async (c) => {
+        count();
+        const read = await jsonBodyOf(c);
+        return typeof read === 'number' ? jsonReply(c, read, failure(MSG.invalidRequest)) : serveEndpoint(name, c, read.body);
+      });
     } else {
-      return false;
+      app.get(path, (c) => (count(), serveEndpoint(name, c, undefined)));
     }
-    return true;
+    app.all(path, (c) => (count(), jsonReply(c, 405, failure(MSG.invalidRequest), { Allow: method })));
   }
 
-  function isOurs(path: string): boolean {
-    return (
-      path === '/' ||
-      path.startsWith('/api/') ||
-      path === '/shop' ||
-      path.startsWith('/shop/') ||
-      path === '/about/it' ||
-      path.startsWith('/images/') ||
-      (testMode && path.startsWith('/__test/'))
+  if (testMode) {
+    app.route(
+      '/__test',
+      controlRoutes({
+        state: () => state,
+        reset() {
+          state = freshState();
+          sessions.endAll();
+          limits.clear();
+        },
+      }),
     );
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const { path, query } = splitTarget(req.url ?? '/');
-    const allowed = applyCors(req, res);
-    if (req.method === 'OPTIONS') {
-      req.resume();
-      preflight(req, res, allowed);
-      return;
-    }
-    const endpoint = endpointForPath(path);
-    if (endpoint) return serveEndpoint(endpoint, req, res);
-    if (testMode && path.startsWith('/__test/')) return serveControl(path, req, res);
-    req.resume();
-    if ((req.method === 'GET' || req.method === 'HEAD') && (await servePage(path, query, res))) return;
-    if (path.startsWith('/api/')) sendJson(res, 404, failure(MSG.invalidRequest));
-    else sendText(res, 404, 'Not found');
-  }
+  const page = (c: Context<SiteEnv>, html: string) => reply(c, 200, html, PAGE_HEADERS);
+  app.get('/', (c) => page(c, indexPage('/api')));
+  app.get('/shop', (c) => page(c, shopPage(undefined, false)));
+  app.get('/shop/', (c) => page(c, shopPage(undefined, false)));
+  app.get('/shop/login-with-token', async (c) => {
+    const token = c.req.query('token') ?? '';
+    const account = token ? await sessions.verifySessionToken(token) : undefined;
+    return page(c, shopPage(account?.email, token !== ''));
+  });
+  app.get('/about/it', (c) => page(c, aboutItalianPage()));
+  app.get('/images/:name', (c) => {
+    const name = c.req.param('name');
+    const image = images.get(name);
+    if (!image) return text(c, 404, 'Not found');
+    return reply(c, 200, image, {
+      'Content-Type': name.endsWith('.png') ? 'image/png' : 'image/jpeg',
+      'Cache-Control': 'public, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
 
-  return (req, res, next) => {
-    const { path } = splitTarget(req.url ?? '/');
-    // mounted in front of the app, the site's front page belongs to the app
-    if (next && (path === '/' || !isOurs(path))) {
-      next();
-      return;
-    }
-    const started = performance.now();
-    const method = req.method ?? '?';
-    res.once('close', () => {
-      const status = res.headersSent ? String(res.statusCode) : 'aborted';
-      log(`${method} ${loggablePath(path)} ${status} ${Math.round(performance.now() - started)}ms`);
-    });
-    handle(req, res).catch((error: unknown) => {
-      log(`internal error on ${loggablePath(path)}: ${error instanceof Error ? error.message : 'unknown'}`);
-      if (!res.headersSent) sendJson(res, 500, failure(MSG.serverError));
-      else res.destroy();
-    });
+  // a request without a Host header (HTTP/1.0) is still ours; a malformed one is answered with 400
+  const listener = getRequestListener(app.fetch, { hostname: 'localhost' });
+  const timedOut = new WeakSet<Duplex>();
+  const inFlight = new WeakMap<Duplex, ServerResponse>();
+
+  return {
+    settings,
+    serve(req, res) {
+      const started = performance.now();
+      const path = pathOf(req.url);
+      const socket = req.socket;
+      inFlight.set(socket, res);
+      res.once('close', () => {
+        if (inFlight.get(socket) === res) inFlight.delete(socket);
+        // an answer that did not go out in full: the server's own 408, or a client that left
+        const status = res.writableFinished ? String(res.statusCode) : timedOut.has(socket) ? '408' : 'aborted';
+        log(`${req.method ?? '?'} ${loggablePath(path)} ${status} ${Math.round(performance.now() - started)}ms`);
+      });
+      void listener(req, res);
+    },
+    isOurs(path) {
+      return (
+        path === '/' ||
+        path.startsWith('/api/') ||
+        path === '/shop' ||
+        path.startsWith('/shop/') ||
+        path === '/about/it' ||
+        path.startsWith('/images/') ||
+        (testMode && path.startsWith('/__test/'))
+      );
+    },
+    clientError(error, socket) {
+      const [status, reply] = RAW_REPLIES[error.code ?? ''] ?? BAD_REQUEST;
+      if (status === 408) timedOut.add(socket);
+      const current = inFlight.get(socket);
+      if (socket.writable && !current?.headersSent) socket.write(reply);
+      socket.destroy();
+      // a request under way is logged when its response closes; a client that hung up is no news
+      if (!current && error.code !== 'ECONNRESET' && error.code !== 'EPIPE') {
+        log(`- (${status === 408 ? 'unfinished' : 'malformed'} request) ${status}`);
+      }
+    },
   };
 }
 
-/** A `node:http` server of the demo site; call `listen` on it (port 0 picks a free port). */
+export function createDemoHandler(options: DemoServerOptions = {}): DemoHandler {
+  const site = createDemoSite(options);
+  return (req, res, next) => {
+    const path = pathOf(req.url);
+    // mounted in front of the app, the site's front page belongs to the app
+    if (next && (path === '/' || !site.isOurs(path))) {
+      next();
+      return;
+    }
+    site.serve(req, res);
+  };
+}
+
+/**
+ * A `node:http` server of the demo site; call `listen` on it (port 0 picks a free port). It cuts
+ * slow clients: headers and whole requests have a time limit, idle kept-alive connections
+ * close, and connections past the cap are dropped on arrival.
+ */
 export function createDemoServer(options: DemoServerOptions = {}): Server {
-  const handler = createDemoHandler(options);
-  return createServer((req, res) => handler(req, res));
+  const site = createDemoSite(options);
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = site.settings;
+  const server = createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      // Node looks for overdue requests at this pace; its default of 30 s would stretch short limits
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
+    },
+    (req, res) => site.serve(req, res),
+  );
+  server.keepAliveTimeout = keepAliveTimeoutMs;
+  server.maxConnections = maxConnections;
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => site.clientError(error, socket));
+  return server;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PWN } from './data/unsafe-markup';
-import { send, startDemo, type Demo } from './test-support';
+import { send, startDemo, withDemo, type Demo } from './test-support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -75,12 +75,31 @@ describe('metadata', () => {
     expect(await data('news', 'de')).toEqual(await data('news', 'en'));
   });
 
-  it('builds addresses from the Host header, and ignores one that is no plain host', async () => {
+  it('builds addresses from the address the request reached, never from the Host header', async () => {
     const post = (host: string) =>
       send(demo.port, 'POST', '/api/v1/mobile/contents/metadata', { body: { lang: 'en' }, headers: { Host: host } });
-    expect((await post('192.168.1.20:3001')).json().data.shop.contentUrl).toBe('http://192.168.1.20:3001/shop');
-    const odd = (await post("evil.example/'x")).json().data;
-    expect(odd.shop.contentUrl).toBe(`${demo.origin}/shop`);
+    for (const host of ['192.168.1.20:3001', 'evil.example']) {
+      expect((await post(host)).json().data.shop.contentUrl).toBe(`${demo.origin}/shop`);
+    }
+    expect((await post("evil.example/'x")).status).toBe(400);
+  });
+
+  it('builds every picture and page address from PUBLIC_URL when it is set', async () => {
+    await withDemo({ publicUrl: 'http://192.168.1.20:3001' }, async (published) => {
+      const get = async (name: 'metadata' | 'news' | 'promotions' | 'info', lang = 'en') =>
+        (await published.api(name, { lang }, { Host: 'evil.example' })).json().data;
+      const meta = await get('metadata', 'it');
+      expect(meta.shop.contentUrl).toBe('http://192.168.1.20:3001/shop');
+      expect(meta.info.contentUrl).toBe('http://192.168.1.20:3001/about/it');
+      const addresses = [
+        meta.news.backgroundImageUrl,
+        ...(await get('news')).map((item: { image: string }) => item.image),
+        ...(await get('promotions')).map((item: { image: string }) => item.image),
+        (await get('info')).image,
+      ];
+      for (const address of addresses) expect(address).toMatch(/^http:\/\/192\.168\.1\.20:3001\/images\//);
+      expect(JSON.stringify(await get('news'))).not.toContain('127.0.0.1');
+    });
   });
 });
 

@@ -105,7 +105,7 @@ describe('fault switches', () => {
   it('slow lets a client give up without harm', async () => {
     const held = await startDemo({ slowDelayMs: 60_000, faults: 'news=slow' });
     try {
-      const req = httpRequest({ host: '127.0.0.1', port: held.port, method: 'POST', path: '/api/v1/mobile/contents/news' });
+      const req = httpRequest({ host: '127.0.0.1', port: held.port, method: 'POST', path: '/api/v1/mobile/contents/news', headers: { 'Content-Type': 'application/json' } });
       req.on('error', () => undefined);
       req.end(JSON.stringify({ lang: 'en' }));
       await vi.waitFor(async () => expect((await held.control('requests')).json().news).toBe(1));

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createDemoHandler, demoOptionsFromEnv } from './app';
-import { MAX_BODY_BYTES } from './http';
-import { DEMO_LOGIN, startDemo, type Demo } from './test-support';
+import { connect, type Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createDemoHandler, createDemoServer, demoOptionsFromEnv } from './app';
+import { MAX_BODY_BYTES, declaresJson, isLoopbackAddress, isLoopbackHost } from './http';
+import { DEMO_LOGIN, rawExchange, startDemo, type Demo } from './test-support';
 
 let demo: Demo;
 beforeAll(async () => {
@@ -254,4 +254,224 @@ describe('command line', () => {
     expect(await server.exit()).toBe(2);
     expect(server.output()).toContain(message);
   }, 20_000);
+});
+
+describe('request checks', () => {
+  it.each([
+    ['application/json', true],
+    ['application/json; charset=utf-8', true],
+    ['Application/JSON;charset=UTF-8', true],
+    ['text/plain', false],
+    ['text/plain; charset=application/json', false],
+    ['application/x-www-form-urlencoded', false],
+    ['multipart/form-data; boundary=x', false],
+    ['application/jsonp', false],
+    ['application/json-seq', false],
+    ['', false],
+    [undefined, false],
+  ])('content type %j declares JSON: %s', (type, json) => {
+    expect(declaresJson(type)).toBe(json);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    ['1270.0.0.1', false],
+    [undefined, false],
+  ])('peer %j is loopback: %s', (address, loopback) => {
+    expect(isLoopbackAddress(address)).toBe(loopback);
+  });
+
+  it.each([
+    ['127.0.0.1:3101', true],
+    ['localhost:3001', true],
+    ['LOCALHOST', true],
+    ['[::1]:3001', true],
+    ['127.0.0.1', true],
+    ['evil.example:3101', false],
+    ['127.0.0.1.evil.example', false],
+    ['localhost.evil.example:3001', false],
+    ['192.168.1.20:3001', false],
+    ['', false],
+    [undefined, false],
+  ])('Host %j names loopback: %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('cross-site writes', () => {
+  const EVIL = { Origin: 'http://evil.example' };
+
+  it.each([
+    ['text/plain', 'text/plain;charset=UTF-8'],
+    ['a form', 'application/x-www-form-urlencoded'],
+    ['a multipart form', 'multipart/form-data; boundary=x'],
+  ])('answers a POST of %s with 415 and does nothing', async (_case, type) => {
+    const login = await demo.login();
+    for (const name of ['metadata', 'login', 'refresh', 'logout'] as const) {
+      const body = JSON.stringify({ lang: 'en', refreshToken: login.refreshToken, deviceId: 'device-1', VemoUser: DEMO_LOGIN });
+      const reply = await demo.api(name, body, { 'Content-Type': type, ...EVIL });
+      expect(reply.status, name).toBe(415);
+      expect(reply.json()).toEqual(INVALID);
+    }
+    // the logout above did not happen
+    expect((await demo.api('refresh', { refreshToken: login.refreshToken })).json().result).toEqual({ status: 'success' });
+  });
+
+  it('answers a POST without a content type with 415, and takes JSON with a charset', async () => {
+    const untyped = await demo.request('POST', '/api/v1/mobile/contents/news', { body: '{"lang":"en"}', headers: { 'Content-Type': '' } });
+    expect(untyped.status).toBe(415);
+    const typed = await demo.api('news', { lang: 'en' }, { 'Content-Type': 'application/json; charset=utf-8' });
+    expect(typed.json().result).toEqual({ status: 'success' });
+  });
+
+  it.each([
+    ['a form post from another site', { 'Content-Type': 'text/plain', ...EVIL }, 403],
+    ['a JSON post from another site', { 'Content-Type': 'application/json', ...EVIL }, 403],
+    ['a JSON post from an allowed app origin', { 'Content-Type': 'application/json', Origin: 'http://localhost:5173' }, 403],
+    ['a post to a rebound DNS name', { 'Content-Type': 'application/json', Host: 'evil.example:3101' }, 403],
+    ['a local text/plain post', { 'Content-Type': 'text/plain' }, 415],
+    ['a local form post', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+  ])('refuses %s to a control route', async (_case, headers, status) => {
+    const reply = await demo.request('POST', '/__test/fault', { body: '{"endpoint":"news","fault":"http500"}', headers });
+    expect(reply.status).toBe(status);
+    expect(reply.json()).toMatchObject({ ok: false });
+    expect((await demo.api('news', { lang: 'en' })).status).toBe(200);
+  });
+
+  it('gives no CORS answer for the control routes, even to an allowed origin', async () => {
+    const reply = await demo.request('OPTIONS', '/__test/fault', {
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    expect((await demo.request('GET', '/__test/requests', { headers: EVIL })).status).toBe(403);
+  });
+});
+
+describe('unknown control routes', () => {
+  it('answer 404 in JSON in test mode', async () => {
+    const reply = await demo.control('weather', {});
+    expect(reply.status).toBe(404);
+    expect(reply.json()).toEqual({ ok: false, error: expect.any(String) });
+  });
+});
+
+describe('HEAD', () => {
+  it('answers HEAD on a GET address as GET, without a body', async () => {
+    const { sessionToken } = await demo.login();
+    const profile = await demo.request('HEAD', '/api/v1/mobile/user/profile', { headers: { 'X-ZAQ-Authorization': sessionToken } });
+    expect(profile.status).toBe(200);
+    expect(profile.headers['content-type']).toMatch(/^application\/json/);
+    expect(profile.body.length).toBe(0);
+
+    const picture = await demo.request('HEAD', '/images/news-1.jpg');
+    const full = await demo.request('GET', '/images/news-1.jpg');
+    expect(picture.status).toBe(200);
+    expect(picture.headers['content-length']).toBe(String(full.body.length));
+    expect(picture.body.length).toBe(0);
+
+    const post = await demo.request('HEAD', '/api/v1/mobile/contents/news');
+    expect(post.status).toBe(405);
+    expect(post.headers.allow).toBe('POST');
+  });
+});
+
+describe('slow and greedy clients', () => {
+  let strict: Demo;
+  beforeAll(async () => {
+    strict = await startDemo({ headersTimeoutMs: 150, requestTimeoutMs: 300, keepAliveTimeoutMs: 150, maxConnections: 3 });
+  });
+  afterAll(() => strict.close());
+
+  it('cuts unfinished headers and unfinished bodies with 408, and logs them as such', async () => {
+    const [headers, body, silent] = await Promise.all([
+      rawExchange(strict.port, 'GET /shop HTTP/1.1\r\nHost: x\r\n'),
+      rawExchange(strict.port, 'POST /api/v1/mobile/contents/news HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"lang":'),
+      rawExchange(strict.port, ''),
+    ]);
+    for (const answer of [headers, body, silent]) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(strict.logs).toContainEqual(expect.stringMatching(/^POST \/api\/v1\/mobile\/contents\/news 408 \d+ms$/));
+    expect(strict.logs).toContainEqual('- (unfinished request) 408');
+    expect(strict.logs.join('\n')).not.toContain('internal error');
+  });
+
+  it('closes a kept-alive connection once it has been idle', async () => {
+    const answer = await rawExchange(strict.port, 'GET /shop HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('drops connections past the cap on arrival, and serves again once one has gone', async () => {
+    const held = await Promise.all([0, 1, 2].map(() => openIdle(strict.port)));
+    expect(await rawExchange(strict.port, 'GET /shop HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('');
+    held[0].destroy();
+    await vi.waitFor(async () => expect((await strict.request('GET', '/about/it')).status).toBe(200));
+    for (const socket of held) socket.destroy();
+  });
+
+  it('lets a client that keeps sending past the body limit read the 413', async () => {
+    expect(await postChunked('/api/v1/mobile/login/login', 3 * MAX_BODY_BYTES)).toBe(413);
+    expect((await demo.api('news', { lang: 'en' })).status).toBe(200);
+  });
+});
+
+/** A connection the server has accepted (it answered one request) and that then sits idle. */
+function openIdle(port: number): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write('GET /about/it HTTP/1.1\r\nHost: x\r\n\r\n'));
+    socket.on('error', () => undefined);
+    socket.once('data', () => resolve(socket));
+  });
+}
+
+describe('settings', () => {
+  it('reads the limits and the public address from the environment', () => {
+    expect(
+      demoOptionsFromEnv({
+        REFRESH_TTL: '3600',
+        MAX_SESSIONS: '50',
+        LOGIN_FAILURES_PER_ACCOUNT: '5',
+        LOGIN_FAILURES_PER_ADDRESS: '20',
+        LOGIN_FAILURE_WINDOW: '600',
+        LOCKED_LOGIN_DELAY_MS: '0',
+        HEADERS_TIMEOUT: '3',
+        REQUEST_TIMEOUT: '8',
+        KEEP_ALIVE_TIMEOUT: '4',
+        MAX_CONNECTIONS: '100',
+        PUBLIC_URL: 'http://192.168.1.20:3001/',
+      }),
+    ).toEqual({
+      refreshTtl: 3600,
+      maxSessions: 50,
+      loginFailuresPerAccount: 5,
+      loginFailuresPerAddress: 20,
+      loginFailureWindow: 600,
+      lockedLoginDelayMs: 0,
+      headersTimeoutMs: 3000,
+      requestTimeoutMs: 8000,
+      keepAliveTimeoutMs: 4000,
+      maxConnections: 100,
+      publicUrl: 'http://192.168.1.20:3001',
+    });
+  });
+
+  it.each([
+    ['REFRESH_TTL', '0'],
+    ['MAX_SESSIONS', 'many'],
+    ['HEADERS_TIMEOUT', '2.5'],
+    ['MAX_CONNECTIONS', '-1'],
+    ['PUBLIC_URL', '192.168.1.20:3001'],
+    ['PUBLIC_URL', 'http://192.168.1.20:3001/api'],
+    ['PUBLIC_URL', 'ftp://192.168.1.20'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => demoOptionsFromEnv({ [name]: value })).toThrow('_');
+  });
+
+  it('refuses a headers timeout longer than the request timeout', () => {
+    expect(() => createDemoServer({ headersTimeoutMs: 5000, requestTimeoutMs: 1000 })).toThrow('headers timeout');
+  });
 });

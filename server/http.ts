@@ -1,49 +1,13 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** Requests with a larger body are refused with HTTP 413. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-export const TOO_LARGE = Symbol('too large');
 export const NOT_JSON = Symbol('not JSON');
 
-/** Reads the whole body, stopping (without buffering more) once it passes the limit. */
-export function readBody(req: IncomingMessage): Promise<Buffer | typeof TOO_LARGE> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-    req.resume();
-    return Promise.resolve(TOO_LARGE);
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let settled = false;
-    req.on('data', (chunk: Buffer) => {
-      if (settled) return;
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        settled = true;
-        chunks.length = 0;
-        resolve(TOO_LARGE);
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (settled) return;
-      settled = true;
-      resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => {
-      if (settled) return;
-      settled = true;
-      reject(error);
-    });
-  });
-}
-
-export function parseJson(raw: Buffer): unknown {
+export function parseJson(raw: string): unknown {
   try {
-    return JSON.parse(raw.toString('utf8'));
+    return JSON.parse(raw);
   } catch {
     return NOT_JSON;
   }
@@ -53,65 +17,52 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function sendJson(
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(text);
+/**
+ * Whether a request declares a JSON body. A browser sends `application/json` to another origin
+ * only after a preflight, while a plain form (or a body without any type) needs none: refusing
+ * everything else keeps cross-site pages from posting to us.
+ */
+export function declaresJson(contentType: string | undefined): boolean {
+  return contentType !== undefined && /^application\/json[ \t]*(?:;|$)/i.test(contentType);
 }
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Pages of the demo site: their own images and inline styles, nothing else, no scripts. */
-const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+export const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
 
-export function sendHtml(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(html)),
-    'Cache-Control': 'no-store',
-    'Content-Security-Policy': PAGE_POLICY,
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(html);
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return v4.startsWith('127.') || address === '::1';
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, contentType = 'text/plain; charset=utf-8'): void {
-  res.writeHead(status, {
-    'Content-Type': contentType,
-    'Content-Length': String(Buffer.byteLength(text)),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+/** Whether a Host header names this machine's loopback, which a rebound DNS name does not. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const match = host ? /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host) : null;
+  if (!match) return false;
+  const name = match[1].toLowerCase();
+  return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 
-const HOST_PATTERN = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The address the client used to reach us, for absolute picture and page addresses.
- * A Host header that is no plain host[:port] is not echoed; the socket's address is used instead.
- */
-export function originOf(req: IncomingMessage): string {
-  const host = req.headers.host;
-  if (host && HOST_PATTERN.test(host)) return `http://${host}`;
-  const address = req.socket.localAddress ?? '127.0.0.1';
+/** The address the connection reached us at, as an origin: the listening address, never the Host header. */
+export function localOrigin(socket: Socket): string {
+  const raw = socket.localAddress ?? '127.0.0.1';
+  const address = raw.startsWith('::ffff:') ? raw.slice('::ffff:'.length) : raw;
   const shown = address.includes(':') ? `[${address}]` : address;
-  return `http://${shown}:${req.socket.localPort ?? 80}`;
+  return `http://${shown}:${socket.localPort ?? 80}`;
 }
 
-/** Path and query of a request target, without a scheme or host in front. */
-export function splitTarget(target: string): { path: string; query: URLSearchParams } {
-  const mark = target.indexOf('?');
-  const path = mark >= 0 ? target.slice(0, mark) : target;
-  const query = new URLSearchParams(mark >= 0 ? target.slice(mark + 1) : '');
-  return { path, query };
+/** The path of a request target, without its query. */
+export function pathOf(target: string | undefined): string {
+  const path = target ?? '/';
+  const mark = path.indexOf('?');
+  return mark >= 0 ? path.slice(0, mark) : path;
 }
 
 /** A path fit for a log line: printable ASCII only, bounded length; the query never appears. */

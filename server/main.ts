@@ -4,7 +4,7 @@
  */
 import { networkInterfaces } from 'node:os';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './data/account';
-import { createDemoServer, demoOptionsFromEnv, type DemoServerOptions } from './app';
+import { DEFAULT_REFRESH_TTL, DEFAULT_SESSION_TTL, createDemoServer, demoOptionsFromEnv, type DemoServerOptions } from './app';
 
 interface Cli {
   port: number;
@@ -85,7 +85,9 @@ function main(): void {
       for (const lan of lanAddresses()) console.log(`  On the LAN: http://${lan}:${port}/api`);
     }
     console.log(`  Account:    ${email} / ${password}`);
-    console.log(`  Session:    ${options.sessionTtl ?? 300} s per token; ${options.jwtSecret ? 'key from JWT_SECRET' : 'random key for this run'}`);
+    console.log(`  Session:    ${options.sessionTtl ?? DEFAULT_SESSION_TTL} s per token; ${options.jwtSecret ? 'key from JWT_SECRET' : 'random key for this run'}`);
+    console.log(`  Sign-in:    refresh tokens end ${options.refreshTtl ?? DEFAULT_REFRESH_TTL} s after their login`);
+    console.log(`  Pictures:   ${options.publicUrl ? `from ${options.publicUrl}` : 'from the address each request reached (PUBLIC_URL sets one)'}`);
     if (options.faults) console.log(`  Faults:     ${options.faults}`);
     if (cli.testMode) console.log('  Test mode:  control routes under /__test/');
   });

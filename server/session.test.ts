@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { SignJWT, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_LOGIN, TEST_SECRET, startDemo, type Demo } from './test-support';
+import { DEMO_LOGIN, TEST_SECRET, startDemo, withDemo, type Demo } from './test-support';
 
 const KEY = new TextEncoder().encode(TEST_SECRET);
 
@@ -209,5 +209,143 @@ describe('shop sign-in page', () => {
     expect(reply.status).toBe(200);
     expect(reply.text).toContain(text);
     if (text === 'Not signed in') expect(reply.text).not.toContain('Signed in as');
+  });
+});
+
+describe('sign-ins that end', () => {
+  const logout = (refreshToken: string, deviceId: string) => envelope(demo.api('logout', { refreshToken, deviceId }));
+  const shopSays = async (token: string) => (await demo.request('GET', `/shop/login-with-token?token=${token}&`)).text;
+
+  it('ends the refresh token REFRESH_TTL after its login, 30 days by default', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
+    const login = await demo.login();
+    vi.setSystemTime(new Date('2030-01-31T09:59:59Z'));
+    expect((await refresh(login.refreshToken)).result.status).toBe('success');
+    vi.setSystemTime(new Date('2030-01-31T10:00:00Z'));
+    expect(await refresh(login.refreshToken)).toEqual({ result: { status: 'error', msg: 'api_invalid_refresh_token' } });
+
+    await withDemo({ refreshTtl: 90 }, async (short) => {
+      const other = await short.login();
+      vi.setSystemTime(new Date('2030-01-31T10:01:30Z'));
+      expect((await envelope(short.api('refresh', { refreshToken: other.refreshToken }))).result.msg).toBe('api_invalid_refresh_token');
+    });
+  });
+
+  it('logout ends the refresh token and every session token issued under it, and no other sign-in', async () => {
+    const phone = await demo.login();
+    const renewed = (await refresh(phone.refreshToken)).data.sessionToken;
+    const tablet = await demo.login();
+    expect((await profile(phone.sessionToken)).result.status).toBe('success');
+
+    expect((await logout(phone.refreshToken, 'device-1')).result).toEqual({ status: 'success' });
+    for (const token of [phone.sessionToken, renewed]) {
+      expect(await profile(token)).toEqual({ result: { status: 'error', msg: 'api_invalid_request' } });
+      expect(await shopSays(token)).toContain('Not signed in');
+    }
+    expect((await refresh(phone.refreshToken)).result.msg).toBe('api_invalid_refresh_token');
+
+    expect((await profile(tablet.sessionToken)).result.status).toBe('success');
+    expect(await shopSays(tablet.sessionToken)).toContain(`Signed in as ${DEMO_LOGIN.email}`);
+  });
+
+  it('a logout naming another device ends nothing and says nothing', async () => {
+    const login = await demo.login();
+    for (const deviceId of ['device-2', '']) expect((await logout(login.refreshToken, deviceId)).result).toEqual({ status: 'success' });
+    expect((await refresh(login.refreshToken)).result.status).toBe('success');
+    expect((await profile(login.sessionToken)).result.status).toBe('success');
+    await logout(login.refreshToken, 'device-1');
+    expect((await profile(login.sessionToken)).result.msg).toBe('api_invalid_request');
+  });
+
+  it('keeps at most MAX_SESSIONS sign-ins: a new one ends the oldest', async () => {
+    await withDemo({ maxSessions: 2 }, async (small) => {
+      const [first, second, third] = [await small.login(), await small.login(), await small.login()];
+      const renew = async (token: string) => (await envelope(small.api('refresh', { refreshToken: token }))).result;
+      expect((await renew(first.refreshToken)).msg).toBe('api_invalid_refresh_token');
+      expect((await envelope(small.api('profile', undefined, { 'X-ZAQ-Authorization': first.sessionToken }))).result.msg).toBe('api_invalid_request');
+      expect(await renew(second.refreshToken)).toEqual({ status: 'success' });
+      expect(await renew(third.refreshToken)).toEqual({ status: 'success' });
+    });
+  });
+
+  it.each([
+    ['a device id of 129 characters', { VemoUser: DEMO_LOGIN, deviceId: 'd'.repeat(129) }],
+    ['a device id of a million characters', { VemoUser: DEMO_LOGIN, deviceId: 'd'.repeat(1_000_000) }],
+    ['a device id that is no text', { VemoUser: DEMO_LOGIN, deviceId: 12345 }],
+    ['an e-mail address of 255 characters', { VemoUser: { ...DEMO_LOGIN, email: `${'a'.repeat(243)}@example.com` } }],
+    ['a password of 257 characters', { VemoUser: { ...DEMO_LOGIN, password: 'p'.repeat(257) } }],
+  ])('refuses %s with api_invalid_request', async (_case, body) => {
+    expect(await envelope(demo.api('login', body))).toEqual({ result: { status: 'error', msg: 'api_invalid_request' } });
+  });
+
+  it('takes a device id, e-mail address and password at their longest', async () => {
+    await withDemo({ demoEmail: `${'a'.repeat(242)}@example.com`, demoPassword: 'p'.repeat(256) }, async (long) => {
+      const answer = await envelope(
+        long.api('login', { VemoUser: { email: `${'a'.repeat(242)}@example.com`, password: 'p'.repeat(256) }, deviceId: 'd'.repeat(128) }),
+      );
+      expect(answer.result).toEqual({ status: 'success' });
+    });
+  });
+});
+
+describe('failed-login limits', () => {
+  const attempt = (target: Demo, email: string, password: string, from?: string) =>
+    target
+      .request('POST', '/api/v1/mobile/login/login', { body: { VemoUser: { email, password }, deviceId: 'device-1' }, from })
+      .then((reply) => reply.json() as Answer);
+  const LOCKED = { result: { status: 'error', msg: 'api_login_error' } };
+
+  it('locks an e-mail address, known or not, after its failures until the window has passed', async () => {
+    await withDemo({ loginFailuresPerAccount: 3, loginFailureWindow: 60, lockedLoginDelayMs: 0 }, async (limited) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
+      for (const email of [DEMO_LOGIN.email, 'nobody@example.com']) {
+        for (let i = 0; i < 3; i++) expect(await attempt(limited, email, 'wrong')).toEqual(LOCKED);
+      }
+      // the right password no longer helps, in any spelling of the address
+      expect(await attempt(limited, ' DEMO@example.com', DEMO_LOGIN.password)).toEqual(LOCKED);
+
+      vi.setSystemTime(new Date('2030-01-01T10:00:59Z'));
+      expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).toEqual(LOCKED);
+      vi.setSystemTime(new Date('2030-01-01T10:01:00Z'));
+      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
+    });
+  });
+
+  it('a good login clears the count of its e-mail address, and reset clears every count', async () => {
+    await withDemo({ loginFailuresPerAccount: 2, lockedLoginDelayMs: 0 }, async (limited) => {
+      await attempt(limited, DEMO_LOGIN.email, 'wrong');
+      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
+      await attempt(limited, DEMO_LOGIN.email, 'wrong');
+      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
+
+      for (let i = 0; i < 2; i++) await attempt(limited, DEMO_LOGIN.email, 'wrong');
+      expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).toEqual(LOCKED);
+      await limited.control('reset');
+      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
+    });
+  });
+
+  it('locks a client address after its failures across addresses, and only that client', async () => {
+    await withDemo({ loginFailuresPerAddress: 4, lockedLoginDelayMs: 0 }, async (limited) => {
+      for (let i = 0; i < 4; i++) await attempt(limited, `guess${i}@example.com`, 'wrong', '127.0.0.2');
+      expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.2')).toEqual(LOCKED);
+      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.1')).result.status).toBe('success');
+    });
+  });
+
+  it('answers a locked login only after the configured delay', async () => {
+    await withDemo({ loginFailuresPerAccount: 1, lockedLoginDelayMs: 5000 }, async (limited) => {
+      await attempt(limited, DEMO_LOGIN.email, 'wrong');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const pending = attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password);
+      // the server holds the answer in a timer of its own (vi.waitFor would move the fake clock on)
+      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toEqual(LOCKED);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { ENDPOINTS, type EndpointName } from './protocol';
 
@@ -19,6 +19,8 @@ export interface RequestOptions {
   /** a Buffer or text is sent as is; anything else as JSON */
   body?: unknown;
   headers?: Record<string, string>;
+  /** the client's own address, e.g. 127.0.0.2 to call as another machine would */
+  from?: string;
 }
 
 export interface Demo {
@@ -44,7 +46,7 @@ export function send(port: number, method: string, path: string, options: Reques
     headers['Content-Length'] ??= String(payload.length);
   }
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, localAddress: options.from }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -90,4 +92,27 @@ export async function startDemo(options: DemoServerOptions = {}): Promise<Demo> 
     },
   };
   return demo;
+}
+
+/** Runs `use` against a demo server of its own with these options, and closes it afterwards. */
+export async function withDemo<T>(options: DemoServerOptions, use: (demo: Demo) => Promise<T>): Promise<T> {
+  const demo = await startDemo(options);
+  try {
+    return await use(demo);
+  } finally {
+    await demo.close();
+  }
+}
+
+/** Writes raw bytes on a connection of its own; resolves with all it read once the server closed it. */
+export function rawExchange(port: number, payload: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      if (payload) socket.write(payload);
+    });
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(text));
+  });
 }

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 export const DEFAULT_DEMO_EMAIL = 'demo@example.com';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -16,15 +16,16 @@ export interface Account {
     companyName: string;
     taxId: string;
   };
-  /** SHA-256 of the password; the password itself is not kept */
+  /** digest of the password; the password itself is not kept */
   passwordDigest: Buffer;
 }
 
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}
+/** Turns a password into the digest that is kept and compared. */
+export type PasswordHash = (password: string) => Buffer;
 
-export function demoAccount(email: string, password: string): Account {
+export const sha256: PasswordHash = (text) => createHash('sha256').update(text, 'utf8').digest();
+
+export function demoAccount(email: string, password: string, hash: PasswordHash = sha256): Account {
   return {
     userId: '1001',
     email,
@@ -38,16 +39,13 @@ export function demoAccount(email: string, password: string): Account {
       companyName: 'Rossi Ceramiche S.r.l.',
       taxId: 'IT01234567890',
     },
-    passwordDigest: digest(password),
+    passwordDigest: hash(password),
   };
 }
 
-/** E-mail addresses compare without regard to case or surrounding blanks, passwords exactly. */
-export function findAccount(accounts: readonly Account[], email: string, password: string): Account | undefined {
-  const wanted = email.trim().toLowerCase();
-  const account = accounts.find((candidate) => candidate.email.toLowerCase() === wanted);
-  if (!account) return undefined;
-  return timingSafeEqual(account.passwordDigest, digest(password)) ? account : undefined;
+/** E-mail addresses compare without regard to case or surrounding blanks. */
+export function normalEmail(email: string): string {
+  return email.trim().toLowerCase();
 }
 
 /** The profile answer, as the user-profile endpoint returns it. */

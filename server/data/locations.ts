@@ -1,7 +1,7 @@
 import type { Lang } from './languages';
 
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
-type Weekday = (typeof WEEKDAYS)[number];
+export type Weekday = (typeof WEEKDAYS)[number];
 
 const CLOSED: Record<Lang, string> = { en: 'Closed', it: 'Chiuso', ja: '定休日', sl: 'Zaprto' };
 
@@ -93,9 +93,13 @@ function emailFor(title: string): string {
   return `${slug}@stores.example.com`;
 }
 
+// One formatter for the life of the server: each new one holds native time-zone data outside
+// the JavaScript heap until it is collected, and a fresh one per request swelled the process.
+const STORE_WEEKDAY = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'Europe/Rome' });
+
 /** Today's weekday where the stores are (all of them share one time zone). */
 export function storeWeekday(now: Date): Weekday {
-  const name = new Intl.DateTimeFormat('en-US', { weekday: 'long', timeZone: 'Europe/Rome' }).format(now);
+  const name = STORE_WEEKDAY.format(now);
   return name.toLowerCase() as Weekday;
 }
 
@@ -103,8 +107,7 @@ export function storeWeekday(now: Date): Weekday {
  * The store list, as the locations endpoint returns it. Each day is a record with its hours
  * text; today (in the stores' time zone) is the one active day.
  */
-export function locationsAnswer(lang: Lang, now: Date) {
-  const today = storeWeekday(now);
+export function locationsAnswer(lang: Lang, today: Weekday) {
   return STORES.map((store, index) => {
     const hours = PATTERNS[store.pattern];
     const openingHours = Object.fromEntries(

@@ -1,0 +1,36 @@
+// The demo content server in a process of its own, so that the load figures measure the server's
+// memory and not the load generator's. Started by bench/server-load.ts over an IPC channel.
+import type { AddressInfo } from 'node:net';
+import { createDemoServer, demoOptionsFromEnv } from '../server/app';
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc || !process.send) throw new Error('start this through bench/server-load.ts (it needs --expose-gc and an IPC channel)');
+
+const MIB = 1024 * 1024;
+const mib = (bytes: number) => Math.round((bytes / MIB) * 10) / 10;
+
+function memory() {
+  const before = process.memoryUsage();
+  gc!();
+  const after = process.memoryUsage();
+  return {
+    rss: mib(before.rss),
+    heapUsed: mib(before.heapUsed),
+    heapAfterGc: mib(after.heapUsed),
+    heapTotal: mib(after.heapTotal),
+    external: mib(after.external),
+    arrayBuffers: mib(after.arrayBuffers),
+    // the server's own processor time so far, which contention on the machine does not inflate the way it does the rates
+    cpuMs: Math.round((process.cpuUsage().user + process.cpuUsage().system) / 1000),
+  };
+}
+
+const server = createDemoServer({ ...demoOptionsFromEnv(process.env), log: () => undefined });
+server.listen(0, '127.0.0.1', () => {
+  process.send!({ port: (server.address() as AddressInfo).port });
+});
+process.on('message', (message) => {
+  if (message === 'memory') process.send!({ memory: memory() });
+  if (message === 'stop') server.close(() => process.exit(0));
+});
+process.on('disconnect', () => process.exit(0));
