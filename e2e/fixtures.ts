@@ -210,13 +210,22 @@ export async function passAnswerLimit(
 ): Promise<void> {
   await sent;
   // The request's timer started before it went out, so its limit ends at most ANSWER_LIMIT_MS after
-  // `now`. The pause lies a little ahead: the clock runs on until the pause arrives at the page.
-  const now = await page.evaluate(() => Date.now());
+  // `now`. The pause lies a little ahead, since the clock runs on until the pause reaches the page;
+  // on a loaded machine it may not arrive in time, and then it is asked again from a later `now`.
   const lead = 1_000;
-  await page.clock.pauseAt(now + lead);
-  await page.clock.runFor(ANSWER_LIMIT_MS - lead - 1_000);
+  const margin = 1_000;
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + lead);
+      break;
+    } catch (error) {
+      if (!String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
+  await page.clock.runFor(ANSWER_LIMIT_MS - lead - margin);
   await checks.before();
-  await page.clock.runFor(1_000);
+  await page.clock.runFor(margin);
   await checks.after();
   await page.clock.resume();
 }
