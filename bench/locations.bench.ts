@@ -3,7 +3,7 @@
 // Run: npx tsx bench/locations.bench.ts   (or npm run bench)
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import type { Services } from '../src/app/services';
+import type { Services } from '../src/core/services';
 import { FakeMapsApi, FakeMapsLoader, type FakeMarker } from '../src/platform/fakes/fake-maps';
 import type { GeoMap, MapsApi } from '../src/platform/maps';
 import type { ApiService } from '../src/providers/api-service';

@@ -11,9 +11,9 @@ import { fakeTranslation } from '../testing/mount';
 import { deferred, eventually, untilRendered, type Deferred } from '../testing/waits';
 import './app-root';
 import type { AppComponent } from './app-root';
-import type { ScreenName } from './navigation';
+import type { ScreenName } from '../core/screens';
 import type { RootNavigation } from './root-navigation';
-import type { Services } from './services';
+import type { Services } from '../core/services';
 
 const section = (enabled: boolean, title?: string, contentUrl = '') => ({
   enabled,

@@ -17,9 +17,9 @@ import type { OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { Subscription } from '../store/store';
-import type { ScreenName } from './navigation';
+import type { ScreenName } from '../core/screens';
 import type { RootNavigation } from './root-navigation';
-import { servicesContext, type Services } from './services';
+import { servicesContext, type Services } from '../core/services';
 import './app-root.css';
 
 [defineApp, defineButton, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineNav, defineToolbar, defineIcon].forEach(

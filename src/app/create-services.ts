@@ -10,8 +10,8 @@ import { MenuService } from '../providers/menu-service';
 import { NotificationsService } from '../providers/notifications-service';
 import { TranslationService } from '../providers/translation-service';
 import { createStore } from '../store/create-store';
-import type { Navigation } from './navigation';
-import type { Services } from './services';
+import type { Navigation } from '../core/navigation';
+import type { Services } from '../core/services';
 
 /** Builds every service once, in dependency order. The store and its hydrator start here. */
 export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {

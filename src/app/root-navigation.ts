@@ -1,7 +1,8 @@
 import '../pages/home/home-page';
 import type { OverlayKind, Overlays } from '../platform/overlays';
-import type { Navigation, ScreenName } from './navigation';
-import { ScreenRegistry, type RegisteredScreen } from './screen-registry';
+import type { Navigation } from '../core/navigation';
+import type { RegisteredScreen, ScreenName } from '../core/screens';
+import { ScreenRegistry } from './screen-registry';
 
 /** Screens that are not in the registry: the home screen rides in the first chunk, settings loads on use. */
 const DIRECT_SCREENS = {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
-import type { Services } from '../app/services';
+import type { Services } from '../core/services';
 import type { ContentsData } from '../store/state';
 import { fakeTranslation } from './mount';
 import { deferred, eventually, untilRendered, type Deferred } from './waits';

@@ -1,6 +1,6 @@
 import { ContextProvider } from '@lit/context';
 import { render, type TemplateResult } from 'lit';
-import { servicesContext, type Services } from '../app/services';
+import { servicesContext, type Services } from '../core/services';
 import type { Subscription } from '../store/store';
 
 class TestServicesHost extends HTMLElement {

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { BasePage } from '../../components/page-status/base-page';
+import { BasePage } from '../base-page';
 
 const API_ERROR = 'messages.api_error';
 

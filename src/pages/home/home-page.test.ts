@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/services';
+import type { Services } from '../../core/services';
 import { FakeOverlays } from '../../platform/fakes/fake-overlays';
 import { ContentsActions, ContentsCacheActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';

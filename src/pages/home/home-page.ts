@@ -7,7 +7,7 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { BasePage } from '../../components/page-status/base-page';
+import { BasePage } from '../base-page';
 import type { ContentsData, SectionName } from '../../store/state';
 import type { Subscription } from '../../store/store';
 import './home-page.css';

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Services } from '../../app/services';
+import type { Services } from '../../core/services';
 import { FakeMapsLoader } from '../../platform/fakes/fake-maps';
 import type { ApiService } from '../../providers/api-service';
 import { LocationsService, type StoreLocation } from '../../providers/locations-service';

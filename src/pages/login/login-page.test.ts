@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/services';
+import type { Services } from '../../core/services';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, type Deferred } from '../../testing/waits';
 import './login-page';

@@ -11,7 +11,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { BasePage } from '../../components/page-status/base-page';
+import { BasePage } from '../base-page';
 import './login-page.css';
 
 [

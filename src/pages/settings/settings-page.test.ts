@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/services';
+import type { Services } from '../../core/services';
 import { FakeAppPlatform } from '../../platform/fakes/fake-app-platform';
 import type { ContentSection, ContentsData, LanguageEntry } from '../../store/state';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
