@@ -56,7 +56,10 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
   const translation = fakeTranslation();
   const settingsRecord = options.settings === null ? undefined : { language: 'it', ...options.settings };
   const settings = {
-    settings: undefined as object | undefined,
+    settings: undefined as { language: string } | undefined,
+    get language() {
+      return settings.settings?.language ?? '';
+    },
     getData: async () => {
       log.push('getData');
       await settingsLoad.promise;

@@ -98,8 +98,8 @@ export class AppComponent extends LitElement {
       return;
     }
     await defaultLanguage;
-    await translation.use(record.language);
-    document.documentElement.lang = translation.currentLang;
+    await translation.use(settings.language);
+    document.documentElement.lang = settings.language;
     this.requestUpdate();
     this.languageSub = translation.onLangChange((code) => {
       document.documentElement.lang = code;

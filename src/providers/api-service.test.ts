@@ -176,7 +176,7 @@ describe('ApiService.getSiteSettings', () => {
     const settings = settingsWith({ language: 'it' });
     const api = new ApiService(settings);
     const before = api.getSiteSettings();
-    settings.settings!.language = 'ja';
+    settings.setLanguage('ja');
     const after = api.getSiteSettings();
 
     expect(before.lang).toBe('it');

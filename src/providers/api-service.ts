@@ -61,7 +61,7 @@ export class ApiService {
   /** A new body for a content request, from the settings as they stand now. */
   getSiteSettings(): SiteSettings {
     const current = this.settings.settings;
-    const site: SiteSettings = { lang: current?.language ?? '' };
+    const site: SiteSettings = { lang: this.settings.language };
     if (present(current?.siteId)) site['site-id'] = current.siteId;
     if (present(current?.siteKey)) site['site-key'] = current.siteKey;
     return site;

@@ -20,7 +20,6 @@ import { ContentService } from './content-service';
 import { DeviceStatus } from './device-status';
 import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
 import { NotificationsService } from './notifications-service';
-import type { TranslationService } from './translation-service';
 
 const EMAIL = 'session.test@example.com';
 const PASSWORD = 'integration-secret-9';
@@ -65,8 +64,8 @@ async function app() {
     new FakeNetworkInfo('wifi'),
     new FakeDeviceInfo({ identifier: 'it-device-1', manufacturer: 'Acme', model: 'X1', operatingSystem: 'android' }),
   );
-  const translation = { currentLang: 'en', instant: (key: string) => key } as unknown as TranslationService;
-  const notifications = new NotificationsService(store, translation, platform, new FakePushService(), new FakeOverlays());
+  const translation = { instant: (key: string) => key };
+  const notifications = new NotificationsService(store, settings, translation, platform, new FakePushService(), new FakeOverlays());
   const vault = new FakeSecureVault();
   const storage = new FakeKeyValueStorage();
   const login = new LoginService(store, api, deviceStatus, notifications, vault, storage, new JwtDecodeDecoder());

@@ -74,8 +74,11 @@ describe('NewsPage enter step', () => {
     await eventually(() => expect(el.pageStatus).toBe('ready'));
     await untilRendered(el);
     expect(el.news).toBe(first);
-    expect(first[0].sanitizedImageStyle).toBe("url('https://img.example/1.jpg')");
+    expect(el.querySelector('#news-item-0')).not.toBeNull();
+    expect(fakes.content.sanitizeImageStyle).toHaveReturnedWith("url('https://img.example/1.jpg')");
     expect(fakes.content.sanitizeImageStyle).toHaveBeenCalledWith('https://img.example/2.jpg');
+    // The items stay as the content service published them.
+    expect(first).toEqual([item(1), item(2)]);
 
     // Back from a details screen.
     await enter(el);
@@ -144,7 +147,7 @@ describe('NewsPage enter step', () => {
     await untilRendered(el);
     expect(el.pageStatus).toBe('loading');
     expect(el.news).toEqual([]);
-    expect(late[0].sanitizedImageStyle).toBeUndefined();
+    expect(late).toEqual([item(1)]);
     expect(FakeImage.made).toHaveLength(0);
   });
 });
@@ -195,12 +198,12 @@ describe('NewsPage list view', () => {
   });
 
   it('builds the band from the escaped address: a quote in it changes no other style', async () => {
-    const { el, requests } = await mountNews();
+    const { el, requests, fakes } = await mountNews();
     await enter(el);
     const list = [item(1, { image: "x'); color: red; width: 1px; background: url('y" })];
     (await asked(requests.news, 0)).resolve(list);
     await eventually(() => expect(el.querySelector('#news-item-0')).not.toBeNull());
-    expect(list[0].sanitizedImageStyle).toBe("url('x\\'); color: red; width: 1px; background: url(\\'y')");
+    expect(fakes.content.sanitizeImageStyle).toHaveReturnedWith("url('x\\'); color: red; width: 1px; background: url(\\'y')");
     const band = el.querySelector<HTMLElement>('#news-item-0')!;
     expect([...band.style]).toEqual(['background-image']);
     expect(band.style.color).toBe('');

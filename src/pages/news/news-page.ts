@@ -51,10 +51,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
 
   protected showFetched(list: ContentItem[]): void {
     this.news = list;
-    this.news.forEach((item, position) => {
-      item.sanitizedImageStyle = this.services.content.sanitizeImageStyle(item.image);
-      this.preloadPicture(item.image, position);
-    });
+    list.forEach((item, position) => this.preloadPicture(item.image, position));
   }
 
   onOpenNews(item: ContentItem): void {
@@ -83,33 +80,35 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
 
   private renderList() {
     if (this.news.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
-    return repeat(
-      this.news,
-      (item) => item,
-      (item, position) => html`
-        <article class="news-entry">
-          ${item.sanitizedImageStyle
-            ? html`<div
-                id=${`news-item-${position}`}
-                class="news-header"
-                role="img"
-                aria-label=${item.title ?? ''}
-                style=${styleMap({ backgroundImage: item.sanitizedImageStyle })}
-                @click=${() => this.onOpenNews(item)}
-              ></div>`
-            : ''}
-          <div class="news-body">
-            <h2 class="news-title">${item.title}</h2>
-            <h3 class="news-subtitle">${item.subtitle}</h3>
-            <div class="news-summary">${safeHtml(item.summary)}</div>
-            <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
-              ${this.t('news_page.read_more')}
-              <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </div>
-        </article>
-      `,
-    );
+    return repeat(this.news, (item) => item, (item, position) => this.renderEntry(item, position));
+  }
+
+  private renderEntry(item: ContentItem, position: number) {
+    // The band's background, escaped so that the address cannot end the CSS string.
+    const band = this.services.content.sanitizeImageStyle(item.image);
+    return html`
+      <article class="news-entry">
+        ${band
+          ? html`<div
+              id=${`news-item-${position}`}
+              class="news-header"
+              role="img"
+              aria-label=${item.title ?? ''}
+              style=${styleMap({ backgroundImage: band })}
+              @click=${() => this.onOpenNews(item)}
+            ></div>`
+          : ''}
+        <div class="news-body">
+          <h2 class="news-title">${item.title}</h2>
+          <h3 class="news-subtitle">${item.subtitle}</h3>
+          <div class="news-summary">${safeHtml(item.summary)}</div>
+          <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
+            ${this.t('news_page.read_more')}
+            <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+          </ion-button>
+        </div>
+      </article>
+    `;
   }
 }
 

@@ -29,9 +29,10 @@ async function mountSettings(setup: Setup = {}) {
   const calls: string[] = [];
   const record = { language: setup.language ?? 'it', appName: 'Demo Store' };
   const settings = {
-    get settings() {
-      return record;
+    get language() {
+      return record.language;
     },
+    setLanguage: (code: string) => void (record.language = code),
   };
   const content = {
     getContentsData: vi.fn(() => setup.contents ?? {}),
