@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
@@ -134,7 +135,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       loginWithToken: () => {
         log.push('loginWithToken');
         w.silentLogin.resolve();
-        return Promise.reject('');
+        return Promise.reject(new AppError(''));
       },
       logout: () => {
         log.push('logout');

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import {
   API_CONTENT_INFO_URL,
   API_CONTENT_LOCATIONS_URL,
@@ -42,7 +43,7 @@ const success = (data?: unknown) => ({ result: { status: 'success' }, ...(data =
 async function outcome(call: Promise<unknown>): Promise<{ data: unknown } | { error: unknown }> {
   return call.then(
     (data) => ({ data }),
-    (error: unknown) => ({ error }),
+    (error: unknown) => ({ error: error instanceof AppError ? error.messageKey : error }),
   );
 }
 
@@ -151,8 +152,8 @@ describe('ApiService endpoints', () => {
     const fetchFn = vi.fn<typeof fetch>(async () => reply(success()));
     const api = new ApiService(new ClientSettings(), fetchFn);
 
-    await expect(api.apiGetContentMetadata(api.getSiteSettings())).rejects.toBe('messages.api_error');
-    await expect(api.apiUserProfile('token')).rejects.toBe('messages.api_error');
+    await expect(api.apiGetContentMetadata(api.getSiteSettings())).rejects.toEqual(new AppError('messages.api_error'));
+    await expect(api.apiUserProfile('token')).rejects.toEqual(new AppError('messages.api_error'));
     expect(fetchFn).not.toHaveBeenCalled();
   });
 });
@@ -226,7 +227,7 @@ describe('ApiService outcomes', () => {
     body.self = body;
     const api = new ApiService(settingsWith(), fetchFn);
 
-    await expect(api.apiLogin(body)).rejects.toBe('messages.api_error');
+    await expect(api.apiLogin(body)).rejects.toEqual(new AppError('messages.api_error'));
     expect(fetchFn).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
 import { rootReducer } from '../store/reducers';
 import type { ContentsData } from '../store/state';
@@ -166,7 +167,7 @@ describe('loadContentMetadata', () => {
     store.dispatch(ContentsActions.setContentsData(loadedContents()));
     dispatched.mockClear();
     api.apiGetContentMetadata.mockResolvedValueOnce(answer);
-    await expect(content.loadContentMetadata()).rejects.toBe('messages.api_error');
+    await expect(content.loadContentMetadata()).rejects.toEqual(new AppError('messages.api_error'));
     expect(dispatched).not.toHaveBeenCalled();
     expect(notifications.registerPushNotifications).not.toHaveBeenCalled();
     expect(store.snapshot().contentsData).toEqual(loadedContents());
@@ -174,8 +175,8 @@ describe('loadContentMetadata', () => {
 
   it('passes a failure of the request on unchanged', async () => {
     const { api, content, dispatched } = setup();
-    api.apiGetContentMetadata.mockRejectedValueOnce('messages.api_timeout_error');
-    await expect(content.loadContentMetadata()).rejects.toBe('messages.api_timeout_error');
+    api.apiGetContentMetadata.mockRejectedValueOnce(new AppError('messages.api_timeout_error'));
+    await expect(content.loadContentMetadata()).rejects.toEqual(new AppError('messages.api_timeout_error'));
     expect(dispatched).not.toHaveBeenCalled();
   });
 
@@ -305,10 +306,10 @@ describe('news and promotions', () => {
     const { api, content, dispatched } = setup();
     for (const data of [{}, 'items', { 0: { title: 'x' } }]) {
       api[call].mockResolvedValueOnce(data);
-      await expect(content[operation]()).rejects.toBe('messages.api_error');
+      await expect(content[operation]()).rejects.toEqual(new AppError('messages.api_error'));
     }
-    api[call].mockRejectedValueOnce('messages.api_timeout_error');
-    await expect(content[operation]()).rejects.toBe('messages.api_timeout_error');
+    api[call].mockRejectedValueOnce(new AppError('messages.api_timeout_error'));
+    await expect(content[operation]()).rejects.toEqual(new AppError('messages.api_timeout_error'));
     expect(dispatched).not.toHaveBeenCalled();
   });
 
@@ -333,7 +334,7 @@ describe('getInfoContent', () => {
   it.each([[['a']], ['about'], [null], [5]])('fails with "messages.api_error" for the answer %j', async (data) => {
     const { api, content, dispatched } = setup();
     api.apiGetInfoContent.mockResolvedValueOnce(data);
-    await expect(content.getInfoContent()).rejects.toBe('messages.api_error');
+    await expect(content.getInfoContent()).rejects.toEqual(new AppError('messages.api_error'));
     expect(dispatched).not.toHaveBeenCalled();
   });
 });
@@ -348,20 +349,20 @@ describe('getUserProfile', () => {
   });
 
   it.each([
-    ['no stored credentials', () => Promise.reject(''), ''],
-    ['a refused refresh token', () => Promise.reject('messages.api_invalid_refresh_token'), 'messages.api_invalid_refresh_token'],
+    ['no stored credentials', () => Promise.reject(new AppError('')), ''],
+    ['a refused refresh token', () => Promise.reject(new AppError('messages.api_invalid_refresh_token')), 'messages.api_invalid_refresh_token'],
   ])('fails without a request when the token cannot be had: %s', async (_case, token, key) => {
     const { api, login, content } = setup();
     login.getValidSessionToken.mockImplementationOnce(token);
-    await expect(content.getUserProfile()).rejects.toBe(key);
+    await expect(content.getUserProfile()).rejects.toEqual(new AppError(key));
     expect(api.apiUserProfile).not.toHaveBeenCalled();
   });
 
   it('fails with the request failure, and with "messages.api_error" for data that is not a record', async () => {
     const { api, content } = setup();
-    api.apiUserProfile.mockRejectedValueOnce('messages.api_invalid_request');
-    await expect(content.getUserProfile()).rejects.toBe('messages.api_invalid_request');
+    api.apiUserProfile.mockRejectedValueOnce(new AppError('messages.api_invalid_request'));
+    await expect(content.getUserProfile()).rejects.toEqual(new AppError('messages.api_invalid_request'));
     api.apiUserProfile.mockResolvedValueOnce(['Ada']);
-    await expect(content.getUserProfile()).rejects.toBe('messages.api_error');
+    await expect(content.getUserProfile()).rejects.toEqual(new AppError('messages.api_error'));
   });
 });

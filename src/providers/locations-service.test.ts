@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { LocationsFilterActions } from '../store/actions';
 import { rootReducer } from '../store/reducers';
 import { Store } from '../store/store';
@@ -50,8 +51,8 @@ describe('LocationsService.initLocations', () => {
   });
 
   it.each([
-    ['a server refusal', () => Promise.reject('messages.api_login_error'), 'messages.api_login_error'],
-    ['a time-out', () => Promise.reject('messages.api_timeout_error'), 'messages.api_timeout_error'],
+    ['a server refusal', () => Promise.reject(new AppError('messages.api_login_error')), 'messages.api_login_error'],
+    ['a time-out', () => Promise.reject(new AppError('messages.api_timeout_error')), 'messages.api_timeout_error'],
     ['an answer that holds no list', () => Promise.resolve({}), 'messages.api_error'],
     ['a failure that is no key', () => Promise.reject(new Error('boom')), 'messages.api_error'],
   ])('after a success, %s fails with its key and changes nothing', async (_case, failure, key) => {
@@ -59,7 +60,7 @@ describe('LocationsService.initLocations', () => {
     await service.initLocations();
     const holder = service.getStoreLocations();
     watch();
-    await expect(service.initLocations()).rejects.toBe(key);
+    await expect(service.initLocations()).rejects.toEqual(new AppError(key));
     expect(service.getStoreLocations()).toBe(holder);
     expect(service.getAllStoreLocations()).toEqual(SAMPLE);
     // The old filter watch still works, and there is only one.
@@ -68,8 +69,8 @@ describe('LocationsService.initLocations', () => {
   });
 
   it('fails before any success without publishing anything', async () => {
-    const { service, published, watch } = setUp([() => Promise.reject('messages.api_error')]);
-    await expect(service.initLocations()).rejects.toBe('messages.api_error');
+    const { service, published, watch } = setUp([() => Promise.reject(new AppError('messages.api_error'))]);
+    await expect(service.initLocations()).rejects.toEqual(new AppError('messages.api_error'));
     watch();
     expect(published).toEqual([[]]);
     expect(service.getAllStoreLocations()).toEqual([]);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
@@ -110,8 +111,8 @@ describe('login', () => {
   });
 
   it.each([
-    ['the message key of a failed call', () => Promise.reject('messages.api_login_error'), 'messages.api_login_error'],
-    ['a time-out', () => Promise.reject('messages.api_timeout_error'), 'messages.api_timeout_error'],
+    ['the message key of a failed call', () => Promise.reject(new AppError('messages.api_login_error')), 'messages.api_login_error'],
+    ['a time-out', () => Promise.reject(new AppError('messages.api_timeout_error')), 'messages.api_timeout_error'],
     ['an answer without refresh token', () => Promise.resolve({ sessionToken: VALID }), 'messages.api_error'],
     ['an answer without session token', () => Promise.resolve({ refreshToken: REFRESH }), 'messages.api_error'],
     ['an empty session token', () => Promise.resolve({ sessionToken: '', refreshToken: REFRESH }), 'messages.api_error'],
@@ -122,7 +123,7 @@ describe('login', () => {
   ])('fails with %s and changes nothing', async (_case, answer, key) => {
     const { api, login, store, vault, notifications } = setup();
     api.apiLogin.mockImplementationOnce(answer);
-    await expect(login.login(EMAIL, PASSWORD)).rejects.toBe(key);
+    await expect(login.login(EMAIL, PASSWORD)).rejects.toEqual(new AppError(key));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     expect(vault.calls).toEqual([]);
     expect(notifications.sendUserTag).not.toHaveBeenCalled();
@@ -146,7 +147,7 @@ describe('login', () => {
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
     expect(stored()).toBeUndefined();
     expect(storage.callsOf('set')).toEqual([]);
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
   });
 
   it('lets overlapping logins run: the last dispatch decides the state, the last completed save the vault', async () => {
@@ -190,7 +191,7 @@ describe('loginWithToken', () => {
     ['the stored text is not a record', '["a","b"]'],
   ])('fails with "" without a request when %s', async (_case, stored) => {
     const { api, login } = setup({ stored });
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
     expect(api.apiRefreshLogin).not.toHaveBeenCalled();
   });
 
@@ -224,27 +225,27 @@ describe('loginWithToken', () => {
     });
     store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: EMAIL, name: '' }));
     vault.contents(VAULT_NAME).set('OTHER', 'x');
-    api.apiRefreshLogin.mockRejectedValueOnce('messages.api_invalid_refresh_token');
-    await expect(login.loginWithToken()).rejects.toBe('messages.api_invalid_refresh_token');
+    api.apiRefreshLogin.mockRejectedValueOnce(new AppError('messages.api_invalid_refresh_token'));
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
     await eventually(() => {
       expect(stored()).toBeUndefined();
       expect(vault.contents(VAULT_NAME).size).toBe(0);
       expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
     });
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
   });
 
   it.each([
-    ['a time-out', () => Promise.reject('messages.api_timeout_error'), 'messages.api_timeout_error'],
-    ['a server error', () => Promise.reject('messages.api_server_error'), 'messages.api_server_error'],
+    ['a time-out', () => Promise.reject(new AppError('messages.api_timeout_error')), 'messages.api_timeout_error'],
+    ['a server error', () => Promise.reject(new AppError('messages.api_server_error')), 'messages.api_server_error'],
     ['an answer without username', () => Promise.resolve({ sessionToken: RENEWED }), 'messages.api_error'],
     ['an answer without session token', () => Promise.resolve({ username: EMAIL }), 'messages.api_error'],
     ['data that is not an object', () => Promise.resolve(7), 'messages.api_error'],
   ])('keeps the credentials and the state after %s', async (_case, answer, key) => {
     const { api, login, store, stored, notifications, storage } = setup({ stored: record(EMAIL, REFRESH) });
     api.apiRefreshLogin.mockImplementationOnce(answer);
-    await expect(login.loginWithToken()).rejects.toBe(key);
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(key));
     // A clearing would have started before the failure came back: none has.
     expect(storage.callsOf('remove')).toEqual([]);
     expect(stored()).toBe(record(EMAIL, REFRESH));
@@ -275,7 +276,7 @@ describe('getValidSessionToken', () => {
 
   it('renews while signed out and fails like loginWithToken when nothing is stored', async () => {
     await expect(setup({ stored: record(EMAIL, REFRESH) }).login.getValidSessionToken()).resolves.toBe(RENEWED);
-    await expect(setup().login.getValidSessionToken()).rejects.toBe('');
+    await expect(setup().login.getValidSessionToken()).rejects.toEqual(new AppError(''));
   });
 
   it('does not merge overlapping renewals', async () => {
@@ -314,7 +315,7 @@ describe('logout', () => {
   it('never fails: a failed server call, an unavailable vault and a failing storage are ignored', async () => {
     const { api, login, store, vault, storage } = setup({ plain: { [CREDENTIALS_KEY]: record(EMAIL, REFRESH) } });
     store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: EMAIL, name: '' }));
-    api.apiLogout.mockRejectedValueOnce('messages.api_error');
+    api.apiLogout.mockRejectedValueOnce(new AppError('messages.api_error'));
     vault.failing.add('open');
     storage.writeError = new Error('disk full');
     await expect(login.logout()).resolves.toBeUndefined();
@@ -402,7 +403,7 @@ describe('secrets', () => {
     await login.getValidSessionToken();
     vi.setSystemTime(NOW_MS + 3_600_000);
     await login.getValidSessionToken();
-    api.apiRefreshLogin.mockRejectedValueOnce('messages.api_invalid_refresh_token');
+    api.apiRefreshLogin.mockRejectedValueOnce(new AppError('messages.api_invalid_refresh_token'));
     await login.loginWithToken().catch(() => undefined);
     await login.login(EMAIL, PASSWORD);
     vault.failing.add('set');

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeBrowsers } from '../platform/fakes/fake-browsers';
 import { ContentsActions, LoginInfoActions } from '../store/actions';
@@ -34,8 +35,8 @@ describe('getStoreUrl', () => {
   it.each([
     ['signed in with a valid token', true, async () => 'T1', `${SHOP}/login-with-token?token=T1&`],
     ['signed in, renewed token', true, async () => 'T2.renewed', `${SHOP}/login-with-token?token=T2.renewed&`],
-    ['signed in, renewal fails', true, () => Promise.reject('messages.api_timeout_error'), `${SHOP}?`],
-    ['signed in, nothing stored', true, () => Promise.reject(''), `${SHOP}?`],
+    ['signed in, renewal fails', true, () => Promise.reject(new AppError('messages.api_timeout_error')), `${SHOP}?`],
+    ['signed in, nothing stored', true, () => Promise.reject(new AppError('')), `${SHOP}?`],
   ])('%s', async (_case, loggedIn, token, expected) => {
     const { login, menu } = setup({ loggedIn });
     login.getValidSessionToken.mockImplementationOnce(token);

@@ -2,6 +2,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { createDemoServer } from '../../server/app';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeDeviceInfo } from '../platform/fakes/fake-device-info';
@@ -114,9 +115,9 @@ describe('session against the demo content server', () => {
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     await eventually(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
     await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
     // The server has revoked the refresh token that was stored.
-    await expect(api.apiRefreshLogin({ refreshToken: stored.refreshToken })).rejects.toBe('messages.api_invalid_refresh_token');
+    await expect(api.apiRefreshLogin({ refreshToken: stored.refreshToken })).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
 
     const output = JSON.stringify(logged.flatMap((spy) => spy.mock.calls));
     for (const secret of [PASSWORD, stored.refreshToken, first.sessionToken!, renewed]) expect(output).not.toContain(secret);
@@ -124,7 +125,7 @@ describe('session against the demo content server', () => {
 
   it('fails a login with wrong credentials with the server message and stays signed out', async () => {
     const { store, login, vault } = await app();
-    await expect(login.login(EMAIL, 'wrong')).rejects.toBe('messages.api_login_error');
+    await expect(login.login(EMAIL, 'wrong')).rejects.toEqual(new AppError('messages.api_login_error'));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     expect(vault.calls).toEqual([]);
   });
@@ -134,9 +135,9 @@ describe('session against the demo content server', () => {
     await login.login(EMAIL, PASSWORD);
     await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
-    await expect(login.getValidSessionToken()).rejects.toBe('messages.api_invalid_refresh_token');
+    await expect(login.getValidSessionToken()).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
     await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
-    await expect(login.getValidSessionToken()).rejects.toBe('');
+    await expect(login.getValidSessionToken()).rejects.toEqual(new AppError(''));
   });
 });

@@ -4,7 +4,6 @@ import { eventually } from '../testing/waits';
 import {
   ContentsActions,
   ContentsCacheActions,
-  EFFECTS_INIT,
   hydrateAction,
   LocationsFilterActions,
   LoginInfoActions,
@@ -89,7 +88,6 @@ describe('saving with the app options', () => {
     ['SET_LOCATIONS_FILTER', LocationsFilterActions.setFilter({ search: 'mil' }), false],
     ['ORVI_APP_HYDRATED', hydrateAction({}), false],
     ['the store start-up action', { type: STORE_INIT }, false],
-    ['the effects start-up action', { type: EFFECTS_INIT }, false],
   ])('after %s: saves %s', async (_name, action, saves) => {
     const { store, storage } = await appStore();
     store.dispatch(action);
@@ -211,7 +209,6 @@ describe('StorageSyncReducer', () => {
     const sync = new StorageSyncReducer(storage);
     const reducer = sync.wrap(rootReducer);
     let tree = reducer(undefined, { type: STORE_INIT });
-    tree = reducer(tree, { type: EFFECTS_INIT });
     tree = reducer(tree, hydrateAction({ metadata: { provisioned: true } }));
     await sync.whenSaved();
     expect(storage.calls).toEqual([]);

@@ -9,6 +9,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
 // The tab roots are made by the tabs from their tag names, so their modules must be defined first.
 import './locations-list-page';
@@ -73,7 +74,7 @@ export class LocationsPage extends BasePage {
         if (!this.gone) this.pageIsReady();
       },
       (failure: unknown) => {
-        const key = typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error';
+        const key = messageKeyOf(failure);
         console.log(`locations could not be loaded: ${key}`);
         if (!this.gone) this.pageIsError(this.t(key));
       },

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData, ContentSection } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
@@ -93,9 +94,9 @@ describe('NewsPage enter step', () => {
 
   it.each([
     ['no connection', false, undefined, 'No internet connection', 0],
-    ['a server error', true, 'messages.api_error', 'Server error', 1],
-    ['a timeout', true, 'messages.api_timeout_error', 'Timeout error', 1],
-    ['a key without text', true, 'messages.unknown_code', 'messages.unknown_code', 1],
+    ['a server error', true, new AppError('messages.api_error'), 'Server error', 1],
+    ['a timeout', true, new AppError('messages.api_timeout_error'), 'Timeout error', 1],
+    ['a key without text', true, new AppError('messages.unknown_code'), 'messages.unknown_code', 1],
     ['a failure without a key', true, new Error('not a list'), 'Server error', 1],
   ])('replaces the list with the error view on %s', async (_case, online, failure, text, calls) => {
     const { el, device, requests, fakes } = await mountNews();

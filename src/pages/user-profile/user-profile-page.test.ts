@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppError } from '../../core/app-error';
 import type { UserProfile } from '../../providers/content-service';
 import { mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
@@ -70,8 +71,8 @@ describe('UserProfilePage load', () => {
   });
 
   it.each([
-    ['a server error', 'messages.api_error', 'Server error'],
-    ['a refused renewal, whose key has no text', 'messages.api_invalid_refresh_token', 'messages.api_invalid_refresh_token'],
+    ['a server error', new AppError('messages.api_error'), 'Server error'],
+    ['a refused renewal, whose key has no text', new AppError('messages.api_invalid_refresh_token'), 'messages.api_invalid_refresh_token'],
     ['an answer that is no record', null, 'Server error'],
   ])('shows the error view with the outlined Reload button on %s', async (_case, failure, text) => {
     const { el, requests } = await mountProfile();
@@ -97,7 +98,7 @@ describe('UserProfilePage load', () => {
     el.querySelector<HTMLElement>('page-status ion-button')!.click();
     const first = await asked(requests.profile, 0);
     expect(el.pageStatus).toBe('loading');
-    first.reject('');
+    first.reject(new AppError(''));
     await eventually(() => expect(el.pageStatus).toBe('error'));
     await untilRendered(el);
     expect(statusMessage(el)).toBe('No internet connection');

@@ -10,6 +10,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
 import type { UserProfile } from '../../providers/content-service';
 
@@ -43,7 +44,7 @@ export class UserProfilePage extends BasePage {
       (profile) => {
         if (this.gone) return;
         if (typeof profile !== 'object' || profile === null) {
-          this.pageIsError(this.t('messages.api_error'));
+          this.pageIsError(this.t(API_ERROR));
           return;
         }
         this.profile = profile;
@@ -52,8 +53,8 @@ export class UserProfilePage extends BasePage {
       (failure: unknown) => {
         if (this.gone) return;
         // The empty key means no stored credentials: the earlier message stays.
-        if (failure === '') this.pageIsError();
-        else this.pageIsError(this.t(typeof failure === 'string' ? failure : 'messages.api_error'));
+        if (failure instanceof AppError && failure.messageKey === '') this.pageIsError();
+        else this.pageIsError(this.t(messageKeyOf(failure)));
       },
     );
   }
