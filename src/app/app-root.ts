@@ -18,7 +18,7 @@ import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { Subscription } from '../store/store';
 import type { ScreenName } from '../core/screens';
-import type { RootNavigation } from './root-navigation';
+import type { ShellNavigation } from './root-navigation';
 import { servicesContext, type Services } from '../core/services';
 import './app-root.css';
 
@@ -50,7 +50,7 @@ const SECTION_ENTRIES: readonly { section: SectionName; key: string; screen?: Se
 export class AppComponent extends LitElement {
   @property({ attribute: false }) services!: Services;
   /** The root stack's driver; the same object as `services.navigation`. */
-  @property({ attribute: false }) navigation!: RootNavigation;
+  @property({ attribute: false }) navigation!: ShellNavigation;
 
   @state() contents: ContentsData = {};
   @state() loginInfo: LoginInfo = { loggedIn: false };

@@ -48,18 +48,18 @@ async function outcome(call: Promise<unknown>): Promise<{ data: unknown } | { er
 }
 
 describe('ApiService endpoints', () => {
-  it('holds the nine paths and the time limit, on the class and as exports', () => {
+  it('holds the nine paths and the time limit', () => {
     expect({
-      API_CONTENT_METADATA_URL: ApiService.API_CONTENT_METADATA_URL,
-      API_CONTENT_LOCATIONS_URL: ApiService.API_CONTENT_LOCATIONS_URL,
-      API_CONTENT_INFO_URL: ApiService.API_CONTENT_INFO_URL,
-      API_CONTENT_PROMOTIONS_URL: ApiService.API_CONTENT_PROMOTIONS_URL,
-      API_CONTENT_NEWS_URL: ApiService.API_CONTENT_NEWS_URL,
-      API_LOGIN: ApiService.API_LOGIN,
-      API_LOGOUT: ApiService.API_LOGOUT,
-      API_LOGIN_REFRESH: ApiService.API_LOGIN_REFRESH,
-      API_USER_PROFILE: ApiService.API_USER_PROFILE,
-      TIMEOUT: ApiService.TIMEOUT,
+      API_CONTENT_METADATA_URL,
+      API_CONTENT_LOCATIONS_URL,
+      API_CONTENT_INFO_URL,
+      API_CONTENT_PROMOTIONS_URL,
+      API_CONTENT_NEWS_URL,
+      API_LOGIN,
+      API_LOGOUT,
+      API_LOGIN_REFRESH,
+      API_USER_PROFILE,
+      TIMEOUT,
     }).toEqual({
       API_CONTENT_METADATA_URL: '/v1/mobile/contents/metadata',
       API_CONTENT_LOCATIONS_URL: '/v1/mobile/contents/locations',
@@ -72,29 +72,6 @@ describe('ApiService endpoints', () => {
       API_USER_PROFILE: '/v1/mobile/user/profile',
       TIMEOUT: 10000,
     });
-    expect([
-      API_CONTENT_METADATA_URL,
-      API_CONTENT_LOCATIONS_URL,
-      API_CONTENT_INFO_URL,
-      API_CONTENT_PROMOTIONS_URL,
-      API_CONTENT_NEWS_URL,
-      API_LOGIN,
-      API_LOGOUT,
-      API_LOGIN_REFRESH,
-      API_USER_PROFILE,
-      TIMEOUT,
-    ]).toEqual([
-      ApiService.API_CONTENT_METADATA_URL,
-      ApiService.API_CONTENT_LOCATIONS_URL,
-      ApiService.API_CONTENT_INFO_URL,
-      ApiService.API_CONTENT_PROMOTIONS_URL,
-      ApiService.API_CONTENT_NEWS_URL,
-      ApiService.API_LOGIN,
-      ApiService.API_LOGOUT,
-      ApiService.API_LOGIN_REFRESH,
-      ApiService.API_USER_PROFILE,
-      ApiService.TIMEOUT,
-    ]);
   });
 
   const site = { lang: 'en', 'site-id': '15' };

@@ -37,17 +37,6 @@ type Envelope = Record<string, unknown>;
  * fails with an `AppError` whose key is of the "messages" group; it never fails in any other form.
  */
 export class ApiService {
-  static readonly API_CONTENT_METADATA_URL = API_CONTENT_METADATA_URL;
-  static readonly API_CONTENT_LOCATIONS_URL = API_CONTENT_LOCATIONS_URL;
-  static readonly API_CONTENT_INFO_URL = API_CONTENT_INFO_URL;
-  static readonly API_CONTENT_PROMOTIONS_URL = API_CONTENT_PROMOTIONS_URL;
-  static readonly API_CONTENT_NEWS_URL = API_CONTENT_NEWS_URL;
-  static readonly API_LOGIN = API_LOGIN;
-  static readonly API_LOGOUT = API_LOGOUT;
-  static readonly API_LOGIN_REFRESH = API_LOGIN_REFRESH;
-  static readonly API_USER_PROFILE = API_USER_PROFILE;
-  static readonly TIMEOUT = TIMEOUT;
-
   constructor(
     private readonly settings: ClientSettings,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),

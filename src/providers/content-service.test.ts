@@ -42,18 +42,15 @@ function setup() {
     apiGetPromotionsContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
     apiGetNewsContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
     apiUserProfile: vi.fn<(token: string) => Promise<unknown>>(),
-  };
-  const login = { getValidSessionToken: vi.fn<() => Promise<string>>(async () => 'session-T') };
+  } satisfies Partial<ApiService>;
+  const login = {
+    getValidSessionToken: vi.fn<LoginService['getValidSessionToken']>(async () => 'session-T'),
+  } satisfies Pick<LoginService, 'getValidSessionToken'>;
   const seenByPush: unknown[] = [];
   const notifications = {
-    registerPushNotifications: vi.fn(() => seenByPush.push(store.snapshot().contentsDataCache.languages)),
-  };
-  const content = new ContentService(
-    store,
-    api as unknown as ApiService,
-    login as unknown as LoginService,
-    notifications as unknown as NotificationsService,
-  );
+    registerPushNotifications: vi.fn(() => void seenByPush.push(store.snapshot().contentsDataCache.languages)),
+  } satisfies Pick<NotificationsService, 'registerPushNotifications'>;
+  const content = new ContentService(store, api, login, notifications);
   const dispatched = vi.spyOn(store, 'dispatch');
   return { store, api, login, notifications, content, dispatched, seenByPush };
 }

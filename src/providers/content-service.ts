@@ -32,9 +32,17 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
 export class ContentService {
   constructor(
     private readonly store: Store,
-    private readonly api: ApiService,
-    private readonly login: LoginService,
-    private readonly notifications: NotificationsService,
+    private readonly api: Pick<
+      ApiService,
+      | 'getSiteSettings'
+      | 'apiGetContentMetadata'
+      | 'apiGetInfoContent'
+      | 'apiGetPromotionsContent'
+      | 'apiGetNewsContent'
+      | 'apiUserProfile'
+    >,
+    private readonly login: Pick<LoginService, 'getValidSessionToken'>,
+    private readonly notifications: Pick<NotificationsService, 'registerPushNotifications'>,
   ) {}
 
   /**

@@ -30,7 +30,7 @@ function setUp(answers: (() => Promise<unknown>)[] = [() => Promise.resolve(SAMP
       const next = answers.length > 1 ? answers.shift()! : answers[0];
       return next();
     },
-  } as unknown as ApiService;
+  } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
   const service = new LocationsService(store, api);
   const published: StoreLocation[][] = [];
   const watch = () => service.getStoreLocations().subscribe((list) => published.push(list));
@@ -163,13 +163,13 @@ describe('LocationsService filter rule', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it('stops publishing after teardown', async () => {
+  it('ends the filter watch of an earlier load when it loads again: one filter, one new list', async () => {
     const { service, published, watch } = setUp();
     await service.initLocations();
+    await service.initLocations();
     watch();
-    service.teardown();
     service.setFilter({ search: 'ober' });
-    expect(published).toHaveLength(1);
+    expect(published.map(titles)).toEqual([titles(SAMPLE), ['Oberhausen']]);
   });
 });
 

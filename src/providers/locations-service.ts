@@ -69,7 +69,7 @@ export class LocationsService {
 
   constructor(
     private readonly store: Store,
-    private readonly api: ApiService,
+    private readonly api: Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>,
   ) {}
 
   /**
@@ -119,11 +119,6 @@ export class LocationsService {
 
   clearFilter(): void {
     this.store.dispatch(LocationsFilterActions.clearFilter());
-  }
-
-  teardown(): void {
-    this.filterWatch?.unsubscribe();
-    this.filterWatch = undefined;
   }
 
   /** Title only, Unicode lower case without locale, the search text exactly as typed (blanks count). */

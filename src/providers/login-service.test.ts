@@ -43,17 +43,22 @@ function setup(options: { stored?: string; plain?: Record<string, string> } = {}
       userId: '42',
     })),
     apiLogout: vi.fn<(body: unknown) => Promise<unknown>>(async () => ({})),
-  };
-  const device = { getDeviceUuid: () => 'device-uuid-1', getDeviceName: () => 'Acme - X1 (android)' };
-  const notifications = { sendUserTag: vi.fn<(userId: string, delay?: number) => void>() };
+  } satisfies Pick<ApiService, 'apiLogin' | 'apiRefreshLogin' | 'apiLogout'>;
+  const device = {
+    getDeviceUuid: () => 'device-uuid-1',
+    getDeviceName: () => 'Acme - X1 (android)',
+  } satisfies Pick<DeviceStatus, 'getDeviceUuid' | 'getDeviceName'>;
+  const notifications = {
+    sendUserTag: vi.fn<NotificationsService['sendUserTag']>(),
+  } satisfies Pick<NotificationsService, 'sendUserTag'>;
   const vault = new FakeSecureVault();
   if (options.stored !== undefined) vault.contents(VAULT_NAME).set(CREDENTIALS_KEY, options.stored);
   const storage = new FakeKeyValueStorage(options.plain);
   const login = new LoginService(
     store,
-    api as unknown as ApiService,
-    device as unknown as DeviceStatus,
-    notifications as unknown as NotificationsService,
+    api,
+    device,
+    notifications,
     vault,
     storage,
     new JwtDecodeDecoder(),

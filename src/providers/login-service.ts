@@ -35,9 +35,9 @@ export class LoginService {
 
   constructor(
     private readonly store: Store,
-    private readonly api: ApiService,
-    private readonly deviceStatus: DeviceStatus,
-    private readonly notifications: NotificationsService,
+    private readonly api: Pick<ApiService, 'apiLogin' | 'apiRefreshLogin' | 'apiLogout'>,
+    private readonly deviceStatus: Pick<DeviceStatus, 'getDeviceUuid' | 'getDeviceName'>,
+    private readonly notifications: Pick<NotificationsService, 'sendUserTag'>,
     private readonly vault: SecureVault,
     private readonly storage: KeyValueStorage,
     private readonly jwt: JwtDecoder,

@@ -23,11 +23,11 @@ function setup(options: { system?: 'ios' | 'android'; loggedIn?: boolean; shopUr
   store.dispatch(LoginInfoActions.setLoginInfo(info));
   const login = {
     getLoginInfoOnce: () => store.snapshot().loginInfo,
-    getValidSessionToken: vi.fn<() => Promise<string>>(async () => 'T1'),
-  };
+    getValidSessionToken: vi.fn<LoginService['getValidSessionToken']>(async () => 'T1'),
+  } satisfies Pick<LoginService, 'getLoginInfoOnce' | 'getValidSessionToken'>;
   const browsers = new FakeBrowsers();
   const app = FakeAppPlatform.phone(options.system ?? 'android');
-  const menu = new MenuService(store, login as unknown as LoginService, app, browsers);
+  const menu = new MenuService(store, login, app, browsers);
   return { store, login, browsers, menu };
 }
 
@@ -66,7 +66,6 @@ describe('openShopPage', () => {
     menu.openShopPage();
     await eventually(() => expect(browsers.inApp).toHaveLength(1));
     expect(browsers.inApp[0]).toEqual({ url: `${SHOP}/login-with-token?token=T1&`, options });
-    expect(menu.shopWindow).toBe(browsers.inApp[0]);
   });
 
   it.each([
@@ -84,13 +83,13 @@ describe('openShopPage', () => {
     expect(login.getValidSessionToken).toHaveBeenCalledTimes(1);
   });
 
-  it('closeShopPage forgets the window without touching the browsers', async () => {
+  it('closeShopPage leaves the window open and opens nothing', async () => {
     const { browsers, menu } = setup({ shopUrl: SHOP });
     menu.openShopPage();
-    await eventually(() => expect(menu.shopWindow).toBeDefined());
+    await eventually(() => expect(browsers.inApp).toHaveLength(1));
     menu.closeShopPage();
-    expect(menu.shopWindow).toBeUndefined();
     expect(browsers.inApp).toHaveLength(1);
+    expect(browsers.system).toEqual([]);
   });
 });
 

@@ -60,11 +60,6 @@ export class StorageSyncReducer {
     };
   }
 
-  /** Resolves once every write started so far has landed or failed. */
-  whenSaved(): Promise<void> {
-    return this.lastWrite;
-  }
-
   /**
    * The stored record as a tree. Anything but a record counts as an empty one, and so does
    * a member that is not a record: every saved slice is one, and the reducer then starts it

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
-import type { Services } from '../../core/services';
 import { FakeOverlays } from '../../platform/fakes/fake-overlays';
 import { ContentsActions, ContentsCacheActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
@@ -87,7 +86,7 @@ async function mountHome(setup: Setup = {}) {
     translation,
     settings,
     overlays,
-  } as unknown as Partial<Services>);
+  });
   return { el, host, store, content, deviceStatus, menu, navigation, overlays };
 }
 

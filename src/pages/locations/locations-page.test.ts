@@ -5,7 +5,7 @@ import { mount, unmountAll } from '../../testing/mount';
 import { eventually, nextEvent, untilRendered } from '../../testing/waits';
 import type { LocationsPage } from './locations-page';
 import './locations-page';
-import { locationsServices, SAMPLE } from './test-fixtures';
+import { locationsServices, SAMPLE } from '../../testing/locations-fixtures';
 
 afterEach(unmountAll);
 

@@ -1,7 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
-import type { Services } from '../../core/services';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, type Deferred } from '../../testing/waits';
 import './login-page';
@@ -39,7 +38,7 @@ async function mountLogin() {
     login,
     navigation,
     translation,
-  } as unknown as Partial<Services>);
+  });
   return { el, host, login, navigation };
 }
 
