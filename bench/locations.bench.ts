@@ -3,8 +3,9 @@
 // Run: npx tsx bench/locations.bench.ts   (or npm run bench)
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import type { Services } from '../src/app/services';
-import { FakeMapsApi, FakeMapsLoader, type FakeMarker } from '../src/platform/fakes/fake-maps';
+import { FakeMapsLoader, type FakeMarker } from '../src/platform/fakes/fake-maps';
+import type { FakeServices } from '../src/testing/mount';
+import type { LocationsMapPage } from '../src/pages/locations/locations-map-page';
 import type { GeoMap, MapsApi } from '../src/platform/maps';
 import type { ApiService } from '../src/providers/api-service';
 import { LocationsService, type StoreLocation } from '../src/providers/locations-service';
@@ -69,7 +70,7 @@ async function installDom(): Promise<void> {
   for (const key of Object.getOwnPropertyNames(window)) {
     if (key in target && !replaced.has(key)) continue;
     try {
-      target[key] = (window as unknown as Record<string, unknown>)[key];
+      target[key] = Reflect.get(window, key);
     } catch {
       // a few accessors cannot be read off the window; the pages do not need them
     }
@@ -100,7 +101,7 @@ async function main(): Promise<void> {
   await installDom();
   const { initialize } = await import('@ionic/core/components');
   initialize({ mode: 'md', animated: false });
-  const { LocationsMapPage } = await import('../src/pages/locations/locations-map-page');
+  await import('../src/pages/locations/locations-map-page');
   await import('../src/pages/locations/locations-list-page');
   const { RowWindow } = await import('../src/components/row-window');
   const { mount } = await import('../src/testing/mount');
@@ -108,7 +109,10 @@ async function main(): Promise<void> {
 
   const all = generateLocations(COUNT);
   const store = new Store(rootReducer);
-  const api = { getSiteSettings: () => ({ lang: 'en' }), apiGetLocations: async () => all } as unknown as ApiService;
+  const api = {
+    getSiteSettings: () => ({ lang: 'en' }),
+    apiGetLocations: async (): Promise<unknown> => all,
+  } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
   const service = new LocationsService(store, api);
   await service.initLocations();
   let published: StoreLocation[] = [];
@@ -121,11 +125,17 @@ async function main(): Promise<void> {
   const matches = published.length;
   service.clearFilter();
 
-  // 2. The map's marker update over 10,000 markers on the fake map.
-  const mapsApi = new FakeMapsApi();
-  const map = mapsApi.createMap(document.createElement('div'), { zoom: 8, disableDefaultUI: true, mapTypeId: 'roadmap' });
-  const markers = all.map((location) => map.addMarker({ lat: location.latitude, lng: location.longitude }, { locationId: location.id }));
-  const mapTab = { map, mapsApi, locationsMarkers: markers } as unknown as InstanceType<typeof LocationsMapPage>;
+  // 2. The map's marker update over 10,000 markers on the fake map, in the map tab itself.
+  const maps = new FakeMapsLoader(true);
+  const { el: mapTab } = await mount<LocationsMapPage>(html`<page-locations-map></page-locations-map>`, {
+    locations: service,
+    platform: { app: { closeKeyboard: () => undefined }, maps },
+    navigation: { push: async () => undefined },
+  });
+  await mapTab.onEnter();
+  const mapsApi = maps.api;
+  const map = mapsApi.maps[0];
+  const markers = map.markers;
   const everyOther = all.filter((_, index) => index % 2 === 0);
   const cases: [string, StoreLocation[]][] = [
     ['all 10,000 shown', all],
@@ -134,10 +144,12 @@ async function main(): Promise<void> {
   ];
   const markerRows: [string, number, number][] = [];
   for (const [name, list] of cases) {
-    const withSet = await measure(RUNS, () => LocationsMapPage.prototype.updateMapMarkers.call(mapTab, list));
+    const withSet = await measure(RUNS, () => mapTab.updateMapMarkers(list));
     const byScan = await measure(3, () => updateByScan(map, mapsApi, markers, list));
     markerRows.push([name, withSet, byScan]);
   }
+  // Gone, so that the list's measurements below do not also move its markers.
+  mapTab.remove();
 
   // 3. The list's redraw after a keystroke: publish, then the list tab's update of its rows (jsdom).
   const services = {
@@ -145,7 +157,7 @@ async function main(): Promise<void> {
     locations: service,
     platform: { app: { closeKeyboard: () => undefined }, maps: new FakeMapsLoader(false) },
     navigation: { push: async () => undefined },
-  } as unknown as Partial<Services>;
+  } satisfies FakeServices;
   const { el } = await mount<HTMLElement & { updateComplete: Promise<boolean> }>(
     html`<page-locations-list></page-locations-list>`,
     services,

@@ -48,7 +48,7 @@ export const demoServer = {
   requests: async (): Promise<Record<string, number>> => ((await control('requests')) ?? {}) as Record<string, number>,
 };
 
-const fakeMapsScript = () => readFileSync(new URL('./fake-maps.js', import.meta.url), 'utf8');
+const fakeMapsScript = () => readFileSync(new URL('./fake-google-maps.js', import.meta.url), 'utf8');
 
 export interface AppFixtures {
   /** Console errors and uncaught page errors seen during the test. */
@@ -58,7 +58,16 @@ export interface AppFixtures {
 }
 
 /** The demo edition's settings file, bound to this worker's server: one build serves every worker. */
-const settingsFile = () => JSON.stringify(loadEdition(ROOT, 'demo', { APP_API_URL: `${API_ORIGIN}/api` }).settings);
+const settingsFile = (extra: Record<string, string> = {}) =>
+  JSON.stringify({ ...loadEdition(ROOT, 'demo', { APP_API_URL: `${API_ORIGIN}/api` }).settings, ...extra });
+
+/** Answers the app's settings file with the demo edition's settings and the extra members. */
+async function routeSettings(page: Page, extra: Record<string, string> = {}): Promise<void> {
+  const body = settingsFile(extra);
+  await page.context().route(`${APP_ORIGIN}/assets/settings.json`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body }),
+  );
+}
 
 const answers = async (port: number) => {
   try {
@@ -134,19 +143,32 @@ export const test = base.extend<AppFixtures, { workerDemoServer: void }>({
       (url) => !isOwnOrigin(url.href),
       (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title><p>outside</p>' }),
     );
-    const settings = settingsFile();
-    await page.context().route(`${APP_ORIGIN}/assets/settings.json`, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: settings }),
-    );
+    await routeSettings(page);
     await use(page);
   },
 });
 
 export { expect };
 
-/** Replaces the maps service with the in-page fake, before the app starts. */
+/** The maps key of the browser tests' edition; the fake API answers only a script address that carries it. */
+const FAKE_MAPS_KEY = 'e2e-maps-key';
+
+/**
+ * Gives the edition a maps key and answers the Maps JavaScript API's script address with the fake
+ * API (e2e/fake-google-maps.js), before the app starts: the app's own loader then runs as it would
+ * against Google.
+ */
 export async function useFakeMaps(page: Page): Promise<void> {
-  await page.addInitScript({ content: fakeMapsScript() });
+  const script = fakeMapsScript();
+  await page.context().route(
+    (url) => url.origin === 'https://maps.googleapis.com' && url.pathname === '/maps/api/js',
+    (route) => {
+      const key = new URL(route.request().url()).searchParams.get('key');
+      if (key !== FAKE_MAPS_KEY) return route.fulfill({ status: 403, contentType: 'text/javascript', body: '' });
+      return route.fulfill({ status: 200, contentType: 'text/javascript', body: script });
+    },
+  );
+  await routeSettings(page, { mapsApiKey: FAKE_MAPS_KEY });
 }
 
 /**

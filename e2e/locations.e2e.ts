@@ -58,7 +58,12 @@ const matching = (locations: ServedLocation[], search: string) =>
   locations.filter((location) => location.title.toLowerCase().includes(search.toLowerCase()));
 
 const titles = (locations: ServedLocation[]) => locations.map((location) => location.title);
-const ids = (locations: ServedLocation[]) => locations.map((location) => String(location.id));
+/** The stores' places as the fake map's markers tell them; no two stores of the demo share one. */
+const positions = (locations: ServedLocation[]) => {
+  const places = locations.map((location) => `${location.latitude},${location.longitude}`);
+  if (new Set(places).size !== places.length) throw new Error('two stores share a place: their markers cannot be told apart');
+  return places;
+};
 const byTitle = (locations: ServedLocation[], title: string) => {
   const found = locations.find((location) => location.title === title);
   if (!found) throw new Error(`the server lists no store called ${title}`);
@@ -207,7 +212,7 @@ test.describe('map tab', () => {
     await expect(mapTab(page)).toHaveCount(0);
     await showMap(page);
     await expect(markers(page)).toHaveCount(locations.length);
-    expect(await markers(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.locationId))).toEqual(ids(locations));
+    expect(await markers(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.position))).toEqual(positions(locations));
     await expect(mapArea(page)).toHaveAttribute('data-zoom', '8');
     await expect(mapArea(page)).not.toHaveAttribute('data-center', /./);
     await expect(mapArea(page)).toHaveAttribute('data-fit', fitOf(locations));
@@ -233,14 +238,14 @@ test.describe('map tab', () => {
     await showMap(page);
     await expect(searchInput(mapTab(page))).toHaveValue('roma');
     await expect(markers(page)).toHaveCount(word.length);
-    expect(await markers(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.locationId))).toEqual(ids(word));
+    expect(await markers(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.position))).toEqual(positions(word));
     await expect(mapArea(page)).toHaveAttribute('data-fit', fitOf(word));
 
     // One match: the view takes a 0.02 degree box around it.
     await searchInput(mapTab(page)).press('Home');
     await searchInput(mapTab(page)).pressSequentially(' ');
     await expect(markers(page)).toHaveCount(1);
-    await expect(markers(page)).toHaveAttribute('data-location-id', String(single[0].id));
+    await expect(markers(page)).toHaveAttribute('data-position', positions(single)[0]);
     await expect(mapArea(page)).toHaveAttribute('data-fit', fitOf(single, 0.01));
 
     // Nothing matches: every marker goes and the view stays.
@@ -351,7 +356,7 @@ test.describe('store details', () => {
     expect(noEmail).toBeDefined();
     await openLocations(page, locations);
     await showMap(page);
-    await markers(page).and(page.locator(`[data-location-id="${noEmail!.id}"]`)).click();
+    await markers(page).and(page.locator(`[data-position="${positions([noEmail!])[0]}"]`)).click();
     await expect(details(page)).toBeVisible();
     await expectDetails(page, noEmail!);
   });
@@ -408,7 +413,7 @@ test.describe('coming back', () => {
     await expect(stripButton(page, 'Map')).toHaveAttribute('aria-pressed', 'true');
     await expect(mapTab(page)).toBeVisible();
     await expect(searchInput(mapTab(page))).toHaveValue('ljubljana');
-    expect(await markers(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.locationId))).toEqual(ids(subset));
+    expect(await markers(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.position))).toEqual(positions(subset));
     await expect(mapArea(page)).toHaveAttribute('data-fit-count', fits);
     await expect(mapArea(page)).toHaveAttribute('data-fit', fitOf(subset));
   });

@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
-import type { Platform } from '../platform/platform';
 import { ContentsActions, LoginInfoActions } from '../store/actions';
 import { createStore } from '../store/create-store';
-import type { ContentsData } from '../store/state';
+import type { ContentsData, LoginInfo } from '../store/state';
 import type { Store } from '../store/store';
-import { fakeTranslation } from '../testing/mount';
+import { asServices, fakeTranslation } from '../testing/mount';
 import { deferred, eventually, untilRendered, type Deferred } from '../testing/waits';
 import './app-root';
 import type { AppComponent } from './app-root';
-import type { ScreenName } from './navigation';
-import type { RootNavigation } from './root-navigation';
-import type { Services } from './services';
+import type { ScreenName } from '../core/screens';
+import type { ShellNavigation } from './root-navigation';
+import type { Services } from '../core/services';
 
 const section = (enabled: boolean, title?: string, contentUrl = '') => ({
   enabled,
@@ -38,7 +38,7 @@ interface World {
   overlays: FakeOverlays;
   store: Store;
   services: Services;
-  navigation: RootNavigation & { roots: ScreenName[]; top: string; back: boolean };
+  navigation: ShellNavigation & { roots: ScreenName[]; top: string | undefined; back: boolean };
   settingsLoad: Deferred<void>;
   /** Resolved when the silent login is asked for. */
   silentLogin: Deferred<void>;
@@ -56,7 +56,10 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
   const translation = fakeTranslation();
   const settingsRecord = options.settings === null ? undefined : { language: 'it', ...options.settings };
   const settings = {
-    settings: undefined as object | undefined,
+    settings: undefined as { language: string } | undefined,
+    get language() {
+      return settings.settings?.language ?? '';
+    },
     getData: async () => {
       log.push('getData');
       await settingsLoad.promise;
@@ -92,11 +95,11 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
         log.push('activeTag');
         return w.navigation.top;
       },
-    } as unknown as World['navigation'],
-    services: undefined as unknown as Services,
+    },
+    services: asServices({}),
   };
-  w.services = {
-    platform: { app } as unknown as Platform,
+  w.services = asServices({
+    platform: { app },
     store,
     settings,
     translation: {
@@ -119,7 +122,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
     },
     login: {
       getLoginInfo: () => ({
-        subscribe: (listener: never) => {
+        subscribe: (listener: (info: LoginInfo) => void) => {
           log.push('getLoginInfo');
           return store.select('loginInfo', listener);
         },
@@ -131,7 +134,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       loginWithToken: () => {
         log.push('loginWithToken');
         w.silentLogin.resolve();
-        return Promise.reject('');
+        return Promise.reject(new AppError(''));
       },
       logout: () => {
         log.push('logout');
@@ -149,7 +152,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
     },
     navigation: w.navigation,
     overlays: w.overlays,
-  } as unknown as Services;
+  });
   return w;
 }
 

@@ -17,9 +17,9 @@ import type { OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { Subscription } from '../store/store';
-import type { ScreenName } from './navigation';
-import type { RootNavigation } from './root-navigation';
-import { servicesContext, type Services } from './services';
+import type { ScreenName } from '../core/screens';
+import type { ShellNavigation } from './root-navigation';
+import { servicesContext, type Services } from '../core/services';
 import './app-root.css';
 
 [defineApp, defineButton, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineNav, defineToolbar, defineIcon].forEach(
@@ -50,7 +50,7 @@ const SECTION_ENTRIES: readonly { section: SectionName; key: string; screen?: Se
 export class AppComponent extends LitElement {
   @property({ attribute: false }) services!: Services;
   /** The root stack's driver; the same object as `services.navigation`. */
-  @property({ attribute: false }) navigation!: RootNavigation;
+  @property({ attribute: false }) navigation!: ShellNavigation;
 
   @state() contents: ContentsData = {};
   @state() loginInfo: LoginInfo = { loggedIn: false };
@@ -98,8 +98,8 @@ export class AppComponent extends LitElement {
       return;
     }
     await defaultLanguage;
-    await translation.use(record.language);
-    document.documentElement.lang = translation.currentLang;
+    await translation.use(settings.language);
+    document.documentElement.lang = settings.language;
     this.requestUpdate();
     this.languageSub = translation.onLangChange((code) => {
       document.documentElement.lang = code;

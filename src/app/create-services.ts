@@ -10,8 +10,8 @@ import { MenuService } from '../providers/menu-service';
 import { NotificationsService } from '../providers/notifications-service';
 import { TranslationService } from '../providers/translation-service';
 import { createStore } from '../store/create-store';
-import type { Navigation } from './navigation';
-import type { Services } from './services';
+import type { Navigation } from '../core/navigation';
+import type { Services } from '../core/services';
 
 /** Builds every service once, in dependency order. The store and its hydrator start here. */
 export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {
@@ -20,7 +20,7 @@ export function createServices(platform: Platform, navigation: Navigation, overl
   const api = new ApiService(settings);
   const translation = new TranslationService();
   const deviceStatus = new DeviceStatus(platform.app, platform.network, platform.device);
-  const notifications = new NotificationsService(store, translation, platform.app, platform.push, overlays);
+  const notifications = new NotificationsService(store, settings, translation, platform.app, platform.push, overlays);
   const login = new LoginService(store, api, deviceStatus, notifications, platform.vault, platform.storage, platform.jwt);
   const content = new ContentService(store, api, login, notifications);
   const menu = new MenuService(store, login, platform.app, platform.browsers);

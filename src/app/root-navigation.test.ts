@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
-import { RootNavigation } from './root-navigation';
+import { RootNavigation, type NavStack } from './root-navigation';
 import { ScreenRegistry } from './screen-registry';
 
 describe('RootNavigation.screenForAddress', () => {
@@ -43,11 +43,18 @@ describe('RootNavigation.screenForAddress', () => {
 
 describe('RootNavigation.setRoot', () => {
   /** A stack that only records the roots it is given. */
-  function stack(calls: string[]) {
-    const nav = Object.assign(document.createElement('div'), {
-      setRoot: async (tag: string) => void calls.push(`setRoot:${tag}`),
+  function stack(calls: string[]): NavStack {
+    const unused = () => Promise.reject(new Error('not used by these tests'));
+    return Object.assign(new EventTarget(), {
+      setRoot: async (tag: unknown) => {
+        calls.push(`setRoot:${String(tag)}`);
+        return true;
+      },
+      push: unused,
+      pop: unused,
+      canGoBack: unused,
+      getActive: unused,
     });
-    return nav as unknown as HTMLIonNavElement;
   }
 
   it('first closes the dialogs left open, and leaves the loading indicator', async () => {

@@ -1,7 +1,8 @@
 import '../pages/home/home-page';
 import type { OverlayKind, Overlays } from '../platform/overlays';
-import type { Navigation, ScreenName } from './navigation';
-import { ScreenRegistry, type RegisteredScreen } from './screen-registry';
+import type { Navigation } from '../core/navigation';
+import type { RegisteredScreen, ScreenName } from '../core/screens';
+import { ScreenRegistry } from './screen-registry';
 
 /** Screens that are not in the registry: the home screen rides in the first chunk, settings loads on use. */
 const DIRECT_SCREENS = {
@@ -21,13 +22,22 @@ const NEEDS_PARENT: Partial<Record<RegisteredScreen, ScreenName>> = {
 /** The overlays that belong to a screen rather than to a running task. */
 const DIALOGS: readonly OverlayKind[] = ['alert', 'actionSheet', 'popover'];
 
+/** What the navigation uses of the screen stack, `ion-nav`. */
+export type NavStack = Pick<HTMLIonNavElement, 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'getActive'> & EventTarget;
+
+/** What the root element uses of the navigation: the screens' moves and its own. */
+export type ShellNavigation = Pick<
+  RootNavigation,
+  'attach' | 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'activeTag' | 'screenForAddress'
+>;
+
 /** The root screen stack (`ion-nav`) driven by screen names. */
 export class RootNavigation implements Navigation {
-  private nav?: HTMLIonNavElement;
+  private nav?: NavStack;
 
   constructor(private readonly overlays: Overlays) {}
 
-  attach(nav: HTMLIonNavElement): void {
+  attach(nav: NavStack): void {
     this.nav = nav;
     nav.addEventListener('ionNavDidChange', () => void this.showAddress());
   }
@@ -76,7 +86,7 @@ export class RootNavigation implements Navigation {
     return entry.tag;
   }
 
-  private requireNav(): HTMLIonNavElement {
+  private requireNav(): NavStack {
     if (!this.nav) throw new Error('the screen stack is not attached yet');
     return this.nav;
   }

@@ -1,3 +1,13 @@
+import type { RegisteredScreen } from '../core/screens';
+
+interface ScreenEntry {
+  /** The address segment: "#/<segment>" opens the screen. */
+  readonly segment: string;
+  readonly tag: keyof HTMLElementTagNameMap;
+  /** Loads the module that defines the screen's element. */
+  readonly load: () => Promise<unknown>;
+}
+
 /** Screens created on first use, by name, with their address segment and the module that defines them. */
 export const ScreenRegistry = {
   InfoPage: { segment: 'info', tag: 'page-info', load: () => import('../pages/info/info-page') },
@@ -39,6 +49,4 @@ export const ScreenRegistry = {
     tag: 'page-user-profile',
     load: () => import('../pages/user-profile/user-profile-page'),
   },
-} as const satisfies Record<string, { segment: string; tag: string; load: () => Promise<unknown> }>;
-
-export type RegisteredScreen = keyof typeof ScreenRegistry;
+} as const satisfies Record<RegisteredScreen, ScreenEntry>;

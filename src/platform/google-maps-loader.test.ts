@@ -2,58 +2,47 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../testing/waits';
-import { FakeMapsApi } from './fakes/fake-maps';
 import { GoogleMapsLoader, type GoogleMapsClasses } from './google-maps-loader';
 
-/** Stand-ins for the three Google classes, recording what the adapter asks of them. */
-function googleClasses() {
-  const made = { maps: [] as FakeGoogleMap[], markers: [] as FakeGoogleMarker[] };
-  class FakeGoogleBounds {
-    points: { lat: number; lng: number }[] = [];
-    extend(point: { lat: number; lng: number }) {
-      this.points.push(point);
-    }
-    isEmpty() {
-      return this.points.length === 0;
-    }
-    getNorthEast() {
-      return { lat: () => Math.max(...this.points.map((p) => p.lat)), lng: () => Math.max(...this.points.map((p) => p.lng)) };
-    }
-    getSouthWest() {
-      return { lat: () => Math.min(...this.points.map((p) => p.lat)), lng: () => Math.min(...this.points.map((p) => p.lng)) };
-    }
-  }
-  class FakeGoogleMap {
-    fitted: unknown[] = [];
-    constructor(
-      readonly area: HTMLElement,
-      readonly options: unknown,
-    ) {
-      made.maps.push(this);
-    }
-    fitBounds(bounds: unknown) {
-      this.fitted.push(bounds);
-    }
-  }
-  class FakeGoogleMarker {
-    visible?: boolean;
-    listeners: [string, () => void][] = [];
-    constructor(readonly options: { map: unknown; position: unknown; clickable: boolean }) {
-      made.markers.push(this);
-    }
-    setVisible(visible: boolean) {
-      this.visible = visible;
-    }
-    addListener(event: string, handler: () => void) {
-      this.listeners.push([event, handler]);
-    }
-  }
-  const classes = { Map: FakeGoogleMap, Marker: FakeGoogleMarker, LatLngBounds: FakeGoogleBounds } as unknown as GoogleMapsClasses;
-  return { classes, made, FakeGoogleBounds };
+interface FakeGoogleMarker {
+  options: { map: unknown; position: unknown; clickable: boolean };
+  visible: boolean;
+  button: HTMLButtonElement;
+}
+interface FakeGoogleMap {
+  area: HTMLElement;
+  options: unknown;
+  fits: { south: number; west: number; north: number; east: number }[];
+  markers: FakeGoogleMarker[];
+}
+interface FakeGoogleNamespace {
+  importLibrary(name: string): Promise<unknown>;
+  fake: { maps: FakeGoogleMap[] };
+}
+
+/** The fake Maps JavaScript API that the browser tests serve, put in place as its script would. */
+function installFakeGoogleMaps(): FakeGoogleNamespace {
+  const source = readFileSync(resolve(process.cwd(), 'e2e/fake-google-maps.js'), 'utf8');
+  new Function(source)();
+  // What a plain script leaves on the page is untyped.
+  const maps: unknown = Reflect.get(Reflect.get(window, 'google') as object, 'maps');
+  return maps as FakeGoogleNamespace;
+}
+
+/** The Google classes of the fake, as the real importer hands them over. */
+async function fakeClasses(): Promise<{ classes: GoogleMapsClasses; made: FakeGoogleNamespace['fake'] }> {
+  const google = installFakeGoogleMaps();
+  const [maps, marker, core] = (await Promise.all([
+    google.importLibrary('maps'),
+    google.importLibrary('marker'),
+    google.importLibrary('core'),
+  ])) as [Pick<GoogleMapsClasses, 'Map'>, Pick<GoogleMapsClasses, 'Marker'>, Pick<GoogleMapsClasses, 'LatLngBounds'>];
+  return { classes: { Map: maps.Map, Marker: marker.Marker, LatLngBounds: core.LatLngBounds }, made: google.fake };
 }
 
 afterEach(() => {
-  delete window.__ORVI_FAKE_MAPS__;
+  Reflect.deleteProperty(window, 'google');
+  document.body.replaceChildren();
   vi.unstubAllGlobals();
 });
 
@@ -70,7 +59,7 @@ describe('GoogleMapsLoader', () => {
   });
 
   it('loads once with the key and hands out the same service afterwards', async () => {
-    const { classes } = googleClasses();
+    const { classes } = await fakeClasses();
     const importer = vi.fn().mockResolvedValue(classes);
     const loader = new GoogleMapsLoader(() => 'KEY-1', importer);
     const [first, second] = await Promise.all([loader.load(), loader.load()]);
@@ -83,7 +72,7 @@ describe('GoogleMapsLoader', () => {
   });
 
   it('answers null when the script cannot be loaded, and tries again on the next load', async () => {
-    const { classes } = googleClasses();
+    const { classes } = await fakeClasses();
     const importer = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(classes);
     const loader = new GoogleMapsLoader(() => 'KEY', importer);
     expect(await loader.load()).toBeNull();
@@ -91,26 +80,20 @@ describe('GoogleMapsLoader', () => {
     expect(importer).toHaveBeenCalledTimes(2);
   });
 
-  it('uses the stand-in set on the window before start-up, with or without a key', async () => {
-    const fake = new FakeMapsApi();
-    window.__ORVI_FAKE_MAPS__ = fake;
-    const importer = vi.fn();
-    expect(await new GoogleMapsLoader(() => undefined, importer).load()).toBe(fake);
-    expect(importer).not.toHaveBeenCalled();
-  });
-
-  it('ignores a stand-in set after start-up', async () => {
-    const loader = new GoogleMapsLoader(() => undefined, vi.fn());
-    window.__ORVI_FAKE_MAPS__ = new FakeMapsApi();
-    expect(await loader.load()).toBeNull();
+  it("takes the classes through Google's own loader, which uses an API already on the page", async () => {
+    const { maps } = installFakeGoogleMaps().fake;
+    const api = await new GoogleMapsLoader(() => 'KEY').load();
+    expect(api).not.toBeNull();
+    api!.createMap(document.createElement('div'), { zoom: 8, disableDefaultUI: true, mapTypeId: 'roadmap' });
+    expect(maps).toHaveLength(1);
   });
 });
 
 describe('Google Maps adapter', () => {
   async function loaded() {
-    const google = googleClasses();
+    const google = await fakeClasses();
     const api = (await new GoogleMapsLoader(() => 'KEY', () => Promise.resolve(google.classes)).load())!;
-    return { api, ...google };
+    return { api, made: google.made };
   }
 
   it('makes the map in the area with the options and markers on it', async () => {
@@ -120,11 +103,12 @@ describe('Google Maps adapter', () => {
     const map = api.createMap(area, options);
     const marker = map.addMarker({ lat: 46, lng: 14 }, { locationId: 'a' });
     const inert = map.addMarker({ lat: 45, lng: 13 }, { clickable: false });
-    expect(made.maps[0].area).toBe(area);
-    expect(made.maps[0].options).toEqual(options);
-    expect(made.markers.map((m) => m.options)).toEqual([
-      { map: made.maps[0], position: { lat: 46, lng: 14 }, clickable: true },
-      { map: made.maps[0], position: { lat: 45, lng: 13 }, clickable: false },
+    const [drawn] = made.maps;
+    expect(drawn.area).toBe(area);
+    expect(drawn.options).toEqual(options);
+    expect(drawn.markers.map((m) => m.options)).toEqual([
+      { map: drawn, position: { lat: 46, lng: 14 }, clickable: true },
+      { map: drawn, position: { lat: 45, lng: 13 }, clickable: false },
     ]);
     expect(marker.locationId).toBe('a');
     expect(inert.locationId).toBeUndefined();
@@ -132,10 +116,11 @@ describe('Google Maps adapter', () => {
 
     const taps: string[] = [];
     marker.onTap(() => taps.push('tap'));
-    made.markers[0].listeners.forEach(([event, handler]) => event === 'click' && handler());
+    inert.onTap(() => taps.push('inert'));
+    drawn.markers.forEach((m) => m.button.click());
     marker.setVisible(false);
     expect(taps).toEqual(['tap']);
-    expect(made.markers[0].visible).toBe(false);
+    expect(drawn.markers[0].visible).toBe(false);
   });
 
   it('fits the view to its own bounds, reading the corners as plain points', async () => {
@@ -149,11 +134,7 @@ describe('Google Maps adapter', () => {
     expect(bounds.getNorthEast()).toEqual({ lat: 46, lng: 15 });
     expect(bounds.getSouthWest()).toEqual({ lat: 45, lng: 14 });
     map.fitBounds(bounds);
-    expect(made.maps[0].fitted).toHaveLength(1);
-    expect((made.maps[0].fitted[0] as { points: unknown[] }).points).toEqual([
-      { lat: 46, lng: 14 },
-      { lat: 45, lng: 15 },
-    ]);
+    expect(made.maps[0].fits).toEqual([{ south: 45, west: 14, north: 46, east: 15 }]);
   });
 });
 
@@ -174,7 +155,7 @@ describe('Google Maps adapter in a hidden tab', () => {
         }
       },
     );
-    const google = googleClasses();
+    const google = await fakeClasses();
     const api = (await new GoogleMapsLoader(() => 'KEY', () => Promise.resolve(google.classes)).load())!;
     const area = document.createElement('div');
     let size = 0;
@@ -187,7 +168,7 @@ describe('Google Maps adapter in a hidden tab', () => {
     second.extend({ lat: 2, lng: 2 });
     map.fitBounds(first);
     map.fitBounds(second);
-    const fitted = google.made.maps[0].fitted as { points: unknown[] }[];
+    const fitted = google.made.maps[0].fits;
     expect(fitted).toHaveLength(0);
     expect(observers).toHaveLength(1);
 
@@ -195,7 +176,7 @@ describe('Google Maps adapter in a hidden tab', () => {
     expect(fitted).toHaveLength(0);
     size = 300;
     observers[0].callback();
-    expect(fitted.map((bounds) => bounds.points)).toEqual([[{ lat: 2, lng: 2 }]]);
+    expect(fitted).toEqual([{ south: 2, west: 2, north: 2, east: 2 }]);
     expect(observers[0].disconnected).toBe(true);
 
     map.fitBounds(first);
@@ -203,21 +184,17 @@ describe('Google Maps adapter in a hidden tab', () => {
   });
 });
 
-describe('the end-to-end stand-in (e2e/fake-maps.js)', () => {
+describe('the fake Maps JavaScript API (e2e/fake-google-maps.js)', () => {
   async function install() {
-    const source = readFileSync(resolve(process.cwd(), 'e2e/fake-maps.js'), 'utf8');
-    new Function(source)();
-    const api = (await new GoogleMapsLoader(() => undefined, vi.fn()).load())!;
+    const google = await fakeClasses();
+    const api = (await new GoogleMapsLoader(() => 'KEY', () => Promise.resolve(google.classes)).load())!;
     const area = document.createElement('div');
     document.body.append(area);
     return { api, area };
   }
 
-  afterEach(() => document.body.replaceChildren());
-
-  it('is picked up by the loader and draws each visible marker as a button that taps', async () => {
+  it('draws each visible marker as a button at its place that taps', async () => {
     const { api, area } = await install();
-    expect(api).toBe(window.__ORVI_FAKE_MAPS__);
     const map = api.createMap(area, { zoom: 8, disableDefaultUI: true, mapTypeId: 'roadmap' });
     const taps: string[] = [];
     const first = map.addMarker({ lat: 46, lng: 14 }, { locationId: 1 });
@@ -225,11 +202,11 @@ describe('the end-to-end stand-in (e2e/fake-maps.js)', () => {
     first.onTap(() => taps.push('first'));
     second.setVisible(false);
     const buttons = () => [...area.querySelectorAll<HTMLButtonElement>('button.fake-marker')];
-    await eventually(() => expect(buttons().map((button) => button.dataset.locationId)).toEqual(['1']));
+    await eventually(() => expect(buttons().map((button) => button.dataset.position)).toEqual(['46,14']));
     buttons()[0].click();
     expect(taps).toEqual(['first']);
     second.setVisible(true);
-    await eventually(() => expect(buttons().map((button) => button.dataset.locationId)).toEqual(['1', 'b']));
+    await eventually(() => expect(buttons().map((button) => button.dataset.position)).toEqual(['46,14', '45,13']));
     expect(area.dataset.zoom).toBe('8');
     expect(area.dataset.center).toBeUndefined();
   });

@@ -1,16 +1,6 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { GeoMap, LatLng, MapBounds, MapMarker, MapOptions, MapsApi, MapsLoader, MarkerOptions } from './maps';
 
-declare global {
-  interface Window {
-    /**
-     * A stand-in map service for end-to-end tests (see `e2e/fake-maps.js`). When it is set before
-     * start-up, the app uses it instead of Google Maps, with or without a key.
-     */
-    __ORVI_FAKE_MAPS__?: MapsApi;
-  }
-}
-
 interface GooglePoint {
   lat(): number;
   lng(): number;
@@ -62,19 +52,13 @@ const importGoogleMaps: GoogleMapsImporter = async (apiKey) => {
  */
 export class GoogleMapsLoader implements MapsLoader {
   private loaded?: Promise<MapsApi | null>;
-  private readonly fake?: MapsApi;
 
   constructor(
     private readonly getApiKey: () => string | undefined,
     private readonly importer: GoogleMapsImporter = importGoogleMaps,
-  ) {
-    // Taken once, at start-up, so that nothing set later can swap the map service.
-    const fake = typeof window === 'undefined' ? undefined : window.__ORVI_FAKE_MAPS__;
-    if (fake && typeof fake.createMap === 'function' && typeof fake.createBounds === 'function') this.fake = fake;
-  }
+  ) {}
 
   load(): Promise<MapsApi | null> {
-    if (this.fake) return Promise.resolve(this.fake);
     if (this.loaded) return this.loaded;
     const key = this.getApiKey();
     if (typeof key !== 'string' || key.trim() === '') return Promise.resolve(null);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import {
   API_CONTENT_INFO_URL,
   API_CONTENT_LOCATIONS_URL,
@@ -42,23 +43,23 @@ const success = (data?: unknown) => ({ result: { status: 'success' }, ...(data =
 async function outcome(call: Promise<unknown>): Promise<{ data: unknown } | { error: unknown }> {
   return call.then(
     (data) => ({ data }),
-    (error: unknown) => ({ error }),
+    (error: unknown) => ({ error: error instanceof AppError ? error.messageKey : error }),
   );
 }
 
 describe('ApiService endpoints', () => {
-  it('holds the nine paths and the time limit, on the class and as exports', () => {
+  it('holds the nine paths and the time limit', () => {
     expect({
-      API_CONTENT_METADATA_URL: ApiService.API_CONTENT_METADATA_URL,
-      API_CONTENT_LOCATIONS_URL: ApiService.API_CONTENT_LOCATIONS_URL,
-      API_CONTENT_INFO_URL: ApiService.API_CONTENT_INFO_URL,
-      API_CONTENT_PROMOTIONS_URL: ApiService.API_CONTENT_PROMOTIONS_URL,
-      API_CONTENT_NEWS_URL: ApiService.API_CONTENT_NEWS_URL,
-      API_LOGIN: ApiService.API_LOGIN,
-      API_LOGOUT: ApiService.API_LOGOUT,
-      API_LOGIN_REFRESH: ApiService.API_LOGIN_REFRESH,
-      API_USER_PROFILE: ApiService.API_USER_PROFILE,
-      TIMEOUT: ApiService.TIMEOUT,
+      API_CONTENT_METADATA_URL,
+      API_CONTENT_LOCATIONS_URL,
+      API_CONTENT_INFO_URL,
+      API_CONTENT_PROMOTIONS_URL,
+      API_CONTENT_NEWS_URL,
+      API_LOGIN,
+      API_LOGOUT,
+      API_LOGIN_REFRESH,
+      API_USER_PROFILE,
+      TIMEOUT,
     }).toEqual({
       API_CONTENT_METADATA_URL: '/v1/mobile/contents/metadata',
       API_CONTENT_LOCATIONS_URL: '/v1/mobile/contents/locations',
@@ -71,29 +72,6 @@ describe('ApiService endpoints', () => {
       API_USER_PROFILE: '/v1/mobile/user/profile',
       TIMEOUT: 10000,
     });
-    expect([
-      API_CONTENT_METADATA_URL,
-      API_CONTENT_LOCATIONS_URL,
-      API_CONTENT_INFO_URL,
-      API_CONTENT_PROMOTIONS_URL,
-      API_CONTENT_NEWS_URL,
-      API_LOGIN,
-      API_LOGOUT,
-      API_LOGIN_REFRESH,
-      API_USER_PROFILE,
-      TIMEOUT,
-    ]).toEqual([
-      ApiService.API_CONTENT_METADATA_URL,
-      ApiService.API_CONTENT_LOCATIONS_URL,
-      ApiService.API_CONTENT_INFO_URL,
-      ApiService.API_CONTENT_PROMOTIONS_URL,
-      ApiService.API_CONTENT_NEWS_URL,
-      ApiService.API_LOGIN,
-      ApiService.API_LOGOUT,
-      ApiService.API_LOGIN_REFRESH,
-      ApiService.API_USER_PROFILE,
-      ApiService.TIMEOUT,
-    ]);
   });
 
   const site = { lang: 'en', 'site-id': '15' };
@@ -151,8 +129,8 @@ describe('ApiService endpoints', () => {
     const fetchFn = vi.fn<typeof fetch>(async () => reply(success()));
     const api = new ApiService(new ClientSettings(), fetchFn);
 
-    await expect(api.apiGetContentMetadata(api.getSiteSettings())).rejects.toBe('messages.api_error');
-    await expect(api.apiUserProfile('token')).rejects.toBe('messages.api_error');
+    await expect(api.apiGetContentMetadata(api.getSiteSettings())).rejects.toEqual(new AppError('messages.api_error'));
+    await expect(api.apiUserProfile('token')).rejects.toEqual(new AppError('messages.api_error'));
     expect(fetchFn).not.toHaveBeenCalled();
   });
 });
@@ -176,7 +154,7 @@ describe('ApiService.getSiteSettings', () => {
     const settings = settingsWith({ language: 'it' });
     const api = new ApiService(settings);
     const before = api.getSiteSettings();
-    settings.settings!.language = 'ja';
+    settings.setLanguage('ja');
     const after = api.getSiteSettings();
 
     expect(before.lang).toBe('it');
@@ -226,7 +204,7 @@ describe('ApiService outcomes', () => {
     body.self = body;
     const api = new ApiService(settingsWith(), fetchFn);
 
-    await expect(api.apiLogin(body)).rejects.toBe('messages.api_error');
+    await expect(api.apiLogin(body)).rejects.toEqual(new AppError('messages.api_error'));
     expect(fetchFn).not.toHaveBeenCalled();
   });
 });

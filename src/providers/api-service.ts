@@ -1,3 +1,4 @@
+import { API_ERROR, AppError, toAppError } from '../core/app-error';
 import type { ClientSettings } from './client-settings';
 
 export const API_CONTENT_METADATA_URL = '/v1/mobile/contents/metadata';
@@ -13,7 +14,6 @@ export const API_USER_PROFILE = '/v1/mobile/user/profile';
 /** Milliseconds from the start of a request to its complete answer. */
 export const TIMEOUT = 10000;
 
-const API_ERROR = 'messages.api_error';
 const API_TIMEOUT_ERROR = 'messages.api_timeout_error';
 
 /** The body of every content request: which site, in which language. */
@@ -28,31 +28,15 @@ export interface ApiCallOptions {
   jwtHeader?: string;
 }
 
-/** A server message that is already the final message key. */
-interface PassThroughMessage {
-  passThroughMessage: string;
-}
-
 class RequestTimeout extends Error {}
 
 type Envelope = Record<string, unknown>;
 
 /**
  * The one way to the content server. Every operation completes with the answer's data or
- * fails with a message key of the "messages" group; it never fails in any other form.
+ * fails with an `AppError` whose key is of the "messages" group; it never fails in any other form.
  */
 export class ApiService {
-  static readonly API_CONTENT_METADATA_URL = API_CONTENT_METADATA_URL;
-  static readonly API_CONTENT_LOCATIONS_URL = API_CONTENT_LOCATIONS_URL;
-  static readonly API_CONTENT_INFO_URL = API_CONTENT_INFO_URL;
-  static readonly API_CONTENT_PROMOTIONS_URL = API_CONTENT_PROMOTIONS_URL;
-  static readonly API_CONTENT_NEWS_URL = API_CONTENT_NEWS_URL;
-  static readonly API_LOGIN = API_LOGIN;
-  static readonly API_LOGOUT = API_LOGOUT;
-  static readonly API_LOGIN_REFRESH = API_LOGIN_REFRESH;
-  static readonly API_USER_PROFILE = API_USER_PROFILE;
-  static readonly TIMEOUT = TIMEOUT;
-
   constructor(
     private readonly settings: ClientSettings,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
@@ -61,7 +45,7 @@ export class ApiService {
   /** A new body for a content request, from the settings as they stand now. */
   getSiteSettings(): SiteSettings {
     const current = this.settings.settings;
-    const site: SiteSettings = { lang: current?.language ?? '' };
+    const site: SiteSettings = { lang: this.settings.language };
     if (present(current?.siteId)) site['site-id'] = current.siteId;
     if (present(current?.siteKey)) site['site-key'] = current.siteKey;
     return site;
@@ -106,7 +90,7 @@ export class ApiService {
 
   /**
    * Sends one request: a POST of the body as JSON, or a GET when there is no body. Completes
-   * with the answer's data, or fails with a message key; an answer later than `TIMEOUT` is ignored.
+   * with the answer's data, or fails with an `AppError`; an answer later than `TIMEOUT` is ignored.
    */
   callApi(url: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
     return new Promise((resolve, reject) => {
@@ -134,7 +118,7 @@ export class ApiService {
   /** The endpoint's address, read from the settings at each call; no request without one. */
   private callEndpoint(path: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
     const base = this.settings.settings?.apiUrl;
-    if (typeof base !== 'string') return Promise.reject(API_ERROR);
+    if (typeof base !== 'string') return Promise.reject(new AppError(API_ERROR));
     return this.callApi(base + path, body, options);
   }
 
@@ -151,7 +135,7 @@ export class ApiService {
     return JSON.parse(await response.text()) as unknown;
   }
 
-  /** Reads the envelope: the data on success, else throws what `httpErrorHandler` turns into a key. */
+  /** Reads the envelope: the data on success, else throws what `httpErrorHandler` turns into an app error. */
   private httpSuccessHandler(answer: unknown): unknown {
     const envelope: Envelope = isRecord(answer) ? answer : {};
     const result = isRecord(envelope.result) ? envelope.result : {};
@@ -159,18 +143,15 @@ export class ApiService {
     if (typeof status !== 'string' || status === '') throw new Error('answer without an outcome');
     if (status === 'success') return filled(envelope.data) ? envelope.data : {};
     const msg = result.msg;
-    if (typeof msg === 'string' && msg !== '') {
-      const message: PassThroughMessage = { passThroughMessage: `messages.${msg}` };
-      throw message;
-    }
+    // The server's code is the final message key.
+    if (typeof msg === 'string' && msg !== '') throw new AppError(`messages.${msg}`);
     throw new Error('failure without a message');
   }
 
-  /** Every failure ends here and leaves as a message key. */
-  private httpErrorHandler(error: unknown): string {
-    if (isRecord(error) && typeof error.passThroughMessage === 'string') return error.passThroughMessage;
-    if (error instanceof RequestTimeout) return API_TIMEOUT_ERROR;
-    return API_ERROR;
+  /** Every failure ends here and leaves as an app error. */
+  private httpErrorHandler(error: unknown): AppError {
+    if (error instanceof RequestTimeout) return new AppError(API_TIMEOUT_ERROR);
+    return toAppError(error);
   }
 }
 

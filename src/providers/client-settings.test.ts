@@ -43,4 +43,20 @@ describe('ClientSettings', () => {
     await expect(settings.getData()).resolves.toBeUndefined();
     expect(settings.settings).toBeUndefined();
   });
+
+  it("holds the current language: the file's until set, for this run only, empty without a record", async () => {
+    const settings = new ClientSettings(answering(JSON.stringify(FILE)));
+    expect(settings.language).toBe('');
+    settings.setLanguage('ja');
+    expect(settings.language).toBe('');
+
+    await settings.getData();
+    expect(settings.language).toBe('it');
+    settings.setLanguage('ja');
+    expect(settings.language).toBe('ja');
+    expect(settings.settings?.language).toBe('ja');
+
+    await settings.getData();
+    expect(settings.language).toBe('it');
+  });
 });

@@ -2,7 +2,7 @@
 export interface Settings {
   appId: string;
   appName: string;
-  /** Two-letter code of the content and interface language; the settings screen changes it in memory. */
+  /** Two-letter code of the content and interface language at start; `ClientSettings.setLanguage` changes it in memory. */
   language: string;
   siteId: string;
   siteKey?: string;
@@ -21,6 +21,19 @@ const SETTINGS_PATH = 'assets/settings.json';
 export class ClientSettings {
   /** The record as the file gives it; absent until `getData()` has read it, or when it could not. */
   settings?: Settings;
+
+  /**
+   * The current content and interface language: the file's until `setLanguage`; empty without a
+   * record. Every reader of the language reads it here.
+   */
+  get language(): string {
+    return this.settings?.language ?? '';
+  }
+
+  /** The one way to change the language; it lasts for this run, since the file is never written. */
+  setLanguage(code: string): void {
+    if (this.settings) this.settings.language = code;
+  }
 
   constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
 import { rootReducer } from '../store/reducers';
 import type { ContentsData } from '../store/state';
@@ -41,18 +42,15 @@ function setup() {
     apiGetPromotionsContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
     apiGetNewsContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
     apiUserProfile: vi.fn<(token: string) => Promise<unknown>>(),
-  };
-  const login = { getValidSessionToken: vi.fn<() => Promise<string>>(async () => 'session-T') };
+  } satisfies Partial<ApiService>;
+  const login = {
+    getValidSessionToken: vi.fn<LoginService['getValidSessionToken']>(async () => 'session-T'),
+  } satisfies Pick<LoginService, 'getValidSessionToken'>;
   const seenByPush: unknown[] = [];
   const notifications = {
-    registerPushNotifications: vi.fn(() => seenByPush.push(store.snapshot().contentsDataCache.languages)),
-  };
-  const content = new ContentService(
-    store,
-    api as unknown as ApiService,
-    login as unknown as LoginService,
-    notifications as unknown as NotificationsService,
-  );
+    registerPushNotifications: vi.fn(() => void seenByPush.push(store.snapshot().contentsDataCache.languages)),
+  } satisfies Pick<NotificationsService, 'registerPushNotifications'>;
+  const content = new ContentService(store, api, login, notifications);
   const dispatched = vi.spyOn(store, 'dispatch');
   return { store, api, login, notifications, content, dispatched, seenByPush };
 }
@@ -166,7 +164,7 @@ describe('loadContentMetadata', () => {
     store.dispatch(ContentsActions.setContentsData(loadedContents()));
     dispatched.mockClear();
     api.apiGetContentMetadata.mockResolvedValueOnce(answer);
-    await expect(content.loadContentMetadata()).rejects.toBe('messages.api_error');
+    await expect(content.loadContentMetadata()).rejects.toEqual(new AppError('messages.api_error'));
     expect(dispatched).not.toHaveBeenCalled();
     expect(notifications.registerPushNotifications).not.toHaveBeenCalled();
     expect(store.snapshot().contentsData).toEqual(loadedContents());
@@ -174,8 +172,8 @@ describe('loadContentMetadata', () => {
 
   it('passes a failure of the request on unchanged', async () => {
     const { api, content, dispatched } = setup();
-    api.apiGetContentMetadata.mockRejectedValueOnce('messages.api_timeout_error');
-    await expect(content.loadContentMetadata()).rejects.toBe('messages.api_timeout_error');
+    api.apiGetContentMetadata.mockRejectedValueOnce(new AppError('messages.api_timeout_error'));
+    await expect(content.loadContentMetadata()).rejects.toEqual(new AppError('messages.api_timeout_error'));
     expect(dispatched).not.toHaveBeenCalled();
   });
 
@@ -305,10 +303,10 @@ describe('news and promotions', () => {
     const { api, content, dispatched } = setup();
     for (const data of [{}, 'items', { 0: { title: 'x' } }]) {
       api[call].mockResolvedValueOnce(data);
-      await expect(content[operation]()).rejects.toBe('messages.api_error');
+      await expect(content[operation]()).rejects.toEqual(new AppError('messages.api_error'));
     }
-    api[call].mockRejectedValueOnce('messages.api_timeout_error');
-    await expect(content[operation]()).rejects.toBe('messages.api_timeout_error');
+    api[call].mockRejectedValueOnce(new AppError('messages.api_timeout_error'));
+    await expect(content[operation]()).rejects.toEqual(new AppError('messages.api_timeout_error'));
     expect(dispatched).not.toHaveBeenCalled();
   });
 
@@ -333,7 +331,7 @@ describe('getInfoContent', () => {
   it.each([[['a']], ['about'], [null], [5]])('fails with "messages.api_error" for the answer %j', async (data) => {
     const { api, content, dispatched } = setup();
     api.apiGetInfoContent.mockResolvedValueOnce(data);
-    await expect(content.getInfoContent()).rejects.toBe('messages.api_error');
+    await expect(content.getInfoContent()).rejects.toEqual(new AppError('messages.api_error'));
     expect(dispatched).not.toHaveBeenCalled();
   });
 });
@@ -348,20 +346,20 @@ describe('getUserProfile', () => {
   });
 
   it.each([
-    ['no stored credentials', () => Promise.reject(''), ''],
-    ['a refused refresh token', () => Promise.reject('messages.api_invalid_refresh_token'), 'messages.api_invalid_refresh_token'],
+    ['no stored credentials', () => Promise.reject(new AppError('')), ''],
+    ['a refused refresh token', () => Promise.reject(new AppError('messages.api_invalid_refresh_token')), 'messages.api_invalid_refresh_token'],
   ])('fails without a request when the token cannot be had: %s', async (_case, token, key) => {
     const { api, login, content } = setup();
     login.getValidSessionToken.mockImplementationOnce(token);
-    await expect(content.getUserProfile()).rejects.toBe(key);
+    await expect(content.getUserProfile()).rejects.toEqual(new AppError(key));
     expect(api.apiUserProfile).not.toHaveBeenCalled();
   });
 
   it('fails with the request failure, and with "messages.api_error" for data that is not a record', async () => {
     const { api, content } = setup();
-    api.apiUserProfile.mockRejectedValueOnce('messages.api_invalid_request');
-    await expect(content.getUserProfile()).rejects.toBe('messages.api_invalid_request');
+    api.apiUserProfile.mockRejectedValueOnce(new AppError('messages.api_invalid_request'));
+    await expect(content.getUserProfile()).rejects.toEqual(new AppError('messages.api_invalid_request'));
     api.apiUserProfile.mockResolvedValueOnce(['Ada']);
-    await expect(content.getUserProfile()).rejects.toBe('messages.api_error');
+    await expect(content.getUserProfile()).rejects.toEqual(new AppError('messages.api_error'));
   });
 });

@@ -1,3 +1,4 @@
+import { API_ERROR, AppError, toAppError } from '../core/app-error';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
 import type { ContentItem, ContentSection, ContentsData, InfoContent, LanguageEntry, SectionName } from '../store/state';
 import { SECTION_NAMES } from '../store/state';
@@ -18,7 +19,6 @@ export interface UserProfile {
   taxId?: string;
 }
 
-const API_ERROR = 'messages.api_error';
 const ITEM_MEMBERS = ['id', 'image', 'content', 'subtitle', 'summary', 'title'] as const;
 const LANGUAGE_MEMBERS = ['code', 'iso2', 'iso3', 'name'] as const;
 
@@ -27,14 +27,22 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 /**
  * Turns the content server's answers into the contents of the state tree. Holds no state
- * of its own. Every failure is a message key.
+ * of its own. Every failure is an `AppError`.
  */
 export class ContentService {
   constructor(
     private readonly store: Store,
-    private readonly api: ApiService,
-    private readonly login: LoginService,
-    private readonly notifications: NotificationsService,
+    private readonly api: Pick<
+      ApiService,
+      | 'getSiteSettings'
+      | 'apiGetContentMetadata'
+      | 'apiGetInfoContent'
+      | 'apiGetPromotionsContent'
+      | 'apiGetNewsContent'
+      | 'apiUserProfile'
+    >,
+    private readonly login: Pick<LoginService, 'getValidSessionToken'>,
+    private readonly notifications: Pick<NotificationsService, 'registerPushNotifications'>,
   ) {}
 
   /**
@@ -44,7 +52,7 @@ export class ContentService {
    */
   async loadContentMetadata(): Promise<void> {
     const data = await this.request(() => this.api.apiGetContentMetadata(this.api.getSiteSettings()));
-    if (!this.isRecord(data) || !SECTION_NAMES.every((name) => this.isRecord(data[name]))) throw API_ERROR;
+    if (!this.isRecord(data) || !SECTION_NAMES.every((name) => this.isRecord(data[name]))) throw new AppError(API_ERROR);
     const contents: Writable<ContentsData> = this.constructDefaultContents();
     for (const name of SECTION_NAMES) contents[name] = this.section(name, data[name] as Answer);
     contents.languages = this.languages(data.languages);
@@ -76,7 +84,7 @@ export class ContentService {
 
   async getInfoContent(): Promise<InfoContent> {
     const data = await this.request(() => this.api.apiGetInfoContent(this.api.getSiteSettings()));
-    if (!this.isRecord(data)) throw API_ERROR;
+    if (!this.isRecord(data)) throw new AppError(API_ERROR);
     const info: Writable<InfoContent> = {};
     if (Object.hasOwn(data, 'image')) info.image = data.image as string;
     if (Object.hasOwn(data, 'content')) info.content = data.content as string;
@@ -100,7 +108,7 @@ export class ContentService {
   async getUserProfile(): Promise<UserProfile> {
     const token = await this.request(() => this.login.getValidSessionToken());
     const data = await this.request(() => this.api.apiUserProfile(token));
-    if (!this.isRecord(data)) throw API_ERROR;
+    if (!this.isRecord(data)) throw new AppError(API_ERROR);
     return data as UserProfile;
   }
 
@@ -153,7 +161,7 @@ export class ContentService {
 
   /** The six item members copied as given; elements that are not records are skipped. */
   private items(data: unknown): ContentItem[] {
-    if (!Array.isArray(data)) throw API_ERROR;
+    if (!Array.isArray(data)) throw new AppError(API_ERROR);
     const items: ContentItem[] = [];
     for (const element of data) {
       if (!this.isRecord(element)) continue;
@@ -164,12 +172,12 @@ export class ContentService {
     return items;
   }
 
-  /** Runs a request so that every failure, thrown or rejected, ends as a message key. */
+  /** Runs a request so that every failure, thrown or rejected, ends as an app error. */
   private async request<T>(call: () => Promise<T>): Promise<T> {
     try {
       return await call();
     } catch (error) {
-      throw typeof error === 'string' ? error : API_ERROR;
+      throw toAppError(error);
     }
   }
 

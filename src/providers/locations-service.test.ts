@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { LocationsFilterActions } from '../store/actions';
 import { rootReducer } from '../store/reducers';
 import { Store } from '../store/store';
@@ -29,7 +30,7 @@ function setUp(answers: (() => Promise<unknown>)[] = [() => Promise.resolve(SAMP
       const next = answers.length > 1 ? answers.shift()! : answers[0];
       return next();
     },
-  } as unknown as ApiService;
+  } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
   const service = new LocationsService(store, api);
   const published: StoreLocation[][] = [];
   const watch = () => service.getStoreLocations().subscribe((list) => published.push(list));
@@ -50,8 +51,8 @@ describe('LocationsService.initLocations', () => {
   });
 
   it.each([
-    ['a server refusal', () => Promise.reject('messages.api_login_error'), 'messages.api_login_error'],
-    ['a time-out', () => Promise.reject('messages.api_timeout_error'), 'messages.api_timeout_error'],
+    ['a server refusal', () => Promise.reject(new AppError('messages.api_login_error')), 'messages.api_login_error'],
+    ['a time-out', () => Promise.reject(new AppError('messages.api_timeout_error')), 'messages.api_timeout_error'],
     ['an answer that holds no list', () => Promise.resolve({}), 'messages.api_error'],
     ['a failure that is no key', () => Promise.reject(new Error('boom')), 'messages.api_error'],
   ])('after a success, %s fails with its key and changes nothing', async (_case, failure, key) => {
@@ -59,7 +60,7 @@ describe('LocationsService.initLocations', () => {
     await service.initLocations();
     const holder = service.getStoreLocations();
     watch();
-    await expect(service.initLocations()).rejects.toBe(key);
+    await expect(service.initLocations()).rejects.toEqual(new AppError(key));
     expect(service.getStoreLocations()).toBe(holder);
     expect(service.getAllStoreLocations()).toEqual(SAMPLE);
     // The old filter watch still works, and there is only one.
@@ -68,8 +69,8 @@ describe('LocationsService.initLocations', () => {
   });
 
   it('fails before any success without publishing anything', async () => {
-    const { service, published, watch } = setUp([() => Promise.reject('messages.api_error')]);
-    await expect(service.initLocations()).rejects.toBe('messages.api_error');
+    const { service, published, watch } = setUp([() => Promise.reject(new AppError('messages.api_error'))]);
+    await expect(service.initLocations()).rejects.toEqual(new AppError('messages.api_error'));
     watch();
     expect(published).toEqual([[]]);
     expect(service.getAllStoreLocations()).toEqual([]);
@@ -162,13 +163,13 @@ describe('LocationsService filter rule', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it('stops publishing after teardown', async () => {
+  it('ends the filter watch of an earlier load when it loads again: one filter, one new list', async () => {
     const { service, published, watch } = setUp();
     await service.initLocations();
+    await service.initLocations();
     watch();
-    service.teardown();
     service.setFilter({ search: 'ober' });
-    expect(published).toHaveLength(1);
+    expect(published.map(titles)).toEqual([titles(SAMPLE), ['Oberhausen']]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { API_ERROR, AppError, toAppError } from '../core/app-error';
 import { LocationsFilterActions } from '../store/actions';
 import type { LocationsFilter } from '../store/state';
 import type { Store, Subscription, Watch } from '../store/store';
@@ -68,7 +69,7 @@ export class LocationsService {
 
   constructor(
     private readonly store: Store,
-    private readonly api: ApiService,
+    private readonly api: Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>,
   ) {}
 
   /**
@@ -81,9 +82,9 @@ export class LocationsService {
     try {
       data = await this.api.apiGetLocations(this.api.getSiteSettings());
     } catch (failure) {
-      throw typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error';
+      throw toAppError(failure);
     }
-    if (!Array.isArray(data)) throw 'messages.api_error';
+    if (!Array.isArray(data)) throw new AppError(API_ERROR);
 
     // Entries that are not records cannot be shown or searched; the rest go on unchanged.
     const locations = data.filter(
@@ -118,11 +119,6 @@ export class LocationsService {
 
   clearFilter(): void {
     this.store.dispatch(LocationsFilterActions.clearFilter());
-  }
-
-  teardown(): void {
-    this.filterWatch?.unsubscribe();
-    this.filterWatch = undefined;
   }
 
   /** Title only, Unicode lower case without locale, the search text exactly as typed (blanks count). */

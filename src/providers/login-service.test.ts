@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
@@ -42,17 +43,22 @@ function setup(options: { stored?: string; plain?: Record<string, string> } = {}
       userId: '42',
     })),
     apiLogout: vi.fn<(body: unknown) => Promise<unknown>>(async () => ({})),
-  };
-  const device = { getDeviceUuid: () => 'device-uuid-1', getDeviceName: () => 'Acme - X1 (android)' };
-  const notifications = { sendUserTag: vi.fn<(userId: string, delay?: number) => void>() };
+  } satisfies Pick<ApiService, 'apiLogin' | 'apiRefreshLogin' | 'apiLogout'>;
+  const device = {
+    getDeviceUuid: () => 'device-uuid-1',
+    getDeviceName: () => 'Acme - X1 (android)',
+  } satisfies Pick<DeviceStatus, 'getDeviceUuid' | 'getDeviceName'>;
+  const notifications = {
+    sendUserTag: vi.fn<NotificationsService['sendUserTag']>(),
+  } satisfies Pick<NotificationsService, 'sendUserTag'>;
   const vault = new FakeSecureVault();
   if (options.stored !== undefined) vault.contents(VAULT_NAME).set(CREDENTIALS_KEY, options.stored);
   const storage = new FakeKeyValueStorage(options.plain);
   const login = new LoginService(
     store,
-    api as unknown as ApiService,
-    device as unknown as DeviceStatus,
-    notifications as unknown as NotificationsService,
+    api,
+    device,
+    notifications,
     vault,
     storage,
     new JwtDecodeDecoder(),
@@ -110,8 +116,8 @@ describe('login', () => {
   });
 
   it.each([
-    ['the message key of a failed call', () => Promise.reject('messages.api_login_error'), 'messages.api_login_error'],
-    ['a time-out', () => Promise.reject('messages.api_timeout_error'), 'messages.api_timeout_error'],
+    ['the message key of a failed call', () => Promise.reject(new AppError('messages.api_login_error')), 'messages.api_login_error'],
+    ['a time-out', () => Promise.reject(new AppError('messages.api_timeout_error')), 'messages.api_timeout_error'],
     ['an answer without refresh token', () => Promise.resolve({ sessionToken: VALID }), 'messages.api_error'],
     ['an answer without session token', () => Promise.resolve({ refreshToken: REFRESH }), 'messages.api_error'],
     ['an empty session token', () => Promise.resolve({ sessionToken: '', refreshToken: REFRESH }), 'messages.api_error'],
@@ -124,7 +130,7 @@ describe('login', () => {
   ])('fails with %s and changes nothing', async (_case, answer, key) => {
     const { api, login, store, vault, notifications } = setup();
     api.apiLogin.mockImplementationOnce(answer);
-    await expect(login.login(EMAIL, PASSWORD)).rejects.toBe(key);
+    await expect(login.login(EMAIL, PASSWORD)).rejects.toEqual(new AppError(key));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     expect(vault.calls).toEqual([]);
     expect(notifications.sendUserTag).not.toHaveBeenCalled();
@@ -148,7 +154,7 @@ describe('login', () => {
     expect(store.snapshot().loginInfo.loggedIn).toBe(true);
     expect(stored()).toBeUndefined();
     expect(storage.callsOf('set')).toEqual([]);
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
   });
 
   it('lets overlapping logins run: the last dispatch decides the state, the last completed save the vault', async () => {
@@ -192,7 +198,7 @@ describe('loginWithToken', () => {
     ['the stored text is not a record', '["a","b"]'],
   ])('fails with "" without a request when %s', async (_case, stored) => {
     const { api, login } = setup({ stored });
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
     expect(api.apiRefreshLogin).not.toHaveBeenCalled();
   });
 
@@ -226,21 +232,21 @@ describe('loginWithToken', () => {
     });
     store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: EMAIL, name: '' }));
     vault.contents(VAULT_NAME).set('OTHER', 'x');
-    api.apiRefreshLogin.mockRejectedValueOnce('messages.api_invalid_refresh_token');
-    await expect(login.loginWithToken()).rejects.toBe('messages.api_invalid_refresh_token');
+    api.apiRefreshLogin.mockRejectedValueOnce(new AppError('messages.api_invalid_refresh_token'));
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     await eventually(() => {
       expect(stored()).toBeUndefined();
       expect(vault.contents(VAULT_NAME).size).toBe(0);
       expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
     });
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
   });
 
   it('signs out a customer shown signed in when nothing is stored to renew from', async () => {
     const { api, login, store } = setup();
     store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: EMAIL, name: 'Ada' }));
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     expect(api.apiRefreshLogin).not.toHaveBeenCalled();
   });
@@ -250,11 +256,11 @@ describe('loginWithToken', () => {
     ['the refresh token is refused', record(EMAIL, REFRESH), 'messages.api_invalid_refresh_token'],
   ])('is silent while signed out (the start-up renewal) when %s: the sign-in record is not touched', async (_case, stored, refusal) => {
     const { api, login, store } = setup({ stored });
-    if (refusal) api.apiRefreshLogin.mockRejectedValueOnce(refusal);
+    if (refusal) api.apiRefreshLogin.mockRejectedValueOnce(new AppError(refusal));
     const before = store.snapshot().loginInfo;
     const seen: unknown[] = [];
     const subscription = login.getLoginInfo().subscribe((info) => seen.push(info));
-    await expect(login.loginWithToken()).rejects.toBe(refusal ?? '');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(refusal ?? ''));
     subscription.unsubscribe();
     expect(store.snapshot().loginInfo).toBe(before);
     expect(seen).toEqual([before]);
@@ -263,19 +269,19 @@ describe('loginWithToken', () => {
   it('keeps the session of a login that landed while a refused renewal was under way', async () => {
     const { api, login, store } = setup({ stored: record(EMAIL, REFRESH) });
     store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: token({ exp: 1 }), username: EMAIL, name: '' }));
-    let refuse!: (key: string) => void;
+    let refuse!: (failure: AppError) => void;
     api.apiRefreshLogin.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
     const renewal = login.loginWithToken();
     await vi.waitFor(() => expect(api.apiRefreshLogin).toHaveBeenCalled());
     store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: 'new@example.com', name: '' }));
-    refuse('messages.api_invalid_refresh_token');
-    await expect(renewal).rejects.toBe('messages.api_invalid_refresh_token');
+    refuse(new AppError('messages.api_invalid_refresh_token'));
+    await expect(renewal).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
     expect(store.snapshot().loginInfo).toMatchObject({ loggedIn: true, username: 'new@example.com' });
   });
 
   it.each([
-    ['a time-out', () => Promise.reject('messages.api_timeout_error'), 'messages.api_timeout_error'],
-    ['a server error', () => Promise.reject('messages.api_server_error'), 'messages.api_server_error'],
+    ['a time-out', () => Promise.reject(new AppError('messages.api_timeout_error')), 'messages.api_timeout_error'],
+    ['a server error', () => Promise.reject(new AppError('messages.api_server_error')), 'messages.api_server_error'],
     ['an answer without username', () => Promise.resolve({ sessionToken: RENEWED }), 'messages.api_error'],
     ['an answer without session token', () => Promise.resolve({ username: EMAIL }), 'messages.api_error'],
     ['data that is not an object', () => Promise.resolve(7), 'messages.api_error'],
@@ -283,7 +289,7 @@ describe('loginWithToken', () => {
   ])('keeps the credentials and the state after %s', async (_case, answer, key) => {
     const { api, login, store, stored, notifications, storage } = setup({ stored: record(EMAIL, REFRESH) });
     api.apiRefreshLogin.mockImplementationOnce(answer);
-    await expect(login.loginWithToken()).rejects.toBe(key);
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(key));
     // A clearing would have started before the failure came back: none has.
     expect(storage.callsOf('remove')).toEqual([]);
     expect(stored()).toBe(record(EMAIL, REFRESH));
@@ -314,7 +320,7 @@ describe('getValidSessionToken', () => {
 
   it('renews while signed out and fails like loginWithToken when nothing is stored', async () => {
     await expect(setup({ stored: record(EMAIL, REFRESH) }).login.getValidSessionToken()).resolves.toBe(RENEWED);
-    await expect(setup().login.getValidSessionToken()).rejects.toBe('');
+    await expect(setup().login.getValidSessionToken()).rejects.toEqual(new AppError(''));
   });
 
   it('does not merge overlapping renewals', async () => {
@@ -353,7 +359,7 @@ describe('logout', () => {
   it('never fails: a failed server call, an unavailable vault and a failing storage are ignored', async () => {
     const { api, login, store, vault, storage } = setup({ plain: { [CREDENTIALS_KEY]: record(EMAIL, REFRESH) } });
     store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: EMAIL, name: '' }));
-    api.apiLogout.mockRejectedValueOnce('messages.api_error');
+    api.apiLogout.mockRejectedValueOnce(new AppError('messages.api_error'));
     vault.failing.add('open');
     storage.writeError = new Error('disk full');
     await expect(login.logout()).resolves.toBeUndefined();
@@ -441,7 +447,7 @@ describe('secrets', () => {
     await login.getValidSessionToken();
     vi.setSystemTime(NOW_MS + 3_600_000);
     await login.getValidSessionToken();
-    api.apiRefreshLogin.mockRejectedValueOnce('messages.api_invalid_refresh_token');
+    api.apiRefreshLogin.mockRejectedValueOnce(new AppError('messages.api_invalid_refresh_token'));
     await login.loginWithToken().catch(() => undefined);
     await login.login(EMAIL, PASSWORD);
     vault.failing.add('set');

@@ -1,3 +1,4 @@
+import { API_ERROR, AppError, toAppError } from '../core/app-error';
 import type { JwtDecoder } from '../platform/jwt-decoder';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 import type { SecureVault, VaultHandle } from '../platform/secure-vault';
@@ -16,7 +17,6 @@ export interface StoredCredentials {
 
 export const VAULT_NAME = 'ORVI_APP_VAULT';
 export const CREDENTIALS_KEY = 'ORVI_CREDENTIALS';
-const API_ERROR = 'messages.api_error';
 const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
 /** The failure of a renewal when no credentials are stored. */
 const NO_CREDENTIALS = '';
@@ -35,9 +35,9 @@ export class LoginService {
 
   constructor(
     private readonly store: Store,
-    private readonly api: ApiService,
-    private readonly deviceStatus: DeviceStatus,
-    private readonly notifications: NotificationsService,
+    private readonly api: Pick<ApiService, 'apiLogin' | 'apiRefreshLogin' | 'apiLogout'>,
+    private readonly deviceStatus: Pick<DeviceStatus, 'getDeviceUuid' | 'getDeviceName'>,
+    private readonly notifications: Pick<NotificationsService, 'sendUserTag'>,
     private readonly vault: SecureVault,
     private readonly storage: KeyValueStorage,
     private readonly jwt: JwtDecoder,
@@ -68,7 +68,7 @@ export class LoginService {
     const data = this.answerData(await this.call(() => this.api.apiLogin(body)));
     const sessionToken = this.text(data.sessionToken);
     const refreshToken = this.text(data.refreshToken);
-    if (!sessionToken || !refreshToken || !this.decodable(sessionToken)) throw API_ERROR;
+    if (!sessionToken || !refreshToken || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
     this.store.dispatch(
       LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username: email, name: this.text(data.name) }),
     );
@@ -88,25 +88,25 @@ export class LoginService {
     const credentials = await this.getSecureCredentials();
     if (!credentials?.refreshToken) {
       this.endShownSession(shown);
-      throw NO_CREDENTIALS;
+      throw new AppError(NO_CREDENTIALS);
     }
     try {
       const data = this.answerData(await this.call(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
       const sessionToken = this.text(data.sessionToken);
       const username = this.text(data.username);
-      if (!sessionToken || !username || !this.decodable(sessionToken)) throw API_ERROR;
+      if (!sessionToken || !username || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
       this.store.dispatch(
         LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username, name: this.text(data.name) }),
       );
       this.sendUserTag(data.userId, RENEWAL_TAG_DELAY);
       return sessionToken;
     } catch (error) {
-      const key = this.messageKey(error);
-      if (this.tokenIsExpired(key)) {
+      const failure = toAppError(error);
+      if (this.tokenIsExpired(failure.messageKey)) {
         this.clearSecureCredentials();
         this.endShownSession(shown);
       }
-      throw key;
+      throw failure;
     }
   }
 
@@ -245,17 +245,13 @@ export class LoginService {
     if (id) this.notifications.sendUserTag(id, delay);
   }
 
-  /** Runs an API call so that every failure, thrown or rejected, ends as a message key. */
+  /** Runs an API call so that every failure, thrown or rejected, ends as an app error. */
   private async call(request: () => Promise<unknown>): Promise<unknown> {
     try {
       return await request();
     } catch (error) {
-      throw this.messageKey(error);
+      throw toAppError(error);
     }
-  }
-
-  private messageKey(error: unknown): string {
-    return typeof error === 'string' ? error : API_ERROR;
   }
 
   /** Data that is not an object lacks every member. */

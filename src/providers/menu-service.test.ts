@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeBrowsers } from '../platform/fakes/fake-browsers';
 import { ContentsActions, LoginInfoActions } from '../store/actions';
@@ -22,11 +23,11 @@ function setup(options: { system?: 'ios' | 'android'; loggedIn?: boolean; shopUr
   store.dispatch(LoginInfoActions.setLoginInfo(info));
   const login = {
     getLoginInfoOnce: () => store.snapshot().loginInfo,
-    getValidSessionToken: vi.fn<() => Promise<string>>(async () => 'T1'),
-  };
+    getValidSessionToken: vi.fn<LoginService['getValidSessionToken']>(async () => 'T1'),
+  } satisfies Pick<LoginService, 'getLoginInfoOnce' | 'getValidSessionToken'>;
   const browsers = new FakeBrowsers();
   const app = FakeAppPlatform.phone(options.system ?? 'android');
-  const menu = new MenuService(store, login as unknown as LoginService, app, browsers);
+  const menu = new MenuService(store, login, app, browsers);
   return { store, login, browsers, menu };
 }
 
@@ -34,8 +35,8 @@ describe('getStoreUrl', () => {
   it.each([
     ['signed in with a valid token', true, async () => 'T1', `${SHOP}/login-with-token?token=T1&`],
     ['signed in, renewed token', true, async () => 'T2.renewed', `${SHOP}/login-with-token?token=T2.renewed&`],
-    ['signed in, renewal fails', true, () => Promise.reject('messages.api_timeout_error'), `${SHOP}?`],
-    ['signed in, nothing stored', true, () => Promise.reject(''), `${SHOP}?`],
+    ['signed in, renewal fails', true, () => Promise.reject(new AppError('messages.api_timeout_error')), `${SHOP}?`],
+    ['signed in, nothing stored', true, () => Promise.reject(new AppError('')), `${SHOP}?`],
   ])('%s', async (_case, loggedIn, token, expected) => {
     const { login, menu } = setup({ loggedIn });
     login.getValidSessionToken.mockImplementationOnce(token);
@@ -65,7 +66,6 @@ describe('openShopPage', () => {
     menu.openShopPage();
     await eventually(() => expect(browsers.inApp).toHaveLength(1));
     expect(browsers.inApp[0]).toEqual({ url: `${SHOP}/login-with-token?token=T1&`, options });
-    expect(menu.shopWindow).toBe(browsers.inApp[0]);
   });
 
   it.each([
@@ -83,13 +83,13 @@ describe('openShopPage', () => {
     expect(login.getValidSessionToken).toHaveBeenCalledTimes(1);
   });
 
-  it('closeShopPage forgets the window without touching the browsers', async () => {
+  it('closeShopPage leaves the window open and opens nothing', async () => {
     const { browsers, menu } = setup({ shopUrl: SHOP });
     menu.openShopPage();
-    await eventually(() => expect(menu.shopWindow).toBeDefined());
+    await eventually(() => expect(browsers.inApp).toHaveLength(1));
     menu.closeShopPage();
-    expect(menu.shopWindow).toBeUndefined();
     expect(browsers.inApp).toHaveLength(1);
+    expect(browsers.system).toEqual([]);
   });
 });
 
@@ -115,13 +115,11 @@ describe('openInAppBrowser and openExternalUrl', () => {
     '/relative/page',
     'https//missing-colon',
     '',
-  ])('ignores the configured address %j and keeps the earlier window', (url) => {
+  ])('ignores the configured address %j', (url) => {
     const { browsers, menu } = setup();
     menu.openInAppBrowser('https://shop.example.com');
-    const earlier = menu.shopWindow;
     menu.openInAppBrowser(url);
     expect(browsers.inApp).toHaveLength(1);
-    expect(menu.shopWindow).toBe(earlier);
   });
 
   it('hands a non-empty address to the system browser and ignores an empty one', () => {

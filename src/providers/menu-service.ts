@@ -1,5 +1,5 @@
 import type { AppPlatform } from '../platform/app-platform';
-import type { BrowserWindow, Browsers } from '../platform/browsers';
+import type { Browsers } from '../platform/browsers';
 import type { Store } from '../store/store';
 import type { LoginService } from './login-service';
 
@@ -11,19 +11,13 @@ export class MenuService {
   readonly shopLoginUrl = '/login-with-token?token=';
   /** Appended to every shop address; empty in this build. */
   readonly mobileParameter = '';
-  private openedWindow?: BrowserWindow;
 
   constructor(
     private readonly store: Store,
-    private readonly login: LoginService,
+    private readonly login: Pick<LoginService, 'getLoginInfoOnce' | 'getValidSessionToken'>,
     private readonly app: AppPlatform,
     private readonly browsers: Browsers,
   ) {}
-
-  /** The in-app browser window opened last, until `closeShopPage`. */
-  get shopWindow(): BrowserWindow | undefined {
-    return this.openedWindow;
-  }
 
   /** Opens the configured shop, signed in when a session exists; does nothing without a shop address. */
   openShopPage(): void {
@@ -55,7 +49,7 @@ export class MenuService {
    */
   openInAppBrowser(url: string): void {
     if (!this.isWebAddress(url)) return;
-    this.openedWindow = this.browsers.openInApp(url, this.app.isIos() ? IOS_OPTIONS : OTHER_OPTIONS);
+    this.browsers.openInApp(url, this.app.isIos() ? IOS_OPTIONS : OTHER_OPTIONS);
   }
 
   openExternalUrl(url: string): void {
@@ -89,8 +83,9 @@ export class MenuService {
     }
   }
 
-  /** Forgets the shop window; the window itself stays open. */
-  closeShopPage(): void {
-    this.openedWindow = undefined;
-  }
+  /**
+   * The logout's step for the shop window: the window itself stays open, and the service keeps no
+   * reference to it (nothing would read one), so there is nothing more to forget.
+   */
+  closeShopPage(): void {}
 }

@@ -7,7 +7,6 @@ import { rootReducer } from '../store/reducers';
 import type { LanguageEntry } from '../store/state';
 import { Store } from '../store/store';
 import { NotificationsService } from './notifications-service';
-import type { TranslationService } from './translation-service';
 
 const TEXTS: Record<string, string> = { notification: 'Notification', ok: 'OK' };
 
@@ -20,14 +19,15 @@ function setup(options: { lang?: string; native?: boolean; languages?: unknown }
   if (options.languages !== undefined) {
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages: options.languages as LanguageEntry[] }));
   }
-  const translation = { currentLang: options.lang ?? 'en', instant: vi.fn((key: string) => TEXTS[key] ?? key) };
+  const settings = { language: options.lang ?? 'en' };
+  const translation = { instant: vi.fn((key: string) => TEXTS[key] ?? key) };
   const app = new FakeAppPlatform({ native: options.native ?? true, android: true });
   const push = new FakePushService();
   const overlays = new FakeOverlays();
-  const service = new NotificationsService(store, translation as unknown as TranslationService, app, push, overlays);
+  const service = new NotificationsService(store, settings, translation, app, push, overlays);
   const setLanguages = (languages: LanguageEntry[]) =>
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages }));
-  return { store, translation, push, overlays, service, setLanguages };
+  return { store, settings, translation, push, overlays, service, setLanguages };
 }
 
 const beginIds = (push: FakePushService) =>
@@ -74,12 +74,12 @@ describe('registerPushNotifications', () => {
   });
 
   it('does not re-initialise for the same id, does again for another, and keeps the id when none is found', () => {
-    const { service, push, setLanguages, translation } = setup({ languages: [lang('en', 'A'), lang('it', 'B')] });
+    const { service, push, setLanguages, settings } = setup({ languages: [lang('en', 'A'), lang('it', 'B')] });
     service.registerPushNotifications();
     service.registerPushNotifications();
     expect(beginIds(push)).toEqual(['A']);
 
-    translation.currentLang = 'it';
+    settings.language = 'it';
     service.registerPushNotifications();
     expect(beginIds(push)).toEqual(['A', 'B']);
     expect(push.tags).toEqual([

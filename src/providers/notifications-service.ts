@@ -2,6 +2,7 @@ import type { AppPlatform } from '../platform/app-platform';
 import type { AlertOptions, Overlays } from '../platform/overlays';
 import type { OpenedNotification, PushService } from '../platform/push-service';
 import type { Store } from '../store/store';
+import type { ClientSettings } from './client-settings';
 import type { TranslationService } from './translation-service';
 
 /** Delay of a user tag sent without one (a login). */
@@ -17,7 +18,8 @@ export class NotificationsService {
 
   constructor(
     private readonly store: Store,
-    private readonly translation: TranslationService,
+    private readonly settings: Pick<ClientSettings, 'language'>,
+    private readonly translation: Pick<TranslationService, 'instant'>,
     private readonly app: AppPlatform,
     private readonly push: PushService,
     private readonly overlays: Overlays,
@@ -32,7 +34,7 @@ export class NotificationsService {
     const languages: readonly unknown[] | undefined = this.store.snapshot().contentsDataCache.languages;
     // The cache comes back from storage, so its entries are not trusted to be well formed.
     if (!Array.isArray(languages) || languages.length === 0) return;
-    const current = this.translation.currentLang;
+    const current = this.settings.language;
     let candidate = this.pushId(languages[0]);
     for (const entry of languages) {
       const id = this.pushId(entry);
@@ -45,7 +47,7 @@ export class NotificationsService {
     this.push.displayForegroundAsSystem();
     this.push.setOpenedHandler((notification) => this.handlePushNotification(notification));
     this.push.endInit();
-    this.push.sendTag('language', this.translation.currentLang);
+    this.push.sendTag('language', current);
   }
 
   /** Shows an opened notification as an alert; a failure to show it does not matter. */

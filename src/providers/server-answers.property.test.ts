@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { AppError } from '../core/app-error';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
@@ -92,7 +93,7 @@ async function outcome<T>(operation: Promise<T>): Promise<{ value: T } | { failu
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const isMessageKey = (failure: unknown) => typeof failure === 'string' && /^messages\.\S+$/.test(failure);
+const isMessageKey = (failure: unknown) => failure instanceof AppError && /^messages\.\S+$/.test(failure.messageKey);
 
 /** Every answer ends in what `accept` allows, or in a message key; nothing else is thrown. */
 function everyAnswer<T>(

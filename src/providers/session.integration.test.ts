@@ -2,6 +2,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../core/app-error';
 import { createDemoServer } from '../../server/app';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeDeviceInfo } from '../platform/fakes/fake-device-info';
@@ -20,7 +21,6 @@ import { ContentService } from './content-service';
 import { DeviceStatus } from './device-status';
 import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
 import { NotificationsService } from './notifications-service';
-import type { TranslationService } from './translation-service';
 
 const EMAIL = 'session.test@example.com';
 const PASSWORD = 'integration-secret-9';
@@ -65,8 +65,8 @@ async function app() {
     new FakeNetworkInfo('wifi'),
     new FakeDeviceInfo({ identifier: 'it-device-1', manufacturer: 'Acme', model: 'X1', operatingSystem: 'android' }),
   );
-  const translation = { currentLang: 'en', instant: (key: string) => key } as unknown as TranslationService;
-  const notifications = new NotificationsService(store, translation, platform, new FakePushService(), new FakeOverlays());
+  const translation = { instant: (key: string) => key };
+  const notifications = new NotificationsService(store, settings, translation, platform, new FakePushService(), new FakeOverlays());
   const vault = new FakeSecureVault();
   const storage = new FakeKeyValueStorage();
   const login = new LoginService(store, api, deviceStatus, notifications, vault, storage, new JwtDecodeDecoder());
@@ -115,9 +115,9 @@ describe('session against the demo content server', () => {
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     await eventually(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
     await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
-    await expect(login.loginWithToken()).rejects.toBe('');
+    await expect(login.loginWithToken()).rejects.toEqual(new AppError(''));
     // The server has revoked the refresh token that was stored.
-    await expect(api.apiRefreshLogin({ refreshToken: stored.refreshToken })).rejects.toBe('messages.api_invalid_refresh_token');
+    await expect(api.apiRefreshLogin({ refreshToken: stored.refreshToken })).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
 
     const output = JSON.stringify(logged.flatMap((spy) => spy.mock.calls));
     for (const secret of [PASSWORD, stored.refreshToken, first.sessionToken!, renewed]) expect(output).not.toContain(secret);
@@ -125,7 +125,7 @@ describe('session against the demo content server', () => {
 
   it('fails a login with wrong credentials with the server message and stays signed out', async () => {
     const { store, login, vault } = await app();
-    await expect(login.login(EMAIL, 'wrong')).rejects.toBe('messages.api_login_error');
+    await expect(login.login(EMAIL, 'wrong')).rejects.toEqual(new AppError('messages.api_login_error'));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     expect(vault.calls).toEqual([]);
   });
@@ -135,9 +135,9 @@ describe('session against the demo content server', () => {
     await login.login(EMAIL, PASSWORD);
     await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
-    await expect(login.getValidSessionToken()).rejects.toBe('messages.api_invalid_refresh_token');
+    await expect(login.getValidSessionToken()).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
     await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
-    await expect(login.getValidSessionToken()).rejects.toBe('');
+    await expect(login.getValidSessionToken()).rejects.toEqual(new AppError(''));
   });
 });

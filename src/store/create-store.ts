@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/key-value-storage';
-import { EFFECTS_INIT, SET_CONTENTS_DATA, SET_LOCATIONS_FILTER, SET_LOGIN_INFO, SET_LOGIN_INFO_LOGOUT } from './actions';
+import { SET_CONTENTS_DATA, SET_LOCATIONS_FILTER, SET_LOGIN_INFO, SET_LOGIN_INFO_LOGOUT } from './actions';
 import { rootReducer } from './reducers';
 import { StateHydrator } from './state-hydrator';
 import { StorageSyncReducer, type StorageSyncOptions } from './storage-sync-reducer';
@@ -28,7 +28,6 @@ function describeError(error: unknown): string {
 export function createStore(storage: KeyValueStorage, log: (line: string) => void = console.log): Store {
   const sync = new StorageSyncReducer(storage, appStorageSyncOptions(log));
   const store = new Store(sync.wrap(rootReducer));
-  store.dispatch({ type: EFFECTS_INIT });
   void new StateHydrator(store, storage, log).start();
   return store;
 }

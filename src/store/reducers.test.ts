@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  type AppAction,
   ContentsActions,
   ContentsCacheActions,
   LocationsFilterActions,
@@ -15,7 +16,7 @@ import {
   rootReducer,
   storeLocationsFilterReducer,
 } from './reducers';
-import type { Action, AppState, ContentItem, ContentSection, ContentsData, InfoContent } from './state';
+import type { AppState, ContentItem, ContentSection, ContentsData, InfoContent } from './state';
 
 const section = (extra: Partial<ContentSection> = {}): ContentSection => ({
   enabled: true,
@@ -33,7 +34,8 @@ const loaded: ContentsData = {
 };
 const items: ContentItem[] = [{ id: 7, title: 'First', summary: '<p>s</p>' }];
 const info: InfoContent[] = [{ image: 'https://example.test/about.jpg', content: '<p>about</p>' }];
-const other: Action = { type: 'SOMETHING_ELSE' };
+// An action that no slice handles.
+const other: AppAction = { type: STORE_INIT };
 
 describe('contentsData', () => {
   it.each([

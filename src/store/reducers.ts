@@ -1,5 +1,7 @@
 import {
+  type AppAction,
   CLEAR_LOCATIONS_FILTER,
+  isAppAction,
   SET_CONTENTS_DATA,
   SET_CONTENTS_DATA_CACHE,
   SET_INFO_CONTENTS_DATA,
@@ -8,28 +10,29 @@ import {
   SET_LOGIN_INFO_LOGOUT,
   SET_NEWS_CONTENTS_DATA,
   SET_PROMOTIONS_CONTENTS_DATA,
+  STORE_INIT,
   UPDATE_METADATA,
 } from './actions';
 import type { Action, AppMetadata, AppState, ContentSection, ContentsData, LocationsFilter, LoginInfo, SectionName } from './state';
 
-export type Reducer<S> = (state: S | undefined, action: Action) => S;
+export type Reducer<S> = (state: S | undefined, action: AppAction) => S;
 
 const LOGGED_OUT: LoginInfo = { loggedIn: false };
 const EMPTY_CONTENTS: ContentsData = {};
 const EMPTY_METADATA: AppMetadata = {};
 const EMPTY_FILTER: LocationsFilter = {};
 
-function withSectionData(state: ContentsData, section: SectionName, data: unknown): ContentsData {
+function withSectionData(state: ContentsData, section: SectionName, data: ContentSection['data']): ContentsData {
   const copy: { -readonly [K in keyof ContentsData]: ContentsData[K] } = { ...state };
   const current = copy[section];
-  if (current) copy[section] = { ...current, data: data as ContentSection['data'] };
+  if (current) copy[section] = { ...current, data };
   return copy;
 }
 
 export const contentsDataReducer: Reducer<ContentsData> = (state = EMPTY_CONTENTS, action) => {
   switch (action.type) {
     case SET_CONTENTS_DATA:
-      return action.payload as ContentsData;
+      return action.payload;
     case SET_NEWS_CONTENTS_DATA:
       return withSectionData(state, 'news', action.payload);
     case SET_PROMOTIONS_CONTENTS_DATA:
@@ -42,12 +45,12 @@ export const contentsDataReducer: Reducer<ContentsData> = (state = EMPTY_CONTENT
 };
 
 export const contentsDataCacheReducer: Reducer<ContentsData> = (state = EMPTY_CONTENTS, action) =>
-  action.type === SET_CONTENTS_DATA_CACHE ? (action.payload as ContentsData) : state;
+  action.type === SET_CONTENTS_DATA_CACHE ? action.payload : state;
 
 export const loginInfoReducer: Reducer<LoginInfo> = (state = LOGGED_OUT, action) => {
   switch (action.type) {
     case SET_LOGIN_INFO:
-      return action.payload as LoginInfo;
+      return action.payload;
     case SET_LOGIN_INFO_LOGOUT:
       return LOGGED_OUT;
     default:
@@ -56,12 +59,12 @@ export const loginInfoReducer: Reducer<LoginInfo> = (state = LOGGED_OUT, action)
 };
 
 export const metadataReducer: Reducer<AppMetadata> = (state = EMPTY_METADATA, action) =>
-  action.type === UPDATE_METADATA ? { ...state, ...(action.payload as AppMetadata) } : state;
+  action.type === UPDATE_METADATA ? { ...state, ...action.payload } : state;
 
 export const storeLocationsFilterReducer: Reducer<LocationsFilter> = (state = EMPTY_FILTER, action) => {
   switch (action.type) {
     case SET_LOCATIONS_FILTER:
-      return { ...state, ...(action.payload as LocationsFilter) };
+      return { ...state, ...action.payload };
     case CLEAR_LOCATIONS_FILTER:
       return {};
     default:
@@ -82,12 +85,14 @@ type ReducedSlices = { [K in keyof typeof sliceReducers]: AppState[K] };
 
 /** Runs every slice reducer; returns the same tree when no slice changed. */
 export function rootReducer(state: Partial<AppState> | undefined, action: Action): AppState {
+  // An action of none of the app's types reduces like the start-up action: no slice changes.
+  const known: AppAction = isAppAction(action) ? action : { type: STORE_INIT };
   const current = (state ?? {}) as Partial<AppState>;
   let changed = state === undefined;
   const next: Partial<ReducedSlices> = {};
   for (const key of Object.keys(sliceReducers) as (keyof ReducedSlices)[]) {
     const before = current[key];
-    const after = (sliceReducers[key] as Reducer<unknown>)(before, action);
+    const after = (sliceReducers[key] as Reducer<unknown>)(before, known);
     (next as Record<string, unknown>)[key] = after;
     if (after !== before) changed = true;
   }

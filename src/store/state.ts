@@ -16,8 +16,6 @@ export interface ContentItem {
   readonly subtitle?: string;
   readonly summary?: string;
   readonly title?: string;
-  /** Added by the news list once it has loaded the item (background style value). */
-  sanitizedImageStyle?: string;
 }
 
 export interface InfoContent {

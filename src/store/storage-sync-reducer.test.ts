@@ -4,7 +4,6 @@ import { eventually } from '../testing/waits';
 import {
   ContentsActions,
   ContentsCacheActions,
-  EFFECTS_INIT,
   hydrateAction,
   LocationsFilterActions,
   LoginInfoActions,
@@ -89,7 +88,6 @@ describe('saving with the app options', () => {
     ['SET_LOCATIONS_FILTER', LocationsFilterActions.setFilter({ search: 'mil' }), false],
     ['ORVI_APP_HYDRATED', hydrateAction({}), false],
     ['the store start-up action', { type: STORE_INIT }, false],
-    ['the effects start-up action', { type: EFFECTS_INIT }, false],
   ])('after %s: saves %s', async (_name, action, saves) => {
     const { store, storage } = await appStore();
     store.dispatch(action);
@@ -169,12 +167,12 @@ describe('StorageSyncReducer', () => {
     const reducer = sync.wrap((state: object | undefined, action: Action) =>
       action.type === 'SET' ? (action.payload as object) : (state ?? {}),
     );
-    return { sync, reducer };
+    return { reducer };
   }
 
   it('saves only filled values, each at its own path, making the records on the way', async () => {
     const storage = new FakeKeyValueStorage();
-    const { sync, reducer } = treeStore(storage, {
+    const { reducer } = treeStore(storage, {
       keys: ['a.text', 'a.zero', 'a.no', 'a.empty', 'a.nil', 'a.missing', 'a.yes', 'x.y.z', 'gone.deep', 'word.length', 'list'],
     });
     const tree = {
@@ -184,25 +182,27 @@ describe('StorageSyncReducer', () => {
       list: [],
     };
     reducer(undefined, { type: 'SET', payload: tree });
-    await sync.whenSaved();
-    expect(JSON.parse(storage.entries.get(ORVI_APP_STATE) as string)).toEqual({
-      a: { text: 'v', yes: true },
-      x: { y: { z: 1 } },
-      list: [],
-    });
+    await eventually(() =>
+      expect(JSON.parse(storage.entries.get(ORVI_APP_STATE) ?? '{}')).toEqual({
+        a: { text: 'v', yes: true },
+        x: { y: { z: 1 } },
+        list: [],
+      }),
+    );
   });
 
   it('does not write into the tree when saved paths overlap', async () => {
     const storage = new FakeKeyValueStorage();
     const onSyncError = vi.fn();
-    const { sync, reducer } = treeStore(storage, { keys: ['a', 'b.c', 'a.b.c'], onSyncError });
+    const { reducer } = treeStore(storage, { keys: ['a', 'b.c', 'a.b.c'], onSyncError });
     // Frozen like a value: any write into it would throw and be reported.
     const tree = deepFreeze({ a: { b: { c: 1, d: 2 } }, b: { c: 'x' } });
     const result = reducer(undefined, { type: 'SET', payload: tree });
-    await sync.whenSaved();
+    await eventually(() =>
+      expect(JSON.parse(storage.entries.get(ORVI_APP_STATE) ?? '{}')).toEqual({ a: { b: { c: 1, d: 2 } }, b: { c: 'x' } }),
+    );
     expect(result).toBe(tree);
     expect(tree).toEqual({ a: { b: { c: 1, d: 2 } }, b: { c: 'x' } });
-    expect(JSON.parse(storage.entries.get(ORVI_APP_STATE) as string)).toEqual({ a: { b: { c: 1, d: 2 } }, b: { c: 'x' } });
     expect(onSyncError).not.toHaveBeenCalled();
   });
 
@@ -211,15 +211,13 @@ describe('StorageSyncReducer', () => {
     const sync = new StorageSyncReducer(storage);
     const reducer = sync.wrap(rootReducer);
     let tree = reducer(undefined, { type: STORE_INIT });
-    tree = reducer(tree, { type: EFFECTS_INIT });
     tree = reducer(tree, hydrateAction({ metadata: { provisioned: true } }));
-    await sync.whenSaved();
-    expect(storage.calls).toEqual([]);
     expect('hydrated' in tree).toBe(false);
     expect(tree.metadata).toEqual({ provisioned: true });
 
+    // The writes land in the order they were started: had the two above saved, they would come first.
     reducer(tree, MetadataActions.updateMetadata({ provisioned: false }));
-    await sync.whenSaved();
+    await eventually(() => expect(storage.applied).toHaveLength(1));
     expect(written(storage)).toEqual(['{}']);
   });
 
@@ -234,7 +232,7 @@ describe('StorageSyncReducer', () => {
     store.dispatch(MetadataActions.updateMetadata({ provisioned: true }));
 
     await vi.advanceTimersByTimeAsync(1000);
-    await sync.whenSaved();
+    await eventually(() => expect(storage.applied).toHaveLength(3));
     expect(storage.applied.map((call) => JSON.parse(call.value as string))).toEqual([
       { metadata: { provisioned: false }, contentsDataCache: {} },
       { metadata: { provisioned: false }, contentsDataCache: loaded },
@@ -257,22 +255,21 @@ describe('StorageSyncReducer', () => {
 
     storage.writeError = failure;
     store.dispatch(MetadataActions.updateMetadata({ provisioned: false }));
-    await sync.whenSaved();
+    await eventually(() => expect(onSyncError).toHaveBeenCalled());
     storage.writeError = undefined;
     store.dispatch(MetadataActions.updateMetadata({ provisioned: true }));
-    await sync.whenSaved();
+    await eventually(() => expect(storage.entries.get(ORVI_APP_STATE)).toBe('{"metadata":{"provisioned":true}}'));
 
     expect(onSyncError).toHaveBeenCalledExactlyOnceWith(failure);
-    expect(storage.entries.get(ORVI_APP_STATE)).toBe('{"metadata":{"provisioned":true}}');
   });
 
   it('reports a value that cannot be written as text, leaving the tree as reduced', async () => {
     const storage = new FakeKeyValueStorage();
     const onSyncError = vi.fn();
-    const { sync, reducer } = treeStore(storage, { keys: ['n'], onSyncError });
+    const { reducer } = treeStore(storage, { keys: ['n'], onSyncError });
     const tree = { n: 10n };
     expect(reducer(undefined, { type: 'SET', payload: tree })).toBe(tree);
-    await sync.whenSaved();
+    // Reported at once: the text is made before any write starts.
     expect(onSyncError).toHaveBeenCalledExactlyOnceWith(expect.any(TypeError));
     expect(storage.calls).toEqual([]);
   });
@@ -335,17 +332,17 @@ describe('hydrate action', () => {
   });
 
   it('keeps the mark on every later tree, also after a second hydrate', async () => {
-    const { store, storage, sync } = busyStore();
-    await sync.whenSaved();
+    const { store, storage } = busyStore();
+    await eventually(() => expect(storage.applied).toHaveLength(4));
     const writesBefore = storage.callsOf('set').length;
     store.dispatch(hydrateAction({}));
     store.dispatch(ContentsCacheActions.setContentsDataCache(loaded));
     expect(store.snapshot().hydrated).toBe(true);
     store.dispatch(hydrateAction({}));
     expect(store.snapshot().hydrated).toBe(true);
-    await sync.whenSaved();
-    // Neither hydrate saves; the cache action saves once.
-    expect(storage.callsOf('set').length).toBe(writesBefore + 1);
+    await afterOneMoreSave(store, storage);
+    // Neither hydrate saves; the cache action saves once, and the last write is the marker's.
+    expect(storage.callsOf('set').length).toBe(writesBefore + 2);
   });
 
   it('leaves a tree that already has the mark as it is when nothing changed', () => {

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/key-value-storage';
-import { EFFECTS_INIT, ORVI_APP_HYDRATED, STORE_INIT } from './actions';
+import { ORVI_APP_HYDRATED, STORE_INIT } from './actions';
 import type { Action } from './state';
 
 /** The storage entry that holds the saved part of the tree. */
@@ -42,7 +42,7 @@ export class StorageSyncReducer {
     options: StorageSyncOptions = {},
   ) {
     this.keys = options.keys ?? [];
-    this.ignored = new Set([...(options.ignoreActions ?? []), ORVI_APP_HYDRATED, STORE_INIT, EFFECTS_INIT]);
+    this.ignored = new Set([...(options.ignoreActions ?? []), ORVI_APP_HYDRATED, STORE_INIT]);
     this.hydratedStateKey = options.hydratedStateKey;
     this.onSyncError = options.onSyncError ?? (() => {});
   }
@@ -58,11 +58,6 @@ export class StorageSyncReducer {
       if (!this.ignored.has(action.type)) this.save(next);
       return next;
     };
-  }
-
-  /** Resolves once every write started so far has landed or failed. */
-  whenSaved(): Promise<void> {
-    return this.lastWrite;
   }
 
   /**

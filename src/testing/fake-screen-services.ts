@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
-import type { Services } from '../app/services';
-import type { ContentsData } from '../store/state';
-import { fakeTranslation } from './mount';
+import type { UserProfile } from '../providers/content-service';
+import type { ContentItem, ContentsData, InfoContent } from '../store/state';
+import { fakeTranslation, type FakeServices } from './mount';
 import { deferred, eventually, untilRendered, type Deferred } from './waits';
 
 /** A request whose answer the test decides. */
@@ -39,11 +39,15 @@ export const TEXTS: Record<string, string> = {
  */
 export function fakeScreenServices(contents: ContentsData = {}) {
   const requests = { news: [] as Pending[], promotions: [] as Pending[], info: [] as Pending[], profile: [] as Pending[] };
-  const ask = (list: Pending[]) => () => {
-    const request = deferred<unknown>();
-    list.push(request);
-    return request.promise;
-  };
+  // Typed as the real operation, though the test may answer anything: also what the real
+  // service never gives, to see that the screen copes.
+  const ask =
+    <T>(list: Pending[]) =>
+    (): Promise<T> => {
+      const request = deferred<unknown>();
+      list.push(request);
+      return request.promise as Promise<T>;
+    };
   // Like the real handler on an anchor: the content view never follows a link itself.
   const linkHandler = vi.fn((event: Event) => {
     if ((event.target as Element | null)?.nodeName === 'A') event.preventDefault();
@@ -56,10 +60,10 @@ export function fakeScreenServices(contents: ContentsData = {}) {
     deviceStatus: device,
     content: {
       getContentsData: vi.fn(() => contents),
-      getNewsContent: vi.fn(ask(requests.news)),
-      getPromotionsContent: vi.fn(ask(requests.promotions)),
-      getInfoContent: vi.fn(ask(requests.info)),
-      getUserProfile: vi.fn(ask(requests.profile)),
+      getNewsContent: vi.fn(ask<ContentItem[]>(requests.news)),
+      getPromotionsContent: vi.fn(ask<ContentItem[]>(requests.promotions)),
+      getInfoContent: vi.fn(ask<InfoContent>(requests.info)),
+      getUserProfile: vi.fn(ask<UserProfile>(requests.profile)),
       // Escapes like the real service: nothing in the address can end the CSS string.
       sanitizeImageStyle: vi.fn((url: unknown) =>
         typeof url === 'string' && url !== ''
@@ -70,7 +74,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
     menu: { customUrlInContentHandler: vi.fn(() => linkHandler) },
     navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}) },
   };
-  return { services: services as unknown as Partial<Services>, fakes: services, requests, device, linkHandler };
+  return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler };
 }
 
 /** The request of that turn (from 0), once the screen has made it. */

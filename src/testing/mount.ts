@@ -1,6 +1,7 @@
 import { ContextProvider } from '@lit/context';
 import { render, type TemplateResult } from 'lit';
-import { servicesContext, type Services } from '../app/services';
+import { servicesContext, type Services } from '../core/services';
+import type { TranslationService } from '../providers/translation-service';
 import type { Subscription } from '../store/store';
 
 class TestServicesHost extends HTMLElement {
@@ -11,7 +12,7 @@ if (!customElements.get('test-services-host')) customElements.define('test-servi
 /** A translation stand-in whose texts are the keys and whose language changes on demand. */
 export function fakeTranslation(lang = 'en') {
   const listeners = new Set<(code: string) => void>();
-  return {
+  const fake = {
     currentLang: lang,
     instant: (key: string) => key,
     onLangChange(listener: (code: string) => void): Subscription {
@@ -20,10 +21,25 @@ export function fakeTranslation(lang = 'en') {
     },
     /** Test hook: switch the language and notify. */
     change(code: string) {
-      this.currentLang = code;
+      fake.currentLang = code;
       for (const listener of listeners) listener(code);
     },
   };
+  return fake satisfies Pick<TranslationService, 'currentLang' | 'instant' | 'onLangChange'>;
+}
+
+/** A member as the real one when it is a function, else in part (a service's records, the platform's seams). */
+type InPart<T> = { [K in keyof T]?: T[K] extends (...args: never[]) => unknown ? T[K] : Partial<T[K]> };
+
+/**
+ * Stand-ins for the services that a screen uses: each service in part, each member it has typed
+ * as the real one, so that a changed service breaks its stand-in at compile time.
+ */
+export type FakeServices = { [K in keyof Services]?: InPart<Services[K]> };
+
+/** The stand-ins as the services: an element reaches only what its test gives it, and a member it lacks fails the test loudly. */
+export function asServices(fakes: FakeServices): Services {
+  return fakes as Services;
 }
 
 /**
@@ -32,9 +48,9 @@ export function fakeTranslation(lang = 'en') {
  */
 export async function mount<T extends HTMLElement>(
   template: TemplateResult,
-  services: Partial<Services>,
+  services: FakeServices,
 ): Promise<{ el: T; host: HTMLElement; services: Services }> {
-  const full = { translation: fakeTranslation(), ...services } as unknown as Services;
+  const full = asServices({ translation: fakeTranslation(), ...services });
   const host = document.createElement('test-services-host') as TestServicesHost;
   host.provider = new ContextProvider(host, { context: servicesContext, initialValue: full });
   document.body.append(host);

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, unmountAll } from '../../testing/mount';
-import { BasePage } from './base-page';
+import { BasePage } from '../../pages/base-page';
 import type { PageStatusComponent } from './page-status';
 
 @customElement('test-status-page')

@@ -1,7 +1,6 @@
 import { html } from 'lit';
-import { BasePage } from '../../components/page-status/base-page';
-
-const API_ERROR = 'messages.api_error';
+import { API_ERROR, messageKeyOf } from '../../core/app-error';
+import { BasePage } from '../base-page';
 
 /**
  * A screen of one content section (news, promotions, about us): it takes what the state
@@ -54,7 +53,7 @@ export abstract class SectionContentPage<T> extends BasePage {
         this.pageIsReady();
       },
       (failure: unknown) => {
-        if (!this.gone) this.failed(typeof failure === 'string' && failure !== '' ? failure : API_ERROR);
+        if (!this.gone) this.failed(messageKeyOf(failure));
       },
     );
   }

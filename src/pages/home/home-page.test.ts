@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/services';
+import { AppError } from '../../core/app-error';
 import { FakeOverlays } from '../../platform/fakes/fake-overlays';
 import { ContentsActions, ContentsCacheActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
@@ -86,7 +86,7 @@ async function mountHome(setup: Setup = {}) {
     translation,
     settings,
     overlays,
-  } as unknown as Partial<Services>);
+  });
   return { el, host, store, content, deviceStatus, menu, navigation, overlays };
 }
 
@@ -132,7 +132,7 @@ describe('HomePage first display', () => {
     {
       name: 'load fails, a cached copy exists',
       setup: { cache: CACHED },
-      load: 'messages.api_timeout_error',
+      load: new AppError('messages.api_timeout_error'),
       status: 'ready',
       tiles: ['shop', 'news', 'promotions', 'locations'],
       cacheAsked: true,
@@ -140,7 +140,7 @@ describe('HomePage first display', () => {
     {
       name: 'load fails, no cached copy',
       setup: {},
-      load: 'messages.api_timeout_error',
+      load: new AppError('messages.api_timeout_error'),
       status: 'error',
       message: 'Timeout error',
       tiles: [],
@@ -188,7 +188,7 @@ describe('HomePage first display', () => {
   it('a completion after the screen has gone touches nothing', async () => {
     const { el, content, host } = await mountHome({ cache: CACHED });
     host.remove();
-    content.load.reject('messages.api_error');
+    content.load.reject(new AppError('messages.api_error'));
     await whenSettled(content.load.promise);
     expect(el.pageStatus).toBe('loading');
     expect(content.checkForCachedContents).not.toHaveBeenCalled();

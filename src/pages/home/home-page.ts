@@ -7,7 +7,8 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { BasePage } from '../../components/page-status/base-page';
+import { messageKeyOf } from '../../core/app-error';
+import { BasePage } from '../base-page';
 import type { ContentsData, SectionName } from '../../store/state';
 import type { Subscription } from '../../store/store';
 import './home-page.css';
@@ -73,7 +74,7 @@ export class HomePage extends BasePage {
       (failure: unknown) => {
         if (this.gone) return;
         if (content.checkForCachedContents()) this.pageIsReady();
-        else this.pageIsError(translation.instant(messageKey(failure)));
+        else this.pageIsError(translation.instant(messageKeyOf(failure)));
       },
     );
   }
@@ -138,11 +139,6 @@ export class HomePage extends BasePage {
       })}
     </div>`;
   }
-}
-
-/** A failure should be a message key; anything else shows as a server error. */
-function messageKey(failure: unknown): string {
-  return typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error';
 }
 
 declare global {

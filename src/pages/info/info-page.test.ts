@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../core/app-error';
 import type { ContentsData, InfoContent } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
 import {
@@ -70,8 +71,8 @@ describe('InfoPage', () => {
 
   it.each([
     ['no connection', false, undefined, 'No internet connection'],
-    ['a server error', true, 'messages.api_error', 'Server error'],
-    ['a timeout', true, 'messages.api_timeout_error', 'Timeout error'],
+    ['a server error', true, new AppError('messages.api_error'), 'Server error'],
+    ['a timeout', true, new AppError('messages.api_timeout_error'), 'Timeout error'],
     ['an answer that is no record', true, 'resolve', 'Server error'],
   ])('shows the error view on %s, unlogged; Reload then shows the page', async (_case, online, failure, text) => {
     const log = vi.spyOn(console, 'log');

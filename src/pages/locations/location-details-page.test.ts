@@ -5,7 +5,7 @@ import { eventually } from '../../testing/waits';
 import type { StoreLocation } from '../../providers/locations-service';
 import type { LocationDetailsPage } from './location-details-page';
 import './location-details-page';
-import { location, locationsServices } from './test-fixtures';
+import { location, locationsServices } from '../../testing/locations-fixtures';
 
 afterEach(unmountAll);
 

@@ -4,7 +4,7 @@ import { mount, unmountAll } from '../../testing/mount';
 import { eventually } from '../../testing/waits';
 import type { LocationsListPage } from './locations-list-page';
 import './locations-list-page';
-import { KOPER, location, locationsServices, SAMPLE } from './test-fixtures';
+import { KOPER, location, locationsServices, SAMPLE } from '../../testing/locations-fixtures';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,7 +5,7 @@ import { eventually } from '../../testing/waits';
 import type { StoreLocation } from '../../providers/locations-service';
 import type { LocationsMapPage } from './locations-map-page';
 import './locations-map-page';
-import { KOPER, KOPER_TOO, LJUBLJANA, location, locationsServices, MARIBOR, SAMPLE } from './test-fixtures';
+import { KOPER, KOPER_TOO, LJUBLJANA, location, locationsServices, MARIBOR, SAMPLE } from '../../testing/locations-fixtures';
 
 afterEach(unmountAll);
 

@@ -1,10 +1,11 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../core/app-error';
 import { mount, unmountAll } from '../../testing/mount';
 import { eventually, nextEvent, untilRendered } from '../../testing/waits';
 import type { LocationsPage } from './locations-page';
 import './locations-page';
-import { locationsServices, SAMPLE } from './test-fixtures';
+import { locationsServices, SAMPLE } from '../../testing/locations-fixtures';
 
 afterEach(unmountAll);
 
@@ -42,7 +43,7 @@ describe('LocationsPage loading', () => {
 
   it('shows the failure’s text and writes its key to the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { el, message } = await open({ answers: [() => Promise.reject('messages.api_timeout_error')] });
+    const { el, message } = await open({ answers: [() => Promise.reject(new AppError('messages.api_timeout_error'))] });
     expect(el.pageStatus).toBe('error');
     expect(message()).toBe('messages.api_timeout_error');
     expect(log.mock.calls.flat().join(' ')).toContain('messages.api_timeout_error');

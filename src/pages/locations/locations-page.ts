@@ -9,8 +9,8 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { ScreenRegistry } from '../../app/screen-registry';
-import { BasePage } from '../../components/page-status/base-page';
+import { messageKeyOf } from '../../core/app-error';
+import { BasePage } from '../base-page';
 // The tab roots are made by the tabs from their tag names, so their modules must be defined first.
 import './locations-list-page';
 import type { LocationsMapPage } from './locations-map-page';
@@ -29,6 +29,12 @@ defineToolbar();
 
 /** The tabs' own names, by `selectedTab`. */
 const TAB_NAMES = ['list', 'map'] as const;
+
+/** The elements of the tab roots, made by the tabs from these tag names. */
+const TAB_ROOT_TAGS = {
+  LocationsListPage: 'page-locations-list',
+  LocationsMapPage: 'page-locations-map',
+} as const satisfies Record<string, keyof HTMLElementTagNameMap>;
 
 type TabElement = HTMLElement & { setActive?: () => Promise<void> };
 type TabsElement = HTMLElement & { select(tab: string): Promise<boolean> };
@@ -68,7 +74,7 @@ export class LocationsPage extends BasePage {
         if (!this.gone) this.pageIsReady();
       },
       (failure: unknown) => {
-        const key = typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error';
+        const key = messageKeyOf(failure);
         console.log(`locations could not be loaded: ${key}`);
         if (!this.gone) this.pageIsError(this.t(key));
       },
@@ -94,7 +100,7 @@ export class LocationsPage extends BasePage {
     if (event.target !== event.currentTarget || event.detail.tab !== TAB_NAMES[1]) return;
     const tab = this.querySelector(`ion-tab[tab="${TAB_NAMES[1]}"]`) as TabElement | null;
     if (!tab) return;
-    const tag = ScreenRegistry[this.tabRoots[1]].tag;
+    const tag = TAB_ROOT_TAGS[this.tabRoots[1]];
     let root = tab.querySelector<LocationsMapPage>(tag);
     if (!root) {
       await tab.setActive?.();
@@ -118,7 +124,7 @@ export class LocationsPage extends BasePage {
   }
 
   private renderTabs() {
-    const [listTag, mapTag] = this.tabRoots.map((name) => ScreenRegistry[name].tag);
+    const [listTag, mapTag] = this.tabRoots.map((name) => TAB_ROOT_TAGS[name]);
     return html`
       <div class="locations-body">
         <div class="locations-strip">

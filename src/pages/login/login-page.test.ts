@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/services';
+import { AppError } from '../../core/app-error';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, type Deferred } from '../../testing/waits';
 import './login-page';
@@ -38,7 +38,7 @@ async function mountLogin() {
     login,
     navigation,
     translation,
-  } as unknown as Partial<Services>);
+  });
   return { el, host, login, navigation };
 }
 
@@ -138,14 +138,14 @@ describe('LoginPage', () => {
     submit(el);
     await eventually(() => expect(shown(el)).toEqual({ spinner: true, error: null }));
 
-    (await login.call(0)).reject('messages.api_login_error');
+    (await login.call(0)).reject(new AppError('messages.api_login_error'));
     await eventually(() => expect(shown(el)).toEqual({ spinner: false, error: 'Invalid username or password' }));
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect([field(el, 'username').value, field(el, 'password').value]).toEqual(['ann@example.com', 'wrong']);
   });
 
   it.each([
-    ['a key without a catalogue text shows the key', 'messages.api_user_blocked', 'messages.api_user_blocked'],
+    ['a key without a catalogue text shows the key', new AppError('messages.api_user_blocked'), 'messages.api_user_blocked'],
     ['a failure that is no key shows the server error', new Error('boom'), 'Server error'],
   ])('%s', async (_name, failure, text) => {
     const { el, login } = await mountLogin();
@@ -174,7 +174,7 @@ describe('LoginPage', () => {
     const [first, second] = [await login.call(0), await login.call(1)];
     expect(login.login).toHaveBeenCalledTimes(2);
 
-    first.reject('messages.api_error');
+    first.reject(new AppError('messages.api_error'));
     await eventually(() => expect(shown(el).error).toBe('Server error'));
 
     second.resolve();
@@ -190,7 +190,7 @@ describe('LoginPage', () => {
     const [first, second] = [await login.call(0), await login.call(1)];
     host.remove();
     first.resolve();
-    second.reject('messages.api_error');
+    second.reject(new AppError('messages.api_error'));
     await Promise.allSettled([first.promise, second.promise]);
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect(el.pageStatus).toBe('loading');

@@ -11,7 +11,8 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { BasePage } from '../../components/page-status/base-page';
+import { messageKeyOf } from '../../core/app-error';
+import { BasePage } from '../base-page';
 import './login-page.css';
 
 [
@@ -52,7 +53,7 @@ export class LoginPage extends BasePage {
         if (!this.gone) void navigation.setRoot('HomePage');
       },
       (failure: unknown) => {
-        if (!this.gone) this.pageIsError(translation.instant(messageKey(failure)));
+        if (!this.gone) this.pageIsError(translation.instant(messageKeyOf(failure)));
       },
     );
   }
@@ -119,11 +120,6 @@ export class LoginPage extends BasePage {
       </ion-content>
     `;
   }
-}
-
-/** A failure should be a message key; anything else shows as a server error. */
-function messageKey(failure: unknown): string {
-  return typeof failure === 'string' && failure !== '' ? failure : 'messages.api_error';
 }
 
 declare global {

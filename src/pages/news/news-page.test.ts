@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData, ContentSection } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
@@ -74,8 +75,11 @@ describe('NewsPage enter step', () => {
     await eventually(() => expect(el.pageStatus).toBe('ready'));
     await untilRendered(el);
     expect(el.news).toBe(first);
-    expect(first[0].sanitizedImageStyle).toBe("url('https://img.example/1.jpg')");
+    expect(el.querySelector('#news-item-0')).not.toBeNull();
+    expect(fakes.content.sanitizeImageStyle).toHaveReturnedWith("url('https://img.example/1.jpg')");
     expect(fakes.content.sanitizeImageStyle).toHaveBeenCalledWith('https://img.example/2.jpg');
+    // The items stay as the content service published them.
+    expect(first).toEqual([item(1), item(2)]);
 
     // Back from a details screen.
     await enter(el);
@@ -90,9 +94,9 @@ describe('NewsPage enter step', () => {
 
   it.each([
     ['no connection', false, undefined, 'No internet connection', 0],
-    ['a server error', true, 'messages.api_error', 'Server error', 1],
-    ['a timeout', true, 'messages.api_timeout_error', 'Timeout error', 1],
-    ['a key without text', true, 'messages.unknown_code', 'messages.unknown_code', 1],
+    ['a server error', true, new AppError('messages.api_error'), 'Server error', 1],
+    ['a timeout', true, new AppError('messages.api_timeout_error'), 'Timeout error', 1],
+    ['a key without text', true, new AppError('messages.unknown_code'), 'messages.unknown_code', 1],
     ['a failure without a key', true, new Error('not a list'), 'Server error', 1],
   ])('replaces the list with the error view on %s', async (_case, online, failure, text, calls) => {
     const { el, device, requests, fakes } = await mountNews();
@@ -144,7 +148,7 @@ describe('NewsPage enter step', () => {
     await untilRendered(el);
     expect(el.pageStatus).toBe('loading');
     expect(el.news).toEqual([]);
-    expect(late[0].sanitizedImageStyle).toBeUndefined();
+    expect(late).toEqual([item(1)]);
     expect(FakeImage.made).toHaveLength(0);
   });
 });
@@ -195,12 +199,12 @@ describe('NewsPage list view', () => {
   });
 
   it('builds the band from the escaped address: a quote in it changes no other style', async () => {
-    const { el, requests } = await mountNews();
+    const { el, requests, fakes } = await mountNews();
     await enter(el);
     const list = [item(1, { image: "x'); color: red; width: 1px; background: url('y" })];
     (await asked(requests.news, 0)).resolve(list);
     await eventually(() => expect(el.querySelector('#news-item-0')).not.toBeNull());
-    expect(list[0].sanitizedImageStyle).toBe("url('x\\'); color: red; width: 1px; background: url(\\'y')");
+    expect(fakes.content.sanitizeImageStyle).toHaveReturnedWith("url('x\\'); color: red; width: 1px; background: url(\\'y')");
     const band = el.querySelector<HTMLElement>('#news-item-0')!;
     expect([...band.style]).toEqual(['background-image']);
     expect(band.style.color).toBe('');
@@ -255,7 +259,7 @@ describe('NewsPage with thousands of news', () => {
     expect(drawn()[0]).toBe(0);
     expect(drawn().length).toBeLessThan(100);
     expect(FakeImage.made.map((picture) => picture.src)).toEqual(drawn().map((n) => `https://img.example/${n}.jpg`));
-    expect(many.every((news) => news.sanitizedImageStyle === `url('${news.image}')`)).toBe(true);
+    expect(el.querySelector<HTMLElement>('#news-item-0')?.style.backgroundImage).toContain('https://img.example/0.jpg');
 
     el.querySelector('ion-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 48 * 12_000 } }));
     await vi.waitFor(() => expect(drawn()[0]).toBeGreaterThan(11_000));

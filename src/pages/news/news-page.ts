@@ -55,10 +55,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
   protected showFetched(list: ContentItem[]): void {
     this.news = list;
     this.unloadedPictures = new WeakSet();
-    for (const item of list) {
-      item.sanitizedImageStyle = this.services.content.sanitizeImageStyle(item.image);
-      this.unloadedPictures.add(item);
-    }
+    for (const item of list) this.unloadedPictures.add(item);
   }
 
   protected override updated(): void {
@@ -100,32 +97,36 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
   private renderList() {
     if (this.news.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
     return html`<div class="news-list">
-      ${this.rows.render(
-        (item, position) => html`
-        <article class="news-entry" data-index=${position}>
-          ${item.sanitizedImageStyle
-            ? html`<div
-                id=${`news-item-${position}`}
-                class="news-header"
-                role="img"
-                aria-label=${item.title ?? ''}
-                style=${styleMap({ backgroundImage: item.sanitizedImageStyle })}
-                @click=${() => this.onOpenNews(item)}
-              ></div>`
-            : ''}
-          <div class="news-body">
-            <h2 class="news-title">${item.title}</h2>
-            <h3 class="news-subtitle">${item.subtitle}</h3>
-            <div class="news-summary">${safeHtml(item.summary)}</div>
-            <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
-              ${this.t('news_page.read_more')}
-              <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
-            </ion-button>
-          </div>
-        </article>
-      `,
-      )}
+      ${this.rows.render((item, position) => this.renderEntry(item, position))}
     </div>`;
+  }
+
+  private renderEntry(item: ContentItem, position: number) {
+    // The band's background, escaped so that the address cannot end the CSS string.
+    const band = this.services.content.sanitizeImageStyle(item.image);
+    return html`
+    <article class="news-entry" data-index=${position}>
+      ${band
+        ? html`<div
+            id=${`news-item-${position}`}
+            class="news-header"
+            role="img"
+            aria-label=${item.title ?? ''}
+            style=${styleMap({ backgroundImage: band })}
+            @click=${() => this.onOpenNews(item)}
+          ></div>`
+        : ''}
+      <div class="news-body">
+        <h2 class="news-title">${item.title}</h2>
+        <h3 class="news-subtitle">${item.subtitle}</h3>
+        <div class="news-summary">${safeHtml(item.summary)}</div>
+        <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
+          ${this.t('news_page.read_more')}
+          <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+        </ion-button>
+      </div>
+    </article>
+      `;
   }
 }
 

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
@@ -78,7 +79,7 @@ describe('PromotionsPage enter step', () => {
 
   it.each([
     ['no connection', false, undefined, 'No internet connection', false],
-    ['a timeout', true, 'messages.api_timeout_error', 'Timeout error', true],
+    ['a timeout', true, new AppError('messages.api_timeout_error'), 'Timeout error', true],
     ['a failure without a key', true, null, 'Server error', true],
   ])('shows the error view on %s', async (_case, online, failure, text, logged) => {
     const { el, device, requests } = await loadedWith([promo(1)]);
@@ -95,7 +96,7 @@ describe('PromotionsPage enter step', () => {
   it('Reload fetches again after a failure', async () => {
     const { el, requests } = await mountPromotions();
     await enter(el);
-    (await asked(requests.promotions, 0)).reject('messages.api_error');
+    (await asked(requests.promotions, 0)).reject(new AppError('messages.api_error'));
     await eventually(() => expect(el.querySelector('page-status ion-button')).not.toBeNull());
     expect(log).toHaveBeenCalledWith(expect.any(String), 'messages.api_error');
     el.querySelector<HTMLElement>('page-status ion-button')!.click();

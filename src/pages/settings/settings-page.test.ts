@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Services } from '../../app/services';
+import type { TranslationService } from '../../providers/translation-service';
 import { FakeAppPlatform } from '../../platform/fakes/fake-app-platform';
 import type { ContentSection, ContentsData, LanguageEntry } from '../../store/state';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
@@ -29,16 +29,17 @@ async function mountSettings(setup: Setup = {}) {
   const calls: string[] = [];
   const record = { language: setup.language ?? 'it', appName: 'Demo Store' };
   const settings = {
-    get settings() {
-      return record;
+    get language() {
+      return record.language;
     },
+    setLanguage: (code: string) => void (record.language = code),
   };
   const content = {
     getContentsData: vi.fn(() => setup.contents ?? {}),
     clearContentsData: vi.fn(() => calls.push('clearContentsData')),
   };
   const base = fakeTranslation();
-  const translation = {
+  const translation: typeof base & { use: TranslationService['use'] } = {
     ...base,
     use: vi.fn(async (code: string) => {
       // The language in the settings must already be the new one when the catalogue is asked for.
@@ -52,12 +53,12 @@ async function mountSettings(setup: Setup = {}) {
   };
   const app = setup.app ?? new FakeAppPlatform();
   const { el, host } = await mount<SettingsPage>(html`<page-settings></page-settings>`, {
-    platform: { app } as unknown as Services['platform'],
+    platform: { app },
     settings,
     content,
     translation,
     navigation,
-  } as unknown as Partial<Services>);
+  });
   return { el, host, calls, record, content, translation, navigation, app };
 }
 
@@ -143,10 +144,10 @@ describe('SettingsPage', () => {
     const asked = deferred();
     const catalogue = deferred();
     // A plain function: a spy would attach its own handler to the promise.
-    translation.use = (() => {
+    translation.use = () => {
       asked.resolve();
       return catalogue.promise;
-    }) as unknown as typeof translation.use;
+    };
     el.onChangeLanguage('sl');
     await asked.promise;
     expect(navigation.setRoot).not.toHaveBeenCalled();

@@ -37,14 +37,14 @@ export class SettingsPage extends AppElement {
         () => undefined,
       );
     }
-    this.selectedLanguage = settings.settings?.language ?? '';
+    this.selectedLanguage = settings.language;
     this.contents = content.getContentsData();
   }
 
   onChangeLanguage(code: string): void {
     const { content, settings, translation, navigation } = this.services;
     content.clearContentsData();
-    if (settings.settings) settings.settings.language = code;
+    settings.setLanguage(code);
     // The new home screen comes once the language is in use, so that the push app id chosen
     // after its content loads is the new language's. A catalogue that cannot be loaded leaves
     // the English texts, and the switch goes on all the same.

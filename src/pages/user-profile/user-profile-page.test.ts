@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppError } from '../../core/app-error';
 import type { UserProfile } from '../../providers/content-service';
 import { mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
@@ -70,8 +71,8 @@ describe('UserProfilePage load', () => {
   });
 
   it.each([
-    ['a server error', 'messages.api_error', 'Server error'],
-    ['a server message without a catalogue text', 'messages.api_unknown_code', 'messages.api_unknown_code'],
+    ['a server error', new AppError('messages.api_error'), 'Server error'],
+    ['a server message without a catalogue text', new AppError('messages.api_unknown_code'), 'messages.api_unknown_code'],
     ['an answer that is no record', null, 'Server error'],
   ])('shows the error view with the outlined Reload button on %s', async (_case, failure, text) => {
     const { el, requests } = await mountProfile();
@@ -92,8 +93,8 @@ describe('UserProfilePage load', () => {
   ])('when %s, says the credentials are needed and offers the login screen instead of Reload', async (_case, failure) => {
     const { el, requests, fakes } = await mountProfile();
     await enter(el);
-    requests.profile[0].reject(failure);
-    await vi.waitFor(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
+    (await asked(requests.profile, 0)).reject(new AppError(failure));
+    await eventually(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
     const buttons = [...el.querySelectorAll('page-status ion-button')];
     expect(buttons.map((button) => [button.getAttribute('fill'), button.textContent])).toEqual([['outline', 'login_page.login_button']]);
     (buttons[0] as HTMLElement).click();
@@ -112,7 +113,7 @@ describe('UserProfilePage load', () => {
     el.querySelector<HTMLElement>('page-status ion-button')!.click();
     const first = await asked(requests.profile, 0);
     await eventually(() => expect(el.querySelector('page-status')?.pageStatus).toBe('loading'));
-    first.reject('');
+    first.reject(new AppError(''));
     await eventually(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
 
     el.dispatchEvent(new CustomEvent('ionViewDidEnter'));

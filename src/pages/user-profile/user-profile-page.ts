@@ -10,7 +10,8 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { BasePage } from '../../components/page-status/base-page';
+import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
+import { BasePage } from '../base-page';
 import type { UserProfile } from '../../providers/content-service';
 
 defineButton();
@@ -49,7 +50,7 @@ export class UserProfilePage extends BasePage {
       (profile) => {
         if (this.gone) return;
         if (typeof profile !== 'object' || profile === null) {
-          this.pageIsError(this.t('messages.api_error'));
+          this.pageIsError(this.t(API_ERROR));
           return;
         }
         this.profile = profile;
@@ -57,10 +58,10 @@ export class UserProfilePage extends BasePage {
       },
       (failure: unknown) => {
         if (this.gone) return;
-        this.signedOut = typeof failure === 'string' && SESSION_ENDED.has(failure);
+        this.signedOut = failure instanceof AppError && SESSION_ENDED.has(failure.messageKey);
         // No catalogue text says "signed out"; asking for the credentials again says what is needed.
         if (this.signedOut) this.pageIsError(this.t('login_page.invalid_form'));
-        else this.pageIsError(this.t(typeof failure === 'string' ? failure : 'messages.api_error'));
+        else this.pageIsError(this.t(messageKeyOf(failure)));
       },
     );
   }

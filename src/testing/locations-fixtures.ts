@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
-import type { Services } from '../../app/services';
-import { FakeMapsLoader } from '../../platform/fakes/fake-maps';
-import type { ApiService } from '../../providers/api-service';
-import { LocationsService, type StoreLocation } from '../../providers/locations-service';
-import { rootReducer } from '../../store/reducers';
-import type { ContentsData } from '../../store/state';
-import { Store } from '../../store/store';
+import { FakeMapsLoader } from '../platform/fakes/fake-maps';
+import type { ApiService } from '../providers/api-service';
+import { LocationsService, type StoreLocation } from '../providers/locations-service';
+import { rootReducer } from '../store/reducers';
+import type { ContentsData } from '../store/state';
+import { Store } from '../store/store';
+import type { FakeServices } from './mount';
 
 /** A location for tests; members not given are left out, as a server may do. */
 export const location = (id: unknown, title: string, lat = 46, lng = 14, extra: Partial<StoreLocation> = {}): StoreLocation => ({
@@ -42,7 +42,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
       requests.push(body);
       return (answers.length > 1 ? answers.shift()! : answers[0])();
     },
-  } as unknown as ApiService;
+  } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
   const locations = new LocationsService(store, api);
   const maps = new FakeMapsLoader(options.maps ?? true);
   const closeKeyboard = vi.fn();
@@ -56,6 +56,6 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     content: { getContentsData: () => options.contents ?? {} },
     platform: { app: { closeKeyboard }, maps },
     navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
-  } as unknown as Partial<Services>;
+  } satisfies FakeServices;
   return { services, store, locations, maps, closeKeyboard, push, requests, device };
 }

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
-import { AppElement } from '../app-element';
-import './page-status';
+import { AppElement } from '../components/app-element';
+import '../components/page-status/page-status';
 
 export type PageStatus = 'loading' | 'error' | 'ready';
 

@@ -1,6 +1,4 @@
-import type { RegisteredScreen } from './screen-registry';
-
-export type ScreenName = RegisteredScreen | 'HomePage' | 'SettingsPage';
+import type { ScreenName } from './screens';
 
 /** The root screen stack, by screen name. */
 export interface Navigation {
