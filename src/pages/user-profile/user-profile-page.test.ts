@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../core/app-error';
 import type { UserProfile } from '../../providers/content-service';
 import { mount, unmountAll } from '../../testing/mount';
