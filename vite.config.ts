@@ -11,6 +11,11 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      // Ionic's component files only define things, but its package does not say so: without this,
+      // every file that its index re-exports (the iOS page transition, for one) rides in the first chunk.
+      treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/@ionic/core/components/') },
+    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
