@@ -1,16 +1,23 @@
 import { defineConfig } from 'vite';
 import { editionPlugin } from './scripts/edition.ts';
 import { offlineCachePlugin } from './scripts/offline-cache.ts';
+import { startChunksPlugin } from './scripts/start-chunks.ts';
 
 const edition = process.env.EDITION || 'demo';
 
 export default defineConfig({
   base: './',
-  plugins: [editionPlugin(import.meta.dirname, edition, process.env), offlineCachePlugin(import.meta.dirname, edition, process.env)],
+  plugins: [
+    editionPlugin(import.meta.dirname, edition, process.env),
+    offlineCachePlugin(import.meta.dirname, edition, process.env),
+    startChunksPlugin(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    // Every browser the app runs in knows module preloads; without one they are merely skipped.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's component files only define things, but its package does not say so: without this,
       // every file that its index re-exports (the iOS page transition, for one) rides in the first chunk.
