@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { editionPlugin } from './scripts/edition.ts';
 import { offlineCachePlugin } from './scripts/offline-cache.ts';
+import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { startChunksPlugin } from './scripts/start-chunks.ts';
 
 const edition = process.env.EDITION || 'demo';
@@ -11,11 +12,11 @@ export default defineConfig({
     editionPlugin(import.meta.dirname, edition, process.env),
     offlineCachePlugin(import.meta.dirname, edition, process.env),
     startChunksPlugin(),
+    sizeBudgetPlugin(),
   ],
   build: {
     outDir: 'dist',
     target: 'es2022',
-    chunkSizeWarningLimit: 1200,
     // Every browser the app runs in knows module preloads; without one they are merely skipped.
     modulePreload: { polyfill: false },
     rolldownOptions: {
