@@ -20,8 +20,9 @@ export default defineConfig({
     // Every browser the app runs in knows module preloads; without one they are merely skipped.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // Ionic's component files only define things, but its package does not say so: without this,
-      // every file that its index re-exports (the iOS page transition, for one) rides in the first chunk.
+      // Ionic's component files only define things, but its package does not say so: without this, every
+      // file imported anywhere stays, used or not (the iOS page transition that its index re-exports, the
+      // select's modal and popover forms).
       treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/@ionic/core/components/') },
     },
   },
