@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadEdition, nativeIdentity, themeCss } from './edition';
+import { loadEdition, nativeIdentity, startFiles, themeCss } from './edition';
 
 const GOOD = {
   appId: 'x',
@@ -102,5 +102,15 @@ describe('themeCss', () => {
     expect(css).toContain('--ion-color-primary-rgb: 181, 181, 181;');
     expect(css).toContain('--ion-color-secondary: #007c8e;');
     expect(css).toContain('--ion-color-secondary-rgb: 0, 124, 142;');
+  });
+});
+
+describe('startFiles', () => {
+  it('names the settings file and the catalogues of "en" and of the edition language, those that ship', () => {
+    const shipped = process.cwd();
+    expect(startFiles(shipped, 'ja')).toEqual(['assets/settings.json', 'assets/i18n/en.json', 'assets/i18n/ja.json']);
+    expect(startFiles(shipped, 'en')).toEqual(['assets/settings.json', 'assets/i18n/en.json']);
+    // No catalogue ships for "it": its texts come from "en", and a preload would only fetch a miss.
+    expect(startFiles(shipped, 'it')).toEqual(['assets/settings.json', 'assets/i18n/en.json']);
   });
 });

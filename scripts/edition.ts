@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -180,8 +180,20 @@ export function themeCss(settings: Record<string, string>): string {
 }
 
 /**
- * Binds the build to one edition: serves and emits its settings as assets/settings.json
- * and puts its colours into the page as the theme.
+ * What the start reads before its first request to the server: the settings file and the catalogues
+ * of "en" (the default language) and of the edition's language, those that ship. Preloaded by the
+ * start page, they arrive beside the first chunk instead of after it has run.
+ */
+export function startFiles(root: string, language: string): string[] {
+  const catalogues = [...new Set(['en', language])].filter((code) =>
+    existsSync(path.join(root, 'public', 'assets', 'i18n', `${code}.json`)),
+  );
+  return ['assets/settings.json', ...catalogues.map((code) => `assets/i18n/${encodeURIComponent(code)}.json`)];
+}
+
+/**
+ * Binds the build to one edition: serves and emits its settings as assets/settings.json,
+ * puts its colours into the page as the theme and has the page preload what the start reads.
  */
 export function editionPlugin(root: string, id: string, env: Record<string, string | undefined>): Plugin {
   let edition: Edition;
@@ -209,7 +221,15 @@ export function editionPlugin(root: string, id: string, env: Record<string, stri
     transformIndexHtml(page) {
       return {
         html: page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(edition.settings.appName)}</title>`),
-        tags: [{ tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(edition.settings), injectTo: 'head' }],
+        tags: [
+          { tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(edition.settings), injectTo: 'head' },
+          // `crossorigin` gives the preload the mode of a plain fetch(), so that the app's fetch takes it.
+          ...startFiles(root, edition.settings.language).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+        ],
       };
     },
   };

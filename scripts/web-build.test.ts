@@ -7,7 +7,7 @@ import { crc32 } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ScreenRegistry } from '../src/app/screen-registry';
-import { loadEdition } from './edition';
+import { loadEdition, startFiles } from './edition';
 import { iconSource, webManifest } from './web-manifest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -110,6 +110,35 @@ describe.each(EDITIONS)('the web manifest of %s', (id) => {
     const ico = readFileSync(path.join(dir, favicon));
     // Icon directory: reserved 0, type 1 (icon), at least one image, the first one 48 by 48.
     expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4) >= 1, ico[6], ico[7]]).toEqual([0, 1, true, 48, 48]);
+  });
+});
+
+describe.each(EDITIONS)('the start page of %s', (id) => {
+  const html = () => readFileSync(path.join(built.get(id)!.dir, 'index.html'), 'utf8');
+  const chunks = () => built.get(id)!.output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const links = (rel: string) => [...html().matchAll(new RegExp(`<link rel="${rel}"[^>]*>`, 'g'))].map(([tag]) => tag);
+
+  it('preloads, in the mode of a plain fetch, the settings file and the catalogues that the start reads', () => {
+    const { settings } = loadEdition(ROOT, id);
+    expect(links('preload')).toEqual(startFiles(ROOT, settings.language).map((file) => `<link rel="preload" href="./${file}" as="fetch" crossorigin>`));
+  });
+
+  it('preloads the chunks that the UI kit fetches as it starts, and no screen or other-platform chunk', () => {
+    const preloaded = links('modulepreload').map((tag) => /href="\.\/([^"]+)"/.exec(tag)![1]);
+    const exporting = (name: string) => chunks().find((chunk) => chunk.exports.includes(name))?.fileName;
+    for (const name of ['startTapClick', 'startFocusVisible', 'startKeyboardAssist', 'createSwipeBackGesture']) {
+      expect(preloaded, name).toContain(exporting(name));
+    }
+    expect(preloaded).not.toContain(exporting('iosTransitionAnimation'));
+    expect(preloaded.filter((file) => /-page-/.test(file))).toEqual([]);
+  });
+
+  it('starts the first chunk with the browser side of the Network and Preferences plugins in it', () => {
+    const first = chunks().find((chunk) => chunk.isEntry)!;
+    expect(html()).toContain(`<script type="module" crossorigin src="./${first.fileName}">`);
+    for (const plugin of ['@capacitor/network/dist/esm/web.js', '@capacitor/preferences/dist/esm/web.js']) {
+      expect(first.moduleIds.some((moduleId) => moduleId.endsWith(plugin)), plugin).toBe(true);
+    }
   });
 });
 

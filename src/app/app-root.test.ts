@@ -264,8 +264,7 @@ describe('side menu', () => {
     const w = world();
     const root = await boot(w);
     await started(w);
-    await untilRendered(root);
-    expect(labels(root)).toEqual(['menu.home', 'menu.settings']);
+    await eventually(() => expect(labels(root)).toEqual(['menu.home', 'menu.settings']));
     expect(root.querySelector('.menu-login')?.textContent?.trim()).toBe('menu.login');
 
     w.store.dispatch(ContentsActions.setContentsData(CONTENTS));
@@ -275,6 +274,24 @@ describe('side menu', () => {
     expect(root.querySelector('.menu-login')).toBeNull();
     expect(root.querySelector('.menu-name')?.textContent).toBe('');
     expect(root.querySelector('.menu-username')?.textContent).toBe('ada@example.com');
+  });
+
+  it('draws its header and entries only once the first screen is up', async () => {
+    const w = world();
+    const firstScreenUp = deferred();
+    const setRoot = w.navigation.setRoot.bind(w.navigation);
+    w.navigation.setRoot = async (screen) => {
+      await setRoot(screen);
+      await firstScreenUp.promise;
+    };
+    const root = await boot(w);
+    await started(w);
+    await untilRendered(root);
+    expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
+
+    firstScreenUp.resolve();
+    await eventually(() => expect(labels(root)).toEqual(['menu.home', 'menu.settings']));
+    expect(root.querySelector('.menu-login')).not.toBeNull();
   });
 
   it('closes the menu, then opens a section address in the in-app browser, else the section screen; HOME on the home screen does nothing', async () => {

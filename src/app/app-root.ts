@@ -8,7 +8,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { personCircleOutline } from 'ionicons/icons';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
@@ -55,6 +55,8 @@ export class AppComponent extends LitElement {
   @state() contents: ContentsData = {};
   @state() loginInfo: LoginInfo = { loggedIn: false };
   @state() private settingsFailed = false;
+  /** The side menu's header and entries, drawn once the first screen is up (the menu is closed until then). */
+  @state() private menuFilled = false;
   rootPage?: ScreenName;
 
   private contentsSubscription?: Subscription;
@@ -108,7 +110,8 @@ export class AppComponent extends LitElement {
     });
     await this.updateComplete;
     this.rootPage = this.navigation.screenForAddress(window.location.hash);
-    void this.navigation.setRoot(this.rootPage);
+    // Drawing the menu first would hold back the first screen, and with it the first server request.
+    void this.navigation.setRoot(this.rootPage).finally(() => (this.menuFilled = true));
     let tasksStarted = false;
     this.rehydrateSubscription = this.services.store.select('hydrated', (hydrated) => {
       if (!hydrated || tasksStarted) return;
@@ -270,31 +273,33 @@ export class AppComponent extends LitElement {
     </ion-item>`;
   }
 
+  private renderMenuContents() {
+    const contents = this.contents;
+    return html`<ion-header>
+      <ion-toolbar color="primary">${this.renderHeader()}</ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list class="menu-entries">
+        ${this.renderEntry(this.t('menu.home'), this.onOpenHome, 'home')}
+        ${SECTION_ENTRIES.map(({ section, key, screen }) => {
+          const entry = contents[section];
+          if (!entry?.enabled) return nothing;
+          return this.renderEntry(this.t(entry.title || key), this.sectionHandler(section, screen), section);
+        })}
+        ${this.renderEntry(this.t('menu.settings'), this.onOpenSettings, 'settings')}
+        ${this.loginInfo.loggedIn ? this.renderEntry(this.t('menu.logout'), () => this.onLogout(), 'logout') : nothing}
+      </ion-list>
+    </ion-content>`;
+  }
+
   protected override render() {
     if (this.settingsFailed) {
       return html`<div class="settings-failure" role="alert">
         <p>The app's settings could not be loaded. Please reinstall or update the app.</p>
       </div>`;
     }
-    const contents = this.contents;
     return html`<ion-app>
-      <ion-menu content-id="main" type="overlay">
-        <ion-header>
-          <ion-toolbar color="primary">${this.renderHeader()}</ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list class="menu-entries">
-            ${this.renderEntry(this.t('menu.home'), this.onOpenHome, 'home')}
-            ${SECTION_ENTRIES.map(({ section, key, screen }) => {
-              const entry = contents[section];
-              if (!entry?.enabled) return nothing;
-              return this.renderEntry(this.t(entry.title || key), this.sectionHandler(section, screen), section);
-            })}
-            ${this.renderEntry(this.t('menu.settings'), this.onOpenSettings, 'settings')}
-            ${this.loginInfo.loggedIn ? this.renderEntry(this.t('menu.logout'), () => this.onLogout(), 'logout') : nothing}
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+      <ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>
       <ion-nav id="main" .swipeGesture=${false}></ion-nav>
     </ion-app>`;
   }

@@ -8,6 +8,11 @@ import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { Platform } from './platform';
+// The browser's side of the two plugins that the start calls. Each plugin would fetch it by
+// import() at its first call, a round trip before the platform is ready; imported here, it rides
+// in the first chunk and the plugin's import() finds it there.
+import '@capacitor/network/dist/esm/web.js';
+import '@capacitor/preferences/dist/esm/web.js';
 
 /** The app platform whose ready also means: network and device information have been read. */
 class ReadyAppPlatform extends CapacitorAppPlatform {

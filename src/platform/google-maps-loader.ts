@@ -1,4 +1,3 @@
-import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import type { GeoMap, LatLng, MapBounds, MapMarker, MapOptions, MapsApi, MapsLoader, MarkerOptions } from './maps';
 
 interface GooglePoint {
@@ -36,6 +35,8 @@ export type GoogleMapsImporter = (apiKey: string) => Promise<GoogleMapsClasses>;
 let optionsSet = false;
 
 const importGoogleMaps: GoogleMapsImporter = async (apiKey) => {
+  // Only the map screens need the loader: it comes with the first map, not in the first chunk.
+  const { importLibrary, setOptions } = await import('@googlemaps/js-api-loader');
   if (!optionsSet) {
     setOptions({ key: apiKey, v: 'weekly' });
     optionsSet = true;

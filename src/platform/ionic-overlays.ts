@@ -7,12 +7,7 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { AlertOptions, OverlayHandle, OverlayKind, Overlays } from './overlays';
-
-// The controllers wait for their element to be defined: these two the app makes itself.
-[defineAlert, defineLoading].forEach((define) => define());
 
 interface IonicOverlay {
   dismiss(): Promise<boolean>;
@@ -29,13 +24,17 @@ const CONTROLLERS: Record<OverlayKind, { getTop(): Promise<IonicOverlay | undefi
 
 /** The overlays and the side menu through Ionic's controllers. */
 export class IonicOverlays implements Overlays {
+  // The controllers wait for their element to be defined. The start needs neither of these two,
+  // so each comes with its first use rather than in the first chunk.
   async showLoading(message: string): Promise<OverlayHandle> {
+    (await import('@ionic/core/components/ion-loading.js')).defineCustomElement();
     const loading = await loadingController.create({ message });
     await loading.present();
     return this.handle(loading);
   }
 
   async showAlert({ header, message, buttons }: AlertOptions): Promise<void> {
+    (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
     const alert = await alertController.create({ header, message, buttons });
     await alert.present();
   }

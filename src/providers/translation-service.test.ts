@@ -98,7 +98,7 @@ describe('shipped catalogues', () => {
 describe('TranslationService lookup', () => {
   it.each(['ja', 'en', 'it'])('gives server titles that are no keys back unchanged with "%s" current', async (current) => {
     const service = await started(current);
-    const titles = ['Summer sale.', 'News: this week', 'Hello {{name}}', '{{ price }} off!', '$t(menu.home)', 'Recipes', 'menu.', 'a..b', ''];
+    const titles = ['Summer sale.', 'News: this week', 'Hello {{name}}', '{{ price }} off!', '$t(menu.home)', 'Recipes', 'menu.', 'a..b', '', 'constructor', '__proto__.toString'];
     expect(titles.map((title) => service.instant(title))).toEqual(titles);
   });
 

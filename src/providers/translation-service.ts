@@ -1,4 +1,3 @@
-import i18next, { type i18n } from 'i18next';
 import type { Subscription } from '../store/store';
 
 /** A language's catalogue, or null when it has none. */
@@ -15,7 +14,8 @@ const DEFAULT_LANGUAGE = 'en';
  * "language" tag keep following the user's choice, while its texts fall back to "en".
  */
 export class TranslationService {
-  private readonly i18n: i18n = i18next.createInstance();
+  /** The texts of each language whose catalogue has loaded. */
+  private readonly texts = new Map<string, Record<string, unknown>>();
   private readonly listeners = new Set<(code: string) => void>();
   /** Loaded catalogues, or loads under way; a missing catalogue is asked for again at its next use. */
   private readonly catalogues = new Map<string, Promise<void>>();
@@ -24,19 +24,7 @@ export class TranslationService {
   private current = '';
   private defaultLang = DEFAULT_LANGUAGE;
 
-  constructor(private readonly loadCatalogue: CatalogueLoader = TranslationService.fetchCatalogue) {
-    void this.i18n.init({
-      initAsync: false,
-      resources: {},
-      fallbackLng: DEFAULT_LANGUAGE,
-      keySeparator: '.',
-      nsSeparator: false,
-      returnObjects: false,
-      // A key that names a group is no text: answer the key itself, as for a missing one.
-      returnedObjectHandler: (key: string) => key,
-      interpolation: { escapeValue: false },
-    });
-  }
+  constructor(private readonly loadCatalogue: CatalogueLoader = TranslationService.fetchCatalogue) {}
 
   /** The code of the current language; empty until a language is in use. */
   get currentLang(): string {
@@ -47,15 +35,12 @@ export class TranslationService {
   async setDefaultLang(code: string): Promise<void> {
     this.defaultLang = code;
     await this.ensureCatalogue(code);
-    // Lookups must work from here on, even before a language is put in use.
-    if (!this.current) await this.i18n.changeLanguage(code);
   }
 
   /** Makes the language current once its catalogue is loaded (or known to be missing), then tells the listeners. */
   use(code: string): Promise<void> {
     const next = this.switching.then(async () => {
       await this.ensureCatalogue(code);
-      await this.i18n.changeLanguage(code);
       this.current = code;
       for (const listener of [...this.listeners]) {
         // One faulty listener must not keep the others from hearing of the switch.
@@ -72,8 +57,8 @@ export class TranslationService {
 
   /** The text of the key in the current language, now. */
   instant(key: string): string {
-    const text: unknown = this.i18n.t(key, { skipInterpolation: true, fallbackLng: this.defaultLang });
-    return typeof text === 'string' ? text : String(key);
+    // Before a language is in use the default language answers; a key that names a group is no text.
+    return this.textAt(this.current, key) ?? this.textAt(this.defaultLang, key) ?? key;
   }
 
   onLangChange(listener: (code: string) => void): Subscription {
@@ -87,12 +72,22 @@ export class TranslationService {
       loading = this.loadCatalogue(code)
         .catch(() => null)
         .then((catalogue) => {
-          if (isRecord(catalogue)) this.i18n.addResourceBundle(code, 'translation', catalogue, true, true);
+          if (isRecord(catalogue)) this.texts.set(code, catalogue);
           else this.catalogues.delete(code);
         });
       this.catalogues.set(code, loading);
     }
     return loading;
+  }
+
+  /** The text at the path of names that the key joins with ".", or undefined when there is none. */
+  private textAt(code: string, key: string): string | undefined {
+    let node: unknown = this.texts.get(code);
+    for (const name of key.split('.')) {
+      if (!isRecord(node) || !Object.hasOwn(node, name)) return undefined;
+      node = node[name];
+    }
+    return typeof node === 'string' ? node : undefined;
   }
 
   /**

@@ -1,9 +1,10 @@
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { IonSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { SelectCustomEvent } from '@ionic/core/components';
@@ -13,7 +14,11 @@ import { AppElement } from '../../components/app-element';
 import type { ContentsData } from '../../store/state';
 import './settings-page.css';
 
-[defineButtons, defineContent, defineHeader, defineMenuButton, defineSelect, defineSelectOption, defineTitle, defineToolbar].forEach(
+// The chooser opens as an alert. Ionic's own define of the select would also bring its modal,
+// popover and action-sheet forms, more than half of this screen's code, so it is defined here.
+const defineSelect = () => customElements.get('ion-select') ?? customElements.define('ion-select', IonSelect);
+
+[defineAlert, defineButtons, defineContent, defineHeader, defineMenuButton, defineSelect, defineSelectOption, defineTitle, defineToolbar].forEach(
   (define) => define(),
 );
 
