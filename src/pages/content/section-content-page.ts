@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { API_ERROR, messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
 
 /**
  * A screen of one content section (news, promotions, about us): it takes what the state
@@ -11,6 +12,19 @@ export abstract class SectionContentPage<T> extends BasePage {
   pageTitle?: string;
   /** The content came from the state at creation: this screen never fetches it. */
   loaded = false;
+  private readonly sectionLoad = new PageLoad(this, () => this.services, {
+    load: () => this.fetch(),
+    loaded: (answer) => {
+      const content = this.accept(answer);
+      if (content === undefined) {
+        this.failed(API_ERROR);
+        return;
+      }
+      this.showFetched(content);
+      this.pageIsReady();
+    },
+    failed: (failure) => this.failed(messageKeyOf(failure)),
+  });
 
   protected abstract readonly section: 'news' | 'promotions' | 'info';
   /** Shows stored content; answers false when there is nothing worth showing. */
@@ -36,26 +50,7 @@ export abstract class SectionContentPage<T> extends BasePage {
   }
 
   protected override loadStep(): void {
-    if (this.loaded) return;
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.fetch().then(
-      (answer) => {
-        if (this.gone) return;
-        const content = this.accept(answer);
-        if (content === undefined) {
-          this.failed(API_ERROR);
-          return;
-        }
-        this.showFetched(content);
-        this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (!this.gone) this.failed(messageKeyOf(failure));
-      },
-    );
+    if (!this.loaded) this.sectionLoad.run();
   }
 
   /** Header with the menu button and the section's title (else the screen's own), over the status switch. */

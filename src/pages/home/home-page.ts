@@ -8,9 +8,10 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { messageKeyOf } from '../../core/app-error';
+import { Subscriptions } from '../../components/subscriptions';
 import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
 import type { ContentsData, SectionName } from '../../store/state';
-import type { Subscription } from '../../store/store';
 import './home-page.css';
 
 [defineButton, defineButtons, defineContent, defineHeader, defineMenuButton, defineToolbar].forEach((define) => define());
@@ -42,41 +43,31 @@ export class HomePage extends BasePage {
   /** Contents were already present when the screen was created. */
   loaded = false;
   @state() contents: ContentsData = {};
-  private contentsSubscription?: Subscription;
+  private readonly metadata = new PageLoad(this, () => this.services, {
+    load: () => this.services.content.loadContentMetadata(),
+    loaded: () => this.pageIsReady(),
+    failed: (failure) => {
+      if (this.services.content.checkForCachedContents()) this.pageIsReady();
+      else this.pageIsError(this.t(messageKeyOf(failure)));
+    },
+  });
+
+  constructor() {
+    super();
+    new Subscriptions(this, [() => this.services.content.watchContentsData((contents) => (this.contents = contents))]);
+  }
 
   protected override onCreate(): void {
-    const content = this.services.content;
-    const snapshot = content.getContentsData();
+    const snapshot = this.services.content.getContentsData();
     this.contents = snapshot;
     if (snapshot.shop) {
       this.loaded = true;
       this.pageIsReady();
     }
-    this.contentsSubscription = content.watchContentsData((contents) => (this.contents = contents));
-  }
-
-  protected override onTeardown(): void {
-    this.contentsSubscription?.unsubscribe();
-    this.contentsSubscription = undefined;
   }
 
   protected override firstUpdated(): void {
-    if (this.loaded) return;
-    const { content, deviceStatus, translation } = this.services;
-    if (!deviceStatus.hasInternet()) {
-      this.pageIsError(translation.instant('messages.no_internet'));
-      return;
-    }
-    content.loadContentMetadata().then(
-      () => {
-        if (!this.gone) this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (this.gone) return;
-        if (content.checkForCachedContents()) this.pageIsReady();
-        else this.pageIsError(translation.instant(messageKeyOf(failure)));
-      },
-    );
+    if (!this.loaded) this.metadata.run();
   }
 
   onOpenShop(): void {

@@ -55,7 +55,7 @@ export class LocationDetailsPage extends AppElement {
     // The area's height means something only once the content area has drawn itself (a frame later).
     await this.nextFrame();
     await this.nextFrame();
-    if (this.gone) return;
+    if (!this.isConnected) return;
     this.setMapDivHeight();
     await this.loadMap();
   }
@@ -76,7 +76,7 @@ export class LocationDetailsPage extends AppElement {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.mapArea();
-    if (!maps || !area || this.gone) return;
+    if (!maps || !area || !this.isConnected) return;
     const center = { lat: latitude as number, lng: longitude as number };
     this.map = maps.createMap(area, { zoom: 15, center, disableDefaultUI: true, mapTypeId: 'roadmap' });
     this.map.addMarker(center, { clickable: false, locationId: this.location.id });

@@ -6,7 +6,6 @@ import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { StoreLocation } from '../../providers/locations-service';
-import type { Subscription } from '../../store/store';
 import { LocationsSearchTab } from './locations-search-tab';
 import { RowWindow, type RowRange } from './row-window';
 import './locations-list-page.css';
@@ -22,7 +21,6 @@ export class LocationsListPage extends LocationsSearchTab {
   /** The rows: the last list that the published list delivered. */
   @state() locations: StoreLocation[] = [];
   @state() private range: RowRange = { start: 0, end: 0, before: 0, after: 0 };
-  private listWatch?: Subscription;
   private readonly rowWindow = new RowWindow<StoreLocation>();
   private listScrollTop = 0;
   private viewportHeight = 0;
@@ -35,9 +33,7 @@ export class LocationsListPage extends LocationsSearchTab {
     // Without a size observer, the window's height stands in for the content area's.
     if (typeof ResizeObserver !== 'function') this.viewportHeight = window.innerHeight;
     // The published list hands over its current list at once: the rows show the current subset.
-    this.listWatch = this.services.locations.getStoreLocations().subscribe((list) => {
-      this.locations = list;
-    });
+    this.watches.add(this.services.locations.getStoreLocations().subscribe((list) => (this.locations = list)));
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -56,8 +52,6 @@ export class LocationsListPage extends LocationsSearchTab {
 
   protected override onTeardown(): void {
     super.onTeardown();
-    this.listWatch?.unsubscribe();
-    this.listWatch = undefined;
     this.resizeObserver?.disconnect();
     this.resizeObserver = undefined;
     this.rowObserver?.disconnect();

@@ -11,6 +11,7 @@ import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
 // The tab roots are made by the tabs from their tag names, so their modules must be defined first.
 import './locations-list-page';
 import type { LocationsMapPage } from './locations-map-page';
@@ -48,6 +49,15 @@ export class LocationsPage extends BasePage {
   readonly tabRoots = ['LocationsListPage', 'LocationsMapPage'] as const;
   /** The locations section's own title, read once at creation; none when it has none. */
   pageTitle?: string;
+  private readonly locationsLoad = new PageLoad(this, () => this.services, {
+    load: () => this.services.locations.initLocations(),
+    loaded: () => this.pageIsReady(),
+    failed: (failure) => {
+      const key = messageKeyOf(failure);
+      console.log(`locations could not be loaded: ${key}`);
+      this.pageIsError(this.t(key));
+    },
+  });
 
   protected override onCreate(): void {
     const title = this.services.content.getContentsData().locations?.title;
@@ -65,20 +75,7 @@ export class LocationsPage extends BasePage {
   }
 
   protected override loadStep(): void {
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.services.locations.initLocations().then(
-      () => {
-        if (!this.gone) this.pageIsReady();
-      },
-      (failure: unknown) => {
-        const key = messageKeyOf(failure);
-        console.log(`locations could not be loaded: ${key}`);
-        if (!this.gone) this.pageIsError(this.t(key));
-      },
-    );
+    this.locationsLoad.run();
   }
 
   onButton0(): void {
@@ -106,7 +103,7 @@ export class LocationsPage extends BasePage {
       await tab.setActive?.();
       root = tab.querySelector<LocationsMapPage>(tag);
     }
-    if (root && !this.gone) await root.onEnter();
+    if (root && this.isConnected) await root.onEnter();
   };
 
   protected override render() {

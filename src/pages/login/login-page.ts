@@ -50,10 +50,10 @@ export class LoginPage extends BasePage {
     this.pageIsLoading();
     login.login(username, password).then(
       () => {
-        if (!this.gone) void navigation.setRoot('HomePage');
+        if (this.isConnected) void navigation.setRoot('HomePage');
       },
       (failure: unknown) => {
-        if (!this.gone) this.pageIsError(translation.instant(messageKeyOf(failure)));
+        if (this.isConnected) this.pageIsError(translation.instant(messageKeyOf(failure)));
       },
     );
   }

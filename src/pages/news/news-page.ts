@@ -66,7 +66,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
     picture.addEventListener(
       'load',
       () => {
-        if (this.gone) return;
+        if (!this.isConnected) return;
         this.querySelector(`#news-item-${position}`)?.classList.add('loaded');
       },
       { once: true },

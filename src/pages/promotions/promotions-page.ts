@@ -79,7 +79,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
 
   /** Marks every promotion entry now on the screen. */
   fadeInContent(): void {
-    if (this.gone) return;
+    if (!this.isConnected) return;
     this.querySelectorAll('.promotion-entry').forEach((entry) => entry.classList.add('loaded'));
   }
 
@@ -92,7 +92,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.gone) run();
+      if (this.isConnected) run();
     }, ms);
     this.timers.add(timer);
   }

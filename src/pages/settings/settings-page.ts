@@ -31,7 +31,7 @@ export class SettingsPage extends AppElement {
     if (platform.app.isNativeShell()) {
       platform.app.getAppVersion().then(
         (version) => {
-          if (!this.gone && typeof version === 'string') this.version = version;
+          if (this.isConnected && typeof version === 'string') this.version = version;
         },
         // No answer leaves the line without a number.
         () => undefined,

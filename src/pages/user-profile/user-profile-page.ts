@@ -12,6 +12,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
 import type { UserProfile } from '../../providers/content-service';
 
 defineButton();
@@ -30,33 +31,29 @@ defineToolbar();
 export class UserProfilePage extends BasePage {
   /** The last profile received; empty until the first answer. */
   @state() profile: UserProfile = {};
+  private readonly profileLoad = new PageLoad(this, () => this.services, {
+    load: () => this.services.content.getUserProfile(),
+    loaded: (profile: unknown) => {
+      if (typeof profile !== 'object' || profile === null) {
+        this.pageIsError(this.t(API_ERROR));
+        return;
+      }
+      this.profile = profile;
+      this.pageIsReady();
+    },
+    failed: (failure) => {
+      // The empty key means no stored credentials: the earlier message stays.
+      if (failure instanceof AppError && failure.messageKey === '') this.pageIsError();
+      else this.pageIsError(this.t(messageKeyOf(failure)));
+    },
+  });
 
   protected override ionViewDidEnter(): void {
     this.loadStep();
   }
 
   protected override loadStep(): void {
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.services.content.getUserProfile().then(
-      (profile) => {
-        if (this.gone) return;
-        if (typeof profile !== 'object' || profile === null) {
-          this.pageIsError(this.t(API_ERROR));
-          return;
-        }
-        this.profile = profile;
-        this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (this.gone) return;
-        // The empty key means no stored credentials: the earlier message stays.
-        if (failure instanceof AppError && failure.messageKey === '') this.pageIsError();
-        else this.pageIsError(this.t(messageKeyOf(failure)));
-      },
-    );
+    this.profileLoad.run();
   }
 
   /** The shown lines, each a label key and its value; texts and numbers show as written, anything else as nothing. */
