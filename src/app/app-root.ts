@@ -13,17 +13,28 @@ import { personCircleOutline } from 'ionicons/icons';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import type { OverlayKind } from '../platform/overlays';
+import { defineIonic } from '../components/ionic';
+import { Subscriptions } from '../components/subscriptions';
+import type { ScreenName } from '../core/screens';
+import { servicesContext, type Services } from '../core/services';
+import { dismissTopOverlays, type OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
-import type { ScreenName } from '../core/screens';
 import type { ShellNavigation } from './root-navigation';
-import { Subscriptions } from '../components/subscriptions';
-import { servicesContext, type Services } from '../core/services';
 import './app-root.css';
 
-[defineApp, defineButton, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineNav, defineToolbar, defineIcon].forEach(
-  (define) => define(),
+defineIonic(
+  defineApp,
+  defineButton,
+  defineContent,
+  defineHeader,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineMenu,
+  defineNav,
+  defineToolbar,
+  defineIcon,
 );
 
 const SPLASH_LATEST_MS = 3000;
@@ -172,13 +183,7 @@ export class AppComponent extends LitElement {
   /** The Android back button, in its five cases. */
   async onBackButton(): Promise<void> {
     const { overlays } = this.services;
-    for (const kind of BACK_CLOSES) {
-      const top = await overlays.topOverlay(kind);
-      if (top) {
-        await top.dismiss();
-        return;
-      }
-    }
+    if (await dismissTopOverlays(overlays, BACK_CLOSES)) return;
     if (await overlays.isMenuOpen()) {
       await overlays.closeMenu();
       return;

@@ -1,6 +1,7 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { nothing } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { filledString } from '../core/values';
 
 let purifier: Purifier | undefined;
 
@@ -40,5 +41,5 @@ export function safeHtml(html: unknown) {
 
 /** A picture address for an `src` binding (with `ifDefined`): none when the server gave no text. */
 export function pictureSource(image: unknown): string | undefined {
-  return typeof image === 'string' && image !== '' ? image : undefined;
+  return filledString(image);
 }

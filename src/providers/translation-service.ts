@@ -1,4 +1,5 @@
 import i18next, { type i18n } from 'i18next';
+import { isRecord } from '../core/values';
 import type { Subscription } from '../store/store';
 
 /** A language's catalogue, or null when it has none. */
@@ -109,8 +110,4 @@ export class TranslationService {
       return null;
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

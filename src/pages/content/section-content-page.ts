@@ -1,7 +1,9 @@
 import { html } from 'lit';
+import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
 import { PageLoad } from '../page-load';
+import './section-content-page.css';
 
 /**
  * A screen of one content section (news, promotions, about us): it takes what the state
@@ -56,14 +58,14 @@ export abstract class SectionContentPage<T> extends BasePage {
   /** Header with the menu button and the section's title (else the screen's own), over the status switch. */
   protected renderSectionPage(headerKey: string, ready: () => unknown) {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
-          <ion-title>${this.t(this.pageTitle ?? headerKey)}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(this.t(this.pageTitle ?? headerKey), 'primary')}
       <ion-content>${this.renderStatus(ready)}</ion-content>
     `;
+  }
+
+  /** The paragraph that stands for a list without entries. */
+  protected renderNoContent() {
+    return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
   }
 
   /** A failed load: the error view with the failure's text. */

@@ -1,20 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { messageKeyOf } from '../../core/app-error';
+import { defineIonic } from '../../components/ionic';
+import { menuHeader } from '../../components/menu-header';
 import { Subscriptions } from '../../components/subscriptions';
+import { messageKeyOf } from '../../core/app-error';
+import type { ContentsData, SectionName } from '../../store/state';
 import { BasePage } from '../base-page';
 import { PageLoad } from '../page-load';
-import type { ContentsData, SectionName } from '../../store/state';
 import './home-page.css';
 
-[defineButton, defineButtons, defineContent, defineHeader, defineMenuButton, defineToolbar].forEach((define) => define());
+defineIonic(defineButton, defineContent);
 
 type Handler = 'onOpenShop' | 'onOpenNews' | 'onOpenPromotions' | 'onOpenInfo' | 'onOpenLocatons';
 
@@ -103,14 +101,7 @@ export class HomePage extends BasePage {
   protected override render() {
     const appName = this.services.settings?.settings?.appName ?? '';
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label="menu"></ion-menu-button>
-          </ion-buttons>
-          <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${this.onToggleMenu} />
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(html`<img class="home-logo" src="assets/logo.png" alt=${appName} @click=${this.onToggleMenu} />`)}
       <ion-content>${this.renderStatus(() => this.renderTiles(), { reload: false })}</ion-content>
     `;
   }

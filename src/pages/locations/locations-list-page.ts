@@ -5,15 +5,13 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { defineIonic } from '../../components/ionic';
 import type { StoreLocation } from '../../providers/locations-service';
 import { LocationsSearchTab } from './locations-search-tab';
 import { RowWindow, type RowRange } from './row-window';
 import './locations-list-page.css';
 
-defineContent();
-defineItem();
-defineLabel();
-defineList();
+defineIonic(defineContent, defineItem, defineLabel, defineList);
 
 /** The list tab: the published locations by title, narrowed by the shared search. */
 @customElement('page-locations-list')

@@ -1,26 +1,16 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { defineIonic } from '../../components/ionic';
 import { pictureSource } from '../../components/safe-html';
 import type { ContentItem } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './promotions-page.css';
 
-defineButton();
-defineButtons();
-defineContent();
-defineHeader();
-defineMenuButton();
-defineTitle();
-defineToolbar();
+defineIonic(defineButton, defineContent);
 
 /** Marks every entry this long after the load at the latest, when some picture never arrives. */
 const FADE_IN_LIMIT_MS = 1000;
@@ -102,7 +92,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   }
 
   private renderList() {
-    if (this.promotions.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
+    if (this.promotions.length === 0) return this.renderNoContent();
     return repeat(
       this.promotions,
       (item) => item,

@@ -1,30 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineIonic } from '../../components/ionic';
+import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
+import type { UserProfile } from '../../providers/content-service';
 import { BasePage } from '../base-page';
 import { PageLoad } from '../page-load';
-import type { UserProfile } from '../../providers/content-service';
 
-defineButton();
-defineButtons();
-defineContent();
-defineHeader();
-defineItem();
-defineLabel();
-defineList();
-defineMenuButton();
-defineTitle();
-defineToolbar();
+defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList);
 
 /** The signed-in customer's account data, fetched anew at every showing. */
 @customElement('page-user-profile')
@@ -77,12 +65,7 @@ export class UserProfilePage extends BasePage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
-          <ion-title>${this.t('profile_page.header')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(this.t('profile_page.header'), 'primary')}
       <ion-content>
         ${this.renderStatus(
           () => html`
