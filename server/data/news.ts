@@ -1,22 +1,8 @@
+import { itemsAnswer, type ItemEntry } from './items';
 import type { Lang } from './languages';
 import { IFRAME_JAVASCRIPT, IMG_ONERROR, SCRIPT_TAG, SVG_ONLOAD, javascriptLink } from './unsafe-markup';
 
-interface NewsText {
-  title: string;
-  subtitle: string;
-  /** HTML */
-  summary: string;
-  /** HTML; "{origin}" stands for the server's own address */
-  content: string;
-}
-
-interface NewsEntry {
-  id: number;
-  image: string;
-  text: Record<Lang, NewsText>;
-}
-
-const NEWS: NewsEntry[] = [
+const NEWS: ItemEntry[] = [
   {
     id: 101,
     image: 'news-1.jpg',
@@ -319,15 +305,5 @@ const NEWS: NewsEntry[] = [
 
 /** The news list, newest first, as the news endpoint returns it. */
 export function newsAnswer(lang: Lang, origin: string) {
-  return NEWS.map((entry) => {
-    const text = entry.text[lang];
-    return {
-      id: entry.id,
-      title: text.title,
-      subtitle: text.subtitle,
-      summary: text.summary,
-      content: text.content.replaceAll('{origin}', origin),
-      image: `${origin}/images/${entry.image}`,
-    };
-  });
+  return itemsAnswer(NEWS, lang, origin);
 }

@@ -1,21 +1,7 @@
+import { itemsAnswer, type ItemEntry } from './items';
 import type { Lang } from './languages';
 
-interface PromotionText {
-  title: string;
-  subtitle: string;
-  /** HTML */
-  summary: string;
-  /** HTML */
-  content: string;
-}
-
-interface PromotionEntry {
-  id: number;
-  image: string;
-  text: Record<Lang, PromotionText>;
-}
-
-const PROMOTIONS: PromotionEntry[] = [
+const PROMOTIONS: ItemEntry[] = [
   {
     id: 201,
     image: 'promo-1.jpg',
@@ -248,15 +234,5 @@ const PROMOTIONS: PromotionEntry[] = [
 
 /** The promotions list, as the promotions endpoint returns it. */
 export function promotionsAnswer(lang: Lang, origin: string) {
-  return PROMOTIONS.map((entry) => {
-    const text = entry.text[lang];
-    return {
-      id: entry.id,
-      title: text.title,
-      subtitle: text.subtitle,
-      summary: text.summary,
-      content: text.content,
-      image: `${origin}/images/${entry.image}`,
-    };
-  });
+  return itemsAnswer(PROMOTIONS, lang, origin);
 }

@@ -13,17 +13,28 @@ import { personCircleOutline } from 'ionicons/icons';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import type { OverlayKind } from '../platform/overlays';
+import { defineIonic } from '../components/ionic';
+import { Subscriptions } from '../components/subscriptions';
+import type { ScreenName } from '../core/screens';
+import { servicesContext, type Services } from '../core/services';
+import { dismissTopOverlays, type OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
-import type { Subscription } from '../store/store';
-import type { ScreenName } from '../core/screens';
 import type { ShellNavigation } from './root-navigation';
-import { servicesContext, type Services } from '../core/services';
 import './app-root.css';
 
-[defineApp, defineButton, defineContent, defineHeader, defineItem, defineLabel, defineList, defineMenu, defineNav, defineToolbar, defineIcon].forEach(
-  (define) => define(),
+defineIonic(
+  defineApp,
+  defineButton,
+  defineContent,
+  defineHeader,
+  defineItem,
+  defineLabel,
+  defineList,
+  defineMenu,
+  defineNav,
+  defineToolbar,
+  defineIcon,
 );
 
 const SPLASH_LATEST_MS = 3000;
@@ -59,10 +70,8 @@ export class AppComponent extends LitElement {
   @state() private menuFilled = false;
   rootPage?: ScreenName;
 
-  private contentsSubscription?: Subscription;
-  private loginInfoSub?: Subscription;
-  private rehydrateSubscription?: Subscription;
-  private languageSub?: Subscription;
+  /** The start-up's watches, all ended when the root leaves the document. */
+  private readonly watches = new Subscriptions(this);
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
 
@@ -87,8 +96,8 @@ export class AppComponent extends LitElement {
     if (platform.app.isAndroid()) await platform.app.hideStatusBar().catch(() => undefined);
     const defaultLanguage = translation.setDefaultLang('en');
     const settingsLoaded = settings.getData();
-    this.contentsSubscription = content.watchContentsData((contents) => (this.contents = contents));
-    this.loginInfoSub = login.getLoginInfo().subscribe((info) => (this.loginInfo = info));
+    this.watches.add(content.watchContentsData((contents) => (this.contents = contents)));
+    this.watches.add(login.getLoginInfo().subscribe((info) => (this.loginInfo = info)));
     if (platform.app.isAndroid()) this.installBackButtonHandler();
 
     await settingsLoaded;
@@ -103,39 +112,36 @@ export class AppComponent extends LitElement {
     await translation.use(settings.language);
     document.documentElement.lang = settings.language;
     this.requestUpdate();
-    this.languageSub = translation.onLangChange((code) => {
-      document.documentElement.lang = code;
-      this.requestUpdate();
-      this.services.notifications.sendLanguageTag(code);
-    });
+    this.watches.add(
+      translation.onLangChange((code) => {
+        document.documentElement.lang = code;
+        this.requestUpdate();
+        this.services.notifications.sendLanguageTag(code);
+      }),
+    );
     await this.updateComplete;
     this.rootPage = this.navigation.screenForAddress(window.location.hash);
     // Drawing the menu first would hold back the first screen, and with it the first server request.
     void this.navigation.setRoot(this.rootPage).finally(() => (this.menuFilled = true));
+    // Once the saved state is in place (at once when it already is); the mark never goes back.
     let tasksStarted = false;
-    this.rehydrateSubscription = this.services.store.select('hydrated', (hydrated) => {
-      if (!hydrated || tasksStarted) return;
-      tasksStarted = true;
-      this.afterStoreRehydrationTasks().then(
-        () => this.hideSplash(),
-        () => this.hideSplash(),
-      );
-    });
-    // `select` calls at once: when the state was already in place the tasks have started just now.
-    if (tasksStarted) this.endRehydrateSubscription();
+    this.watches.add(
+      this.services.store.select('hydrated', (hydrated) => {
+        if (!hydrated || tasksStarted) return;
+        tasksStarted = true;
+        this.afterStoreRehydrationTasks().then(
+          () => this.hideSplash(),
+          () => this.hideSplash(),
+        );
+      }),
+    );
     setTimeout(() => void this.hideSplash(), SPLASH_LATEST_MS);
   }
 
   async afterStoreRehydrationTasks(): Promise<void> {
-    this.endRehydrateSubscription();
     this.services.notifications.registerPushNotifications();
     await this.firstLoadTasks();
     this.tryLogin();
-  }
-
-  private endRehydrateSubscription(): void {
-    this.rehydrateSubscription?.unsubscribe();
-    this.rehydrateSubscription = undefined;
   }
 
   async firstLoadTasks(): Promise<void> {
@@ -180,13 +186,7 @@ export class AppComponent extends LitElement {
   /** The Android back button, in its five cases. */
   async onBackButton(): Promise<void> {
     const { overlays } = this.services;
-    for (const kind of BACK_CLOSES) {
-      const top = await overlays.topOverlay(kind);
-      if (top) {
-        await top.dismiss();
-        return;
-      }
-    }
+    if (await dismissTopOverlays(overlays, BACK_CLOSES)) return;
     if (await overlays.isMenuOpen()) {
       await overlays.closeMenu();
       return;
@@ -233,14 +233,6 @@ export class AppComponent extends LitElement {
 
   private sectionHandler(section: SectionName, screen?: SectionScreen): () => unknown {
     return screen ? () => this.openSection(section, screen) : this.onOpenShop;
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.contentsSubscription?.unsubscribe();
-    this.loginInfoSub?.unsubscribe();
-    this.languageSub?.unsubscribe();
-    this.rehydrateSubscription?.unsubscribe();
   }
 
   protected override firstUpdated(): void {

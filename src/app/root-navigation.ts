@@ -1,7 +1,7 @@
 import '../pages/home/home-page';
-import type { OverlayKind, Overlays } from '../platform/overlays';
 import type { Navigation } from '../core/navigation';
 import type { RegisteredScreen, ScreenName } from '../core/screens';
+import { dismissTopOverlays, type OverlayKind, type Overlays } from '../platform/overlays';
 import { ScreenRegistry } from './screen-registry';
 
 /** Screens that are not in the registry: the home screen rides in the first chunk, settings loads on use. */
@@ -45,7 +45,7 @@ export class RootNavigation implements Navigation {
   async setRoot(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
     const tag = await this.load(screen);
     // An alert left open (the language chooser, a push alert) would otherwise outlive its screen.
-    await this.dismissOpenDialogs();
+    await dismissTopOverlays(this.overlays, DIALOGS, true);
     await this.requireNav().setRoot(tag, { params });
   }
 
@@ -97,12 +97,5 @@ export class RootNavigation implements Navigation {
     const entry = Object.values(ScreenRegistry).find((screen) => screen.tag === tag);
     const hash = entry ? `#/${entry.segment}` : '#/';
     if (window.location.hash !== hash) window.history.replaceState(window.history.state, '', hash);
-  }
-
-  private async dismissOpenDialogs(): Promise<void> {
-    for (const kind of DIALOGS) {
-      const top = await this.overlays.topOverlay(kind);
-      if (top) await top.dismiss().catch(() => undefined);
-    }
   }
 }

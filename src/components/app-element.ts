@@ -2,7 +2,7 @@ import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
 import { servicesContext, type Services } from '../core/services';
-import type { Subscription } from '../store/store';
+import { Subscriptions } from './subscriptions';
 
 /**
  * Base of every screen and shell part: renders into the light DOM (so Ionic's page
@@ -12,17 +12,17 @@ import type { Subscription } from '../store/store';
  */
 export class AppElement extends LitElement {
   private readonly servicesConsumer = new ContextConsumer(this, { context: servicesContext });
-  private languageSubscription?: Subscription;
   private created = false;
-  /** True once the element has left the document; late completions must then leave it alone. */
-  protected gone = false;
   /** Named navigation parameters of a pushed screen ("news", "title", "location", ...). */
   @property({ attribute: false }) params: Record<string, unknown> = {};
 
   constructor() {
     super();
+    // Made after the services' consumer, so that the services are known when it subscribes.
+    new Subscriptions(this, [() => this.services.translation.onLangChange(() => this.requestUpdate())]);
+    // A late completion must leave an element alone once it has left the document.
     this.addEventListener('ionViewDidEnter', () => {
-      if (!this.gone) this.ionViewDidEnter();
+      if (this.isConnected) this.ionViewDidEnter();
     });
   }
 
@@ -38,10 +38,8 @@ export class AppElement extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.gone = false;
     // Screens sit directly in the navigation stack, which lays out `.ion-page` children.
     if (this.localName.startsWith('page-')) this.classList.add('ion-page');
-    this.languageSubscription ??= this.services.translation.onLangChange(() => this.requestUpdate());
     if (!this.created) {
       this.created = true;
       this.onCreate();
@@ -50,9 +48,6 @@ export class AppElement extends LitElement {
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    this.gone = true;
-    this.languageSubscription?.unsubscribe();
-    this.languageSubscription = undefined;
     this.onTeardown();
   }
 

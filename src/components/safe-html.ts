@@ -2,6 +2,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { html, noChange, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { filledString } from '../core/values';
 import { HtmlSlicer } from './html-slicer';
 import './safe-html.css';
 
@@ -135,5 +136,5 @@ export const safeHtml = directive(SafeHtmlDirective);
 
 /** A picture address for an `src` binding (with `ifDefined`): none when the server gave no text. */
 export function pictureSource(image: unknown): string | undefined {
-  return typeof image === 'string' && image !== '' ? image : undefined;
+  return filledString(image);
 }

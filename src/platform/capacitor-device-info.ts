@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Device, type DevicePlugin } from '@capacitor/device';
+import { stringOrEmpty } from '../core/values';
 import type { DeviceInfo } from './device-info';
 
 type DeviceSource = Pick<DevicePlugin, 'getId' | 'getInfo'>;
@@ -43,15 +44,11 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     // A browser's answers describe the browser, not a phone.
     if (!this.isNativeShell()) return;
     const [id, info] = await Promise.allSettled([this.plugin.getId(), this.plugin.getInfo()]);
-    if (id.status === 'fulfilled') this.id = text(id.value?.identifier);
+    if (id.status === 'fulfilled') this.id = stringOrEmpty(id.value?.identifier);
     if (info.status === 'fulfilled') {
-      this.maker = text(info.value?.manufacturer);
-      this.modelName = text(info.value?.model);
-      this.system = text(info.value?.operatingSystem);
+      this.maker = stringOrEmpty(info.value?.manufacturer);
+      this.modelName = stringOrEmpty(info.value?.model);
+      this.system = stringOrEmpty(info.value?.operatingSystem);
     }
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

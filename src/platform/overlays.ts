@@ -33,3 +33,23 @@ export interface Overlays {
   /** Opens the side menu when it is closed, closes it when it is open. */
   toggleMenu(): Promise<void>;
 }
+
+/**
+ * Dismisses the top overlay of the kinds in turn: of the first kind that has one only, or with
+ * `every` of each kind, passing over one that cannot be dismissed (it may have gone already).
+ * Answers whether any was open.
+ */
+export async function dismissTopOverlays(overlays: Overlays, kinds: readonly OverlayKind[], every = false): Promise<boolean> {
+  let found = false;
+  for (const kind of kinds) {
+    const top = await overlays.topOverlay(kind);
+    if (!top) continue;
+    found = true;
+    if (!every) {
+      await top.dismiss();
+      return true;
+    }
+    await top.dismiss().catch(() => undefined);
+  }
+  return found;
+}

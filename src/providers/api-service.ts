@@ -1,4 +1,5 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { filled, filledString, isRecord } from '../core/values';
 import type { ClientSettings } from './client-settings';
 
 export const API_CONTENT_METADATA_URL = '/v1/mobile/contents/metadata';
@@ -46,8 +47,10 @@ export class ApiService {
   getSiteSettings(): SiteSettings {
     const current = this.settings.settings;
     const site: SiteSettings = { lang: this.settings.language };
-    if (present(current?.siteId)) site['site-id'] = current.siteId;
-    if (present(current?.siteKey)) site['site-key'] = current.siteKey;
+    const siteId = filledString(current?.siteId);
+    const siteKey = filledString(current?.siteKey);
+    if (siteId) site['site-id'] = siteId;
+    if (siteKey) site['site-key'] = siteKey;
     return site;
   }
 
@@ -153,17 +156,4 @@ export class ApiService {
     if (error instanceof RequestTimeout) return new AppError(API_TIMEOUT_ERROR);
     return toAppError(error);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function present(value: string | undefined): value is string {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** Exists and is neither null, false, 0 nor the empty text. */
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }

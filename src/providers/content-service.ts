@@ -1,4 +1,6 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { cssUrl } from '../core/css-url';
+import { filled, filledString, isRecord } from '../core/values';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
 import type { ContentItem, ContentSection, ContentsData, InfoContent, LanguageEntry, SectionName } from '../store/state';
 import { SECTION_NAMES } from '../store/state';
@@ -52,7 +54,7 @@ export class ContentService {
    */
   async loadContentMetadata(): Promise<void> {
     const data = await this.request(() => this.api.apiGetContentMetadata(this.api.getSiteSettings()));
-    if (!this.isRecord(data) || !SECTION_NAMES.every((name) => this.isRecord(data[name]))) throw new AppError(API_ERROR);
+    if (!isRecord(data) || !SECTION_NAMES.every((name) => isRecord(data[name]))) throw new AppError(API_ERROR);
     const contents: Writable<ContentsData> = this.constructDefaultContents();
     for (const name of SECTION_NAMES) contents[name] = this.section(name, data[name] as Answer);
     contents.languages = this.languages(data.languages);
@@ -84,7 +86,7 @@ export class ContentService {
 
   async getInfoContent(): Promise<InfoContent> {
     const data = await this.request(() => this.api.apiGetInfoContent(this.api.getSiteSettings()));
-    if (!this.isRecord(data)) throw new AppError(API_ERROR);
+    if (!isRecord(data)) throw new AppError(API_ERROR);
     const info: Writable<InfoContent> = {};
     if (Object.hasOwn(data, 'image')) info.image = data.image as string;
     if (Object.hasOwn(data, 'content')) info.content = data.content as string;
@@ -108,7 +110,7 @@ export class ContentService {
   async getUserProfile(): Promise<UserProfile> {
     const token = await this.request(() => this.login.getValidSessionToken());
     const data = await this.request(() => this.api.apiUserProfile(token));
-    if (!this.isRecord(data)) throw new AppError(API_ERROR);
+    if (!isRecord(data)) throw new AppError(API_ERROR);
     return data as UserProfile;
   }
 
@@ -117,14 +119,7 @@ export class ContentService {
    * line breaks are escaped so that no address can end the CSS string early.
    */
   sanitizeImageStyle(url: unknown): string {
-    if (typeof url !== 'string' || url === '') return '';
-    const escaped = url
-      .replace(/\\/g, '\\\\')
-      .replace(/'/g, "\\'")
-      .replace(/\n/g, '\\a ')
-      .replace(/\r/g, '\\d ')
-      .replace(/\f/g, '\\c ');
-    return `url('${escaped}')`;
+    return cssUrl(url);
   }
 
   /** Five disabled sections without addresses or titles, and no languages. */
@@ -138,11 +133,11 @@ export class ContentService {
   private section(name: SectionName, server: Answer): ContentSection {
     const section: Writable<ContentSection> = {
       // The shop is always offered; its `enabled` is not looked at.
-      enabled: name === 'shop' ? true : this.filled(server.enabled),
-      contentUrl: this.filledText(server.contentUrl) ?? '',
-      backgroundImageUrl: this.sanitizeImageStyle(this.filledText(server.backgroundImageUrl)),
+      enabled: name === 'shop' ? true : filled(server.enabled),
+      contentUrl: filledString(server.contentUrl) ?? '',
+      backgroundImageUrl: this.sanitizeImageStyle(filledString(server.backgroundImageUrl)),
     };
-    const title = this.filledText(server.title);
+    const title = filledString(server.title);
     if (title !== undefined) section.title = title;
     return section;
   }
@@ -151,10 +146,10 @@ export class ContentService {
     if (!Array.isArray(server)) return [];
     const entries: LanguageEntry[] = [];
     for (const entry of server) {
-      if (!this.isRecord(entry)) continue;
-      const [code, iso2, iso3, name] = LANGUAGE_MEMBERS.map((member) => this.filledText(entry[member]));
+      if (!isRecord(entry)) continue;
+      const [code, iso2, iso3, name] = LANGUAGE_MEMBERS.map((member) => filledString(entry[member]));
       if (code === undefined || iso2 === undefined || iso3 === undefined || name === undefined) continue;
-      entries.push({ code, iso2, iso3, name, pushNotificationsId: this.filledText(entry.pushNotificationsId) ?? '' });
+      entries.push({ code, iso2, iso3, name, pushNotificationsId: filledString(entry.pushNotificationsId) ?? '' });
     }
     return entries;
   }
@@ -164,7 +159,7 @@ export class ContentService {
     if (!Array.isArray(data)) throw new AppError(API_ERROR);
     const items: ContentItem[] = [];
     for (const element of data) {
-      if (!this.isRecord(element)) continue;
+      if (!isRecord(element)) continue;
       const item: Record<string, unknown> = {};
       for (const member of ITEM_MEMBERS) if (Object.hasOwn(element, member)) item[member] = element[member];
       items.push(item as ContentItem);
@@ -179,19 +174,5 @@ export class ContentService {
     } catch (error) {
       throw toAppError(error);
     }
-  }
-
-  /** Present and neither null, false, 0 nor the empty text. */
-  private filled(value: unknown): boolean {
-    return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-  }
-
-  /** A filled text, or undefined for anything else (a malformed member counts as not filled). */
-  private filledText(value: unknown): string | undefined {
-    return typeof value === 'string' && value !== '' ? value : undefined;
-  }
-
-  private isRecord(value: unknown): value is Answer {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
   }
 }

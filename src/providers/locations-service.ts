@@ -1,4 +1,5 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { isRecord } from '../core/values';
 import { LocationsFilterActions } from '../store/actions';
 import type { LocationsFilter } from '../store/state';
 import type { Store, Subscription, Watch } from '../store/store';
@@ -88,7 +89,7 @@ export class LocationsService {
 
     // Entries that are not records cannot be shown or searched; the rest go on unchanged.
     const locations = data.filter(
-      (entry): entry is StoreLocation => typeof entry === 'object' && entry !== null && !Array.isArray(entry),
+      (entry: unknown): entry is StoreLocation => isRecord(entry),
     );
     this.rawStoreLocations = locations;
     this.lowerTitles = locations.map((location) => (typeof location.title === 'string' ? location.title.toLowerCase() : ''));

@@ -1,4 +1,5 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { isRecord, stringOrEmpty } from '../core/values';
 import type { JwtDecoder } from '../platform/jwt-decoder';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 import type { SecureVault, VaultHandle } from '../platform/secure-vault';
@@ -66,11 +67,11 @@ export class LoginService {
       deviceName: this.deviceStatus.getDeviceName(),
     };
     const data = this.answerData(await this.call(() => this.api.apiLogin(body)));
-    const sessionToken = this.text(data.sessionToken);
-    const refreshToken = this.text(data.refreshToken);
+    const sessionToken = stringOrEmpty(data.sessionToken);
+    const refreshToken = stringOrEmpty(data.refreshToken);
     if (!sessionToken || !refreshToken || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
     this.store.dispatch(
-      LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username: email, name: this.text(data.name) }),
+      LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username: email, name: stringOrEmpty(data.name) }),
     );
     this.sendUserTag(data.userId);
     await this.clearSecureCredentialsPromise();
@@ -92,11 +93,11 @@ export class LoginService {
     }
     try {
       const data = this.answerData(await this.call(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
-      const sessionToken = this.text(data.sessionToken);
-      const username = this.text(data.username);
+      const sessionToken = stringOrEmpty(data.sessionToken);
+      const username = stringOrEmpty(data.username);
       if (!sessionToken || !username || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
       this.store.dispatch(
-        LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username, name: this.text(data.name) }),
+        LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username, name: stringOrEmpty(data.name) }),
       );
       this.sendUserTag(data.userId, RENEWAL_TAG_DELAY);
       return sessionToken;
@@ -232,8 +233,8 @@ export class LoginService {
     } catch {
       return undefined;
     }
-    if (!this.isRecord(record)) return undefined;
-    return { username: this.text(record.username), refreshToken: this.text(record.refreshToken) };
+    if (!isRecord(record)) return undefined;
+    return { username: stringOrEmpty(record.username), refreshToken: stringOrEmpty(record.refreshToken) };
   }
 
   private openVault(): Promise<VaultHandle> {
@@ -241,7 +242,7 @@ export class LoginService {
   }
 
   private sendUserTag(userId: unknown, delay?: number): void {
-    const id = typeof userId === 'number' && Number.isFinite(userId) ? String(userId) : this.text(userId);
+    const id = typeof userId === 'number' && Number.isFinite(userId) ? String(userId) : stringOrEmpty(userId);
     if (id) this.notifications.sendUserTag(id, delay);
   }
 
@@ -256,15 +257,7 @@ export class LoginService {
 
   /** Data that is not an object lacks every member. */
   private answerData(data: unknown): AnswerData {
-    return this.isRecord(data) ? data : {};
-  }
-
-  private isRecord(value: unknown): value is AnswerData {
-    return typeof value === 'object' && value !== null && !Array.isArray(value);
-  }
-
-  private text(value: unknown): string {
-    return typeof value === 'string' ? value : '';
+    return isRecord(data) ? data : {};
   }
 
   /** Starts an operation, turning a synchronous throw into a rejection. */

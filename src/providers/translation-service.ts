@@ -1,3 +1,4 @@
+import { isRecord } from '../core/values';
 import type { Subscription } from '../store/store';
 
 /** A language's catalogue, or null when it has none. */
@@ -104,8 +105,4 @@ export class TranslationService {
       return null;
     }
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

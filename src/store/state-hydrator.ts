@@ -1,7 +1,8 @@
+import { isRecord } from '../core/values';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 import { hydrateAction } from './actions';
-import type { Store } from './store';
 import { ORVI_APP_STATE } from './storage-sync-reducer';
+import type { Store } from './store';
 
 export const HYDRATION_ERROR_LINE = 'error fetching data from store for hydration';
 
@@ -47,7 +48,7 @@ export class StateHydrator {
     if (text === null) return {};
     try {
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+      return isRecord(value) ? value : {};
     } catch {
       return {};
     }

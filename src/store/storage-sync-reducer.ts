@@ -1,3 +1,4 @@
+import { filled, isRecord } from '../core/values';
 import type { KeyValueStorage } from '../platform/key-value-storage';
 import { ORVI_APP_HYDRATED, STORE_INIT } from './actions';
 import type { Action } from './state';
@@ -19,9 +20,6 @@ export interface StorageSyncOptions {
 type Tree = object;
 type TreeReducer<S extends Tree> = (state: S | undefined, action: Action) => S;
 type Bag = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Bag =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Wraps the root reducer: the hydrate action puts the stored record in place and switches
@@ -95,7 +93,7 @@ export class StorageSyncReducer {
     for (const path of this.keys) {
       const names = path.split('.');
       const value = this.valueAt(tree, names);
-      if (!this.isFilled(value)) continue;
+      if (!filled(value)) continue;
       let target = record;
       for (const name of names.slice(0, -1)) {
         // Copy on the way down: a member taken over from the tree must not be written into.
@@ -115,10 +113,6 @@ export class StorageSyncReducer {
       current = (current as Bag)[name];
     }
     return current;
-  }
-
-  private isFilled(value: unknown): boolean {
-    return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
   }
 
   private report(error: unknown): void {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, vi } from 'vitest';
+import { cssUrl } from '../core/css-url';
 import type { UserProfile } from '../providers/content-service';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
 import { fakeTranslation, type FakeServices } from './mount';
@@ -64,12 +65,8 @@ export function fakeScreenServices(contents: ContentsData = {}) {
       getPromotionsContent: vi.fn(ask<ContentItem[]>(requests.promotions)),
       getInfoContent: vi.fn(ask<InfoContent>(requests.info)),
       getUserProfile: vi.fn(ask<UserProfile>(requests.profile)),
-      // Escapes like the real service: nothing in the address can end the CSS string.
-      sanitizeImageStyle: vi.fn((url: unknown) =>
-        typeof url === 'string' && url !== ''
-          ? `url('${url.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\a ').replace(/\r/g, '\\d ')}')`
-          : '',
-      ),
+      // The real escaping: nothing in the address can end the CSS string.
+      sanitizeImageStyle: vi.fn(cssUrl),
     },
     menu: { customUrlInContentHandler: vi.fn(() => linkHandler) },
     navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}) },

@@ -4,10 +4,9 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { warning } from 'ionicons/icons';
 import { css, html, LitElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { defineIonic } from '../ionic';
 
-defineIcon();
-defineSpinner();
-defineButton();
+defineIonic(defineIcon, defineSpinner, defineButton);
 
 /** Draws the loading and error states in the middle of the content area; the slot comes last. */
 @customElement('page-status')

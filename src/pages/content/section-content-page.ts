@@ -1,6 +1,9 @@
 import { html } from 'lit';
+import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
+import './section-content-page.css';
 
 /**
  * A screen of one content section (news, promotions, about us): it takes what the state
@@ -11,6 +14,19 @@ export abstract class SectionContentPage<T> extends BasePage {
   pageTitle?: string;
   /** The content came from the state at creation: this screen never fetches it. */
   loaded = false;
+  private readonly sectionLoad = new PageLoad(this, () => this.services, {
+    load: () => this.fetch(),
+    loaded: (answer) => {
+      const content = this.accept(answer);
+      if (content === undefined) {
+        this.failed(API_ERROR);
+        return;
+      }
+      this.showFetched(content);
+      this.pageIsReady();
+    },
+    failed: (failure) => this.failed(messageKeyOf(failure)),
+  });
 
   protected abstract readonly section: 'news' | 'promotions' | 'info';
   /** Shows stored content; answers false when there is nothing worth showing. */
@@ -36,39 +52,20 @@ export abstract class SectionContentPage<T> extends BasePage {
   }
 
   protected override loadStep(): void {
-    if (this.loaded) return;
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.fetch().then(
-      (answer) => {
-        if (this.gone) return;
-        const content = this.accept(answer);
-        if (content === undefined) {
-          this.failed(API_ERROR);
-          return;
-        }
-        this.showFetched(content);
-        this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (!this.gone) this.failed(messageKeyOf(failure));
-      },
-    );
+    if (!this.loaded) this.sectionLoad.run();
   }
 
   /** Header with the menu button and the section's title (else the screen's own), over the status switch. */
   protected renderSectionPage(headerKey: string, ready: () => unknown) {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
-          <ion-title>${this.t(this.pageTitle ?? headerKey)}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(this.t(this.pageTitle ?? headerKey), 'primary')}
       <ion-content>${this.renderStatus(ready)}</ion-content>
     `;
+  }
+
+  /** The paragraph that stands for a list without entries. */
+  protected renderNoContent() {
+    return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
   }
 
   /** A failed load: the error view with the failure's text. */

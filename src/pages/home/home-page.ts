@@ -1,19 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { defineIonic } from '../../components/ionic';
+import { menuHeader } from '../../components/menu-header';
+import { Subscriptions } from '../../components/subscriptions';
 import { messageKeyOf } from '../../core/app-error';
-import { BasePage } from '../base-page';
 import type { ContentsData, SectionName } from '../../store/state';
-import type { Subscription } from '../../store/store';
+import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
 import './home-page.css';
 
-[defineButton, defineButtons, defineContent, defineHeader, defineMenuButton, defineToolbar].forEach((define) => define());
+defineIonic(defineButton, defineContent);
 
 type Handler = 'onOpenShop' | 'onOpenNews' | 'onOpenPromotions' | 'onOpenInfo' | 'onOpenLocatons';
 
@@ -42,41 +41,31 @@ export class HomePage extends BasePage {
   /** Contents were already present when the screen was created. */
   loaded = false;
   @state() contents: ContentsData = {};
-  private contentsSubscription?: Subscription;
+  private readonly metadata = new PageLoad(this, () => this.services, {
+    load: () => this.services.content.loadContentMetadata(),
+    loaded: () => this.pageIsReady(),
+    failed: (failure) => {
+      if (this.services.content.checkForCachedContents()) this.pageIsReady();
+      else this.pageIsError(this.t(messageKeyOf(failure)));
+    },
+  });
+
+  constructor() {
+    super();
+    new Subscriptions(this, [() => this.services.content.watchContentsData((contents) => (this.contents = contents))]);
+  }
 
   protected override onCreate(): void {
-    const content = this.services.content;
-    const snapshot = content.getContentsData();
+    const snapshot = this.services.content.getContentsData();
     this.contents = snapshot;
     if (snapshot.shop) {
       this.loaded = true;
       this.pageIsReady();
     }
-    this.contentsSubscription = content.watchContentsData((contents) => (this.contents = contents));
-  }
-
-  protected override onTeardown(): void {
-    this.contentsSubscription?.unsubscribe();
-    this.contentsSubscription = undefined;
   }
 
   protected override firstUpdated(): void {
-    if (this.loaded) return;
-    const { content, deviceStatus, translation } = this.services;
-    if (!deviceStatus.hasInternet()) {
-      this.pageIsError(translation.instant('messages.no_internet'));
-      return;
-    }
-    content.loadContentMetadata().then(
-      () => {
-        if (!this.gone) this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (this.gone) return;
-        if (content.checkForCachedContents()) this.pageIsReady();
-        else this.pageIsError(translation.instant(messageKeyOf(failure)));
-      },
-    );
+    if (!this.loaded) this.metadata.run();
   }
 
   onOpenShop(): void {
@@ -112,14 +101,7 @@ export class HomePage extends BasePage {
   protected override render() {
     const appName = this.services.settings?.settings?.appName ?? '';
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label="menu"></ion-menu-button>
-          </ion-buttons>
-          <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${this.onToggleMenu} />
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(html`<img class="home-logo" src="assets/logo.png" alt=${appName} @click=${this.onToggleMenu} />`)}
       <ion-content>${this.renderStatus(() => this.renderTiles(), { reload: false })}</ion-content>
     `;
   }

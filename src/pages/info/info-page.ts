@@ -1,25 +1,15 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { defineIonic } from '../../components/ionic';
 import { safeHtml } from '../../components/safe-html';
 import type { InfoContent } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './info-page.css';
 
-defineButton();
-defineButtons();
-defineContent();
-defineHeader();
-defineMenuButton();
-defineTitle();
-defineToolbar();
+defineIonic(defineButton, defineContent);
 
 /** The site's about-us page: a header picture over one block of HTML. */
 @customElement('page-info')

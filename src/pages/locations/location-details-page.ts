@@ -1,25 +1,17 @@
-import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { callOutline, locationOutline, mailOutline, timeOutline } from 'ionicons/icons';
 import { html, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppElement } from '../../components/app-element';
+import { backHeader } from '../../components/back-header';
+import { defineIonic } from '../../components/ionic';
+import { stringOrEmpty } from '../../core/values';
 import type { GeoMap } from '../../platform/maps';
 import type { StoreLocation, Weekday } from '../../providers/locations-service';
 import './location-details-page.css';
 
-defineBackButton();
-defineButtons();
-defineContent();
-defineHeader();
-defineTitle();
-defineToolbar();
-defineIcon();
+defineIonic(defineContent, defineIcon);
 
 const WEEKDAYS: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
@@ -35,8 +27,6 @@ export interface DayRow {
   active: boolean;
   mark: DayMark;
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One store location: contact lines, the week's opening hours and a small map. */
 @customElement('page-location-details')
@@ -55,7 +45,7 @@ export class LocationDetailsPage extends AppElement {
     // The area's height means something only once the content area has drawn itself (a frame later).
     await this.nextFrame();
     await this.nextFrame();
-    if (this.gone) return;
+    if (!this.isConnected) return;
     this.setMapDivHeight();
     await this.loadMap();
   }
@@ -76,7 +66,7 @@ export class LocationDetailsPage extends AppElement {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.mapArea();
-    if (!maps || !area || this.gone) return;
+    if (!maps || !area || !this.isConnected) return;
     const center = { lat: latitude as number, lng: longitude as number };
     this.map = maps.createMap(area, { zoom: 15, center, disableDefaultUI: true, mapTypeId: 'roadmap' });
     this.map.addMarker(center, { clickable: false, locationId: this.location.id });
@@ -97,7 +87,7 @@ export class LocationDetailsPage extends AppElement {
       const active = record?.active === true;
       let mark: DayMark = 'none';
       if (active && typeof openFor === 'number') mark = openFor > 0 ? 'open' : openFor === 0 ? 'closed' : 'none';
-      return { day, text: record ? text(record.hours) : text(entry), active, mark };
+      return { day, text: record ? stringOrEmpty(record.hours) : stringOrEmpty(entry), active, mark };
     });
   }
 
@@ -113,23 +103,18 @@ export class LocationDetailsPage extends AppElement {
   }
 
   protected override render() {
-    const title = text(this.location.title);
-    const phone = text(this.location.phone);
-    const email = text(this.location.email);
+    const title = stringOrEmpty(this.location.title);
+    const phone = stringOrEmpty(this.location.phone);
+    const email = stringOrEmpty(this.location.email);
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button aria-label="back"></ion-back-button></ion-buttons>
-          <ion-title>${title}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${backHeader(title)}
       <ion-content>
         <div class="location-details-layout">
           <section class="location-details">
             <p class="location-name"><strong>${title}</strong></p>
             <p class="location-line location-address">
               <ion-icon color="primary" .icon=${locationOutline} aria-hidden="true"></ion-icon>
-              <span>${text(this.location.address)}</span>
+              <span>${stringOrEmpty(this.location.address)}</span>
             </p>
             <p class="location-line location-phone">
               <ion-icon color="primary" .icon=${callOutline} aria-hidden="true"></ion-icon>

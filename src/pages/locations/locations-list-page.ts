@@ -4,36 +4,24 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineIonic } from '../../components/ionic';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { StoreLocation } from '../../providers/locations-service';
-import type { Subscription } from '../../store/store';
 import { LocationsSearchTab } from './locations-search-tab';
 import './locations-list-page.css';
 
-defineContent();
-defineItem();
-defineLabel();
-defineList();
+defineIonic(defineContent, defineItem, defineLabel, defineList);
 
 /** The list tab: the published locations by title, narrowed by the shared search. */
 @customElement('page-locations-list')
 export class LocationsListPage extends LocationsSearchTab {
   /** The rows: the last list that the published list delivered. */
   @state() locations: StoreLocation[] = [];
-  private listWatch?: Subscription;
   private readonly rows = new WindowedRows<StoreLocation>(this, () => this.locations, '.locations-list > ion-item[data-index]');
 
   protected override onCreate(): void {
     // The published list hands over its current list at once: the rows show the current subset.
-    this.listWatch = this.services.locations.getStoreLocations().subscribe((list) => {
-      this.locations = list;
-    });
-  }
-
-  protected override onTeardown(): void {
-    super.onTeardown();
-    this.listWatch?.unsubscribe();
-    this.listWatch = undefined;
+    this.watches.add(this.services.locations.getStoreLocations().subscribe((list) => (this.locations = list)));
   }
 
   onSelectLocation(location: StoreLocation): void {

@@ -2,7 +2,7 @@ import { customElement } from 'lit/decorators.js';
 import { html } from 'lit';
 import type { GeoMap, MapMarker, MapsApi } from '../../platform/maps';
 import type { StoreLocation } from '../../providers/locations-service';
-import type { Subscription, Watch } from '../../store/store';
+import type { Watch } from '../../store/store';
 import { LocationsSearchTab } from './locations-search-tab';
 import './locations-map-page.css';
 
@@ -20,16 +20,9 @@ export class LocationsMapPage extends LocationsSearchTab {
   mapLoaded = false;
   map?: GeoMap;
   private mapsApi?: MapsApi;
-  private listWatch?: Subscription;
 
   protected override onCreate(): void {
     this.locations = this.services.locations.getStoreLocations();
-  }
-
-  protected override onTeardown(): void {
-    super.onTeardown();
-    this.listWatch?.unsubscribe();
-    this.listWatch = undefined;
   }
 
   /** Each time the tab is shown. Only the first entry does anything: later ones keep markers and view. */
@@ -45,7 +38,7 @@ export class LocationsMapPage extends LocationsSearchTab {
     await this.updateComplete;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.querySelector<HTMLElement>('.locations-map-area');
-    if (!maps || !area || this.gone) return;
+    if (!maps || !area || !this.isConnected) return;
     this.mapsApi = maps;
     this.map = maps.createMap(area, {
       zoom: 8,
@@ -58,7 +51,7 @@ export class LocationsMapPage extends LocationsSearchTab {
     });
     this.initMapMarkers();
     // The published list hands over its current subset at once; that fit replaces the one above.
-    this.listWatch = this.locations?.subscribe((list) => this.updateMapMarkers(list));
+    if (this.locations) this.watches.add(this.locations.subscribe((list) => this.updateMapMarkers(list)));
   }
 
   initMapMarkers(): void {

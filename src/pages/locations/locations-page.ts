@@ -1,31 +1,21 @@
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineIonic } from '../../components/ionic';
+import { menuHeader } from '../../components/menu-header';
 import { messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
+import type { LocationsMapPage } from './locations-map-page';
 // The tab roots are made by the tabs from their tag names, so their modules must be defined first.
 import './locations-list-page';
-import type { LocationsMapPage } from './locations-map-page';
 import './locations-map-page';
 import './locations-page.css';
 
-defineButtons();
-defineContent();
-defineHeader();
-defineMenuButton();
-defineTabBar();
-defineTab();
-defineTabs();
-defineTitle();
-defineToolbar();
+defineIonic(defineContent, defineTabBar, defineTab, defineTabs);
 
 /** The tabs' own names, by `selectedTab`. */
 const TAB_NAMES = ['list', 'map'] as const;
@@ -48,6 +38,15 @@ export class LocationsPage extends BasePage {
   readonly tabRoots = ['LocationsListPage', 'LocationsMapPage'] as const;
   /** The locations section's own title, read once at creation; none when it has none. */
   pageTitle?: string;
+  private readonly locationsLoad = new PageLoad(this, () => this.services, {
+    load: () => this.services.locations.initLocations(),
+    loaded: () => this.pageIsReady(),
+    failed: (failure) => {
+      const key = messageKeyOf(failure);
+      console.log(`locations could not be loaded: ${key}`);
+      this.pageIsError(this.t(key));
+    },
+  });
 
   protected override onCreate(): void {
     const title = this.services.content.getContentsData().locations?.title;
@@ -65,20 +64,7 @@ export class LocationsPage extends BasePage {
   }
 
   protected override loadStep(): void {
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.services.locations.initLocations().then(
-      () => {
-        if (!this.gone) this.pageIsReady();
-      },
-      (failure: unknown) => {
-        const key = messageKeyOf(failure);
-        console.log(`locations could not be loaded: ${key}`);
-        if (!this.gone) this.pageIsError(this.t(key));
-      },
-    );
+    this.locationsLoad.run();
   }
 
   onButton0(): void {
@@ -106,21 +92,28 @@ export class LocationsPage extends BasePage {
       await tab.setActive?.();
       root = tab.querySelector<LocationsMapPage>(tag);
     }
-    if (root && !this.gone) await root.onEnter();
+    if (root && this.isConnected) await root.onEnter();
   };
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
-          <ion-title>${this.t(this.pageTitle ?? 'locations_page.header')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(this.t(this.pageTitle ?? 'locations_page.header'), 'primary')}
       ${this.pageStatus === this.PAGE_STATUS_READY
         ? this.renderTabs()
         : html`<ion-content>${this.renderStatus(() => '')}</ion-content>`}
     `;
+  }
+
+  private renderStripButton(index: 0 | 1, labelKey: string, onTap: () => void) {
+    const active = this.selectedTab === index;
+    return html`<button
+      type="button"
+      class="locations-strip-button ${active ? 'active' : ''}"
+      aria-pressed=${active ? 'true' : 'false'}
+      @click=${onTap}
+    >
+      ${this.t(labelKey)}
+    </button>`;
   }
 
   private renderTabs() {
@@ -128,22 +121,8 @@ export class LocationsPage extends BasePage {
     return html`
       <div class="locations-body">
         <div class="locations-strip">
-          <button
-            type="button"
-            class="locations-strip-button ${this.selectedTab === 0 ? 'active' : ''}"
-            aria-pressed=${this.selectedTab === 0 ? 'true' : 'false'}
-            @click=${() => this.onButton0()}
-          >
-            ${this.t('locations_page.list_tab')}
-          </button>
-          <button
-            type="button"
-            class="locations-strip-button ${this.selectedTab === 1 ? 'active' : ''}"
-            aria-pressed=${this.selectedTab === 1 ? 'true' : 'false'}
-            @click=${() => this.onButton1()}
-          >
-            ${this.t('locations_page.map_tab')}
-          </button>
+          ${this.renderStripButton(0, 'locations_page.list_tab', () => this.onButton0())}
+          ${this.renderStripButton(1, 'locations_page.map_tab', () => this.onButton1())}
         </div>
         <div class="locations-tabs">
           <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>

@@ -3,7 +3,7 @@ import { html, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { AppElement } from '../../components/app-element';
-import type { Subscription } from '../../store/store';
+import { Subscriptions } from '../../components/subscriptions';
 
 defineSearchbar();
 
@@ -18,19 +18,17 @@ export const SEARCH_DEBOUNCE_MS = 500;
 export class LocationsSearchTab extends AppElement {
   /** The search bar's text: follows every keystroke, and every filter set elsewhere. */
   @state() filterSearch = '';
-  private filterWatch?: Subscription;
+  /** The tab's watches: the filter's from the first drawing on, and whatever the tab adds. */
+  protected readonly watches = new Subscriptions(this);
 
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
-    this.filterWatch = this.services.locations.getFilters().subscribe((filter) => {
-      const search = typeof filter.search === 'string' ? filter.search : '';
-      if (search !== this.filterSearch) this.filterSearch = search;
-    });
-  }
-
-  protected override onTeardown(): void {
-    this.filterWatch?.unsubscribe();
-    this.filterWatch = undefined;
+    this.watches.add(
+      this.services.locations.getFilters().subscribe((filter) => {
+        const search = typeof filter.search === 'string' ? filter.search : '';
+        if (search !== this.filterSearch) this.filterSearch = search;
+      }),
+    );
   }
 
   /** The search bar's debounced input event; the clear control sends one too. */

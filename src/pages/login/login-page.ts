@@ -1,33 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { defineIonic } from '../../components/ionic';
+import { menuHeader } from '../../components/menu-header';
 import { messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
 import './login-page.css';
 
-[
-  defineButton,
-  defineButtons,
-  defineContent,
-  defineHeader,
-  defineInput,
-  defineItem,
-  defineList,
-  defineMenuButton,
-  defineSpinner,
-  defineTitle,
-  defineToolbar,
-].forEach((define) => define());
+defineIonic(defineButton, defineContent, defineInput, defineItem, defineList, defineSpinner);
 
 /** Sign-in with the web-shop account; on success the home screen becomes the root. */
 @customElement('page-login')
@@ -50,10 +35,10 @@ export class LoginPage extends BasePage {
     this.pageIsLoading();
     login.login(username, password).then(
       () => {
-        if (!this.gone) void navigation.setRoot('HomePage');
+        if (this.isConnected) void navigation.setRoot('HomePage');
       },
       (failure: unknown) => {
-        if (!this.gone) this.pageIsError(translation.instant(messageKeyOf(failure)));
+        if (this.isConnected) this.pageIsError(translation.instant(messageKeyOf(failure)));
       },
     );
   }
@@ -70,14 +55,7 @@ export class LoginPage extends BasePage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label="menu"></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${this.t('login_page.header')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(this.t('login_page.header'))}
       <ion-content class="ion-padding">
         <form class="login-form" novalidate @submit=${this.onSubmit}>
           <ion-list lines="full">

@@ -8,19 +8,21 @@ import './news-details-page.css';
 @customElement('page-news-details')
 export class NewsDetailsPage extends ContentDetailsPage {
   news?: ContentItem;
-  protected readonly itemParam = 'news';
-  protected readonly backToListKey = 'news_page.back_to_news';
 
-  protected get item(): ContentItem | undefined {
-    return this.news;
+  constructor() {
+    super({
+      itemParam: 'news',
+      backToListKey: 'news_page.back_to_news',
+      renderSubtitle: (subtitle) => html`<h2 class="details-subtitle">${subtitle}</h2>`,
+    });
   }
 
-  protected set item(item: ContentItem | undefined) {
-    this.news = item;
+  protected override onCreate(): void {
+    this.news = this.takeItem();
   }
 
-  protected renderSubtitle(subtitle: string) {
-    return html`<h2 class="details-subtitle">${subtitle}</h2>`;
+  protected override render() {
+    return this.renderItem(this.news);
   }
 }
 

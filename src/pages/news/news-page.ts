@@ -1,29 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowForward } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
+import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { ContentItem } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './news-page.css';
 
-defineButton();
-defineButtons();
-defineContent();
-defineHeader();
-defineMenuButton();
-defineTitle();
-defineToolbar();
-defineIcon();
+defineIonic(defineButton, defineContent, defineIcon);
 
 /** The site's news as a list; each entry opens its details screen. */
 @customElement('page-news')
@@ -82,7 +71,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
     picture.addEventListener(
       'load',
       () => {
-        if (this.gone) return;
+        if (!this.isConnected) return;
         this.querySelector(`#news-item-${position}`)?.classList.add('loaded');
       },
       { once: true },
@@ -95,7 +84,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
   }
 
   private renderList() {
-    if (this.news.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
+    if (this.news.length === 0) return this.renderNoContent();
     return html`<div class="news-list">
       ${this.rows.render((item, position) => this.renderEntry(item, position))}
     </div>`;

@@ -7,20 +7,22 @@ import { ContentDetailsPage } from '../content/content-details-page';
 @customElement('page-promotion-details')
 export class PromotionDetailsPage extends ContentDetailsPage {
   promotion?: ContentItem;
-  protected readonly itemParam = 'promotion';
-  protected readonly backToListKey = 'promotions_page.back_to_promotions';
 
-  protected get item(): ContentItem | undefined {
-    return this.promotion;
+  constructor() {
+    super({
+      itemParam: 'promotion',
+      backToListKey: 'promotions_page.back_to_promotions',
+      // Plain text here, where the news show a smaller heading.
+      renderSubtitle: (subtitle) => html`<p class="details-subtitle">${subtitle}</p>`,
+    });
   }
 
-  protected set item(item: ContentItem | undefined) {
-    this.promotion = item;
+  protected override onCreate(): void {
+    this.promotion = this.takeItem();
   }
 
-  /** Plain text here, where the news show a smaller heading. */
-  protected renderSubtitle(subtitle: string) {
-    return html`<p class="details-subtitle">${subtitle}</p>`;
+  protected override render() {
+    return this.renderItem(this.promotion);
   }
 }
 

@@ -1,25 +1,15 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineIonic } from '../../components/ionic';
 import { pictureSource } from '../../components/safe-html';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { ContentItem } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './promotions-page.css';
 
-defineButton();
-defineButtons();
-defineContent();
-defineHeader();
-defineMenuButton();
-defineTitle();
-defineToolbar();
+defineIonic(defineButton, defineContent);
 
 /** Marks every entry this long after the load at the latest, when some picture never arrives. */
 const FADE_IN_LIMIT_MS = 1000;
@@ -84,7 +74,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
 
   /** Marks every promotion entry now on the screen. */
   fadeInContent(): void {
-    if (this.gone) return;
+    if (!this.isConnected) return;
     this.faded = true;
     this.querySelectorAll('.promotion-entry').forEach((entry) => entry.classList.add('loaded'));
   }
@@ -98,7 +88,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   private later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (!this.gone) run();
+      if (this.isConnected) run();
     }, ms);
     this.timers.add(timer);
   }
@@ -127,7 +117,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   }
 
   private renderList() {
-    if (this.promotions.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
+    if (this.promotions.length === 0) return this.renderNoContent();
     return html`<div class="promotions-list">
       ${this.rows.render((item, index) => {
         const source = pictureSource(item.image);

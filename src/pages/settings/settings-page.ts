@@ -1,16 +1,13 @@
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import type { SelectCustomEvent } from '@ionic/core/components';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { AppElement } from '../../components/app-element';
+import { defineIonic } from '../../components/ionic';
+import { menuHeader } from '../../components/menu-header';
 import type { ContentsData } from '../../store/state';
 import './settings-page.css';
 
@@ -18,9 +15,7 @@ import './settings-page.css';
 // popover and action-sheet forms, more than half of this screen's code, so it is defined here.
 const defineSelect = () => customElements.get('ion-select') ?? customElements.define('ion-select', IonSelect);
 
-[defineAlert, defineButtons, defineContent, defineHeader, defineMenuButton, defineSelect, defineSelectOption, defineTitle, defineToolbar].forEach(
-  (define) => define(),
-);
+defineIonic(defineAlert, defineContent, defineSelectOption, defineSelect);
 
 /** The interface language, chosen among the site's languages, and the app's version. */
 @customElement('page-settings')
@@ -36,7 +31,7 @@ export class SettingsPage extends AppElement {
     if (platform.app.isNativeShell()) {
       platform.app.getAppVersion().then(
         (version) => {
-          if (!this.gone && typeof version === 'string') this.version = version;
+          if (this.isConnected && typeof version === 'string') this.version = version;
         },
         // No answer leaves the line without a number.
         () => undefined,
@@ -69,14 +64,7 @@ export class SettingsPage extends AppElement {
   protected override render() {
     const languages = this.contents.languages ?? [];
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start">
-            <ion-menu-button aria-label="menu"></ion-menu-button>
-          </ion-buttons>
-          <ion-title>${this.t('settings_page.header')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(this.t('settings_page.header'))}
       <ion-content class="ion-padding">
         ${languages.length > 1
           ? html`<div class="settings-language">

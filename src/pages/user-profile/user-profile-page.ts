@@ -1,29 +1,18 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { defineIonic } from '../../components/ionic';
+import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
-import { BasePage } from '../base-page';
 import type { UserProfile } from '../../providers/content-service';
+import { BasePage } from '../base-page';
+import { PageLoad } from '../page-load';
 
-defineButton();
-defineButtons();
-defineContent();
-defineHeader();
-defineItem();
-defineLabel();
-defineList();
-defineMenuButton();
-defineTitle();
-defineToolbar();
+defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList);
 
 /** The renewal's failures that signed the customer out: nothing stored to renew from, or the refresh token refused. */
 const SESSION_ENDED = new Set(['', 'messages.api_invalid_refresh_token']);
@@ -35,35 +24,31 @@ export class UserProfilePage extends BasePage {
   @state() profile: UserProfile = {};
   /** The last load found the session over: the error view leads to the login screen instead of Reload. */
   @state() private signedOut = false;
+  private readonly profileLoad = new PageLoad(this, () => this.services, {
+    load: () => this.services.content.getUserProfile(),
+    loaded: (profile: unknown) => {
+      if (typeof profile !== 'object' || profile === null) {
+        this.pageIsError(this.t(API_ERROR));
+        return;
+      }
+      this.profile = profile;
+      this.pageIsReady();
+    },
+    failed: (failure) => {
+      this.signedOut = failure instanceof AppError && SESSION_ENDED.has(failure.messageKey);
+      // No catalogue text says "signed out"; asking for the credentials again says what is needed.
+      if (this.signedOut) this.pageIsError(this.t('login_page.invalid_form'));
+      else this.pageIsError(this.t(messageKeyOf(failure)));
+    },
+  });
 
   protected override ionViewDidEnter(): void {
     this.loadStep();
   }
 
   protected override loadStep(): void {
-    if (!this.services.deviceStatus.hasInternet()) {
-      this.signedOut = false;
-      this.pageIsError(this.t('messages.no_internet'));
-      return;
-    }
-    this.services.content.getUserProfile().then(
-      (profile) => {
-        if (this.gone) return;
-        if (typeof profile !== 'object' || profile === null) {
-          this.pageIsError(this.t(API_ERROR));
-          return;
-        }
-        this.profile = profile;
-        this.pageIsReady();
-      },
-      (failure: unknown) => {
-        if (this.gone) return;
-        this.signedOut = failure instanceof AppError && SESSION_ENDED.has(failure.messageKey);
-        // No catalogue text says "signed out"; asking for the credentials again says what is needed.
-        if (this.signedOut) this.pageIsError(this.t('login_page.invalid_form'));
-        else this.pageIsError(this.t(messageKeyOf(failure)));
-      },
-    );
+    this.signedOut = false;
+    this.profileLoad.run();
   }
 
   onOpenLoginPage(): void {
@@ -91,12 +76,7 @@ export class UserProfilePage extends BasePage {
 
   protected override render() {
     return html`
-      <ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
-          <ion-title>${this.t('profile_page.header')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${menuHeader(this.t('profile_page.header'), 'primary')}
       <ion-content>
         ${this.renderStatus(
           () => html`
