@@ -15,10 +15,13 @@ const REQUIRED = [
 const OPTIONAL = ['siteKey', 'mapsApiKey'] as const;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 
+/** The members every edition has, and any others (the optional ones among them) as strings. */
+export type EditionSettings = Record<(typeof REQUIRED)[number], string> & Partial<Record<string, string>>;
+
 export interface Edition {
   id: string;
   file: string;
-  settings: Record<string, string>;
+  settings: EditionSettings;
 }
 
 /** Reads and checks an edition's settings file; every fault names the file and the member. */
@@ -62,7 +65,7 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   } catch {
     throw new Error(`${file}: member "apiUrl" must be an absolute address`);
   }
-  return { id, file, settings: settings as Record<string, string> };
+  return { id, file, settings: settings as EditionSettings };
 }
 
 function shade(hex: string, factor: number): string {
@@ -87,12 +90,12 @@ function escapeHtml(text: string): string {
 /** Black or white, whichever reads better on the colour. */
 function contrast(hex: string): string {
   const value = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [16, 8, 0].map((shift) => ((value >> shift) & 0xff) / 255);
-  return 0.299 * r + 0.587 * g + 0.114 * b > 0.6 ? '#000000' : '#ffffff';
+  const channel = (shift: number) => ((value >> shift) & 0xff) / 255;
+  return 0.299 * channel(16) + 0.587 * channel(8) + 0.114 * channel(0) > 0.6 ? '#000000' : '#ffffff';
 }
 
 /** The edition's two colours as Ionic theme variables. */
-export function themeCss(settings: Record<string, string>): string {
+export function themeCss(settings: EditionSettings): string {
   const lines: string[] = [];
   for (const [name, hex] of [
     ['primary', settings.stylePrimaryColor],

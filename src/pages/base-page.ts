@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
 import '../components/page-status/page-status';
@@ -39,7 +39,7 @@ export class BasePage extends AppElement {
   }
 
   /** Shows the loading view, the error view or the ready content, by the page status. */
-  protected renderStatus(ready: () => TemplateResult | unknown, options: { reload?: boolean } = {}): unknown {
+  protected renderStatus(ready: () => unknown, options: { reload?: boolean } = {}): unknown {
     const reload = options.reload ?? true;
     switch (this.pageStatus) {
       case 'loading':

@@ -16,7 +16,7 @@ function source(options: { failId?: boolean; failInfo?: boolean; info?: Partial<
     getInfo: async (): Promise<PluginDeviceInfo> => {
       calls.push('getInfo');
       if (options.failInfo) throw new Error('no info');
-      return { ...INFO, ...options.info } as PluginDeviceInfo;
+      return { ...INFO, ...options.info };
     },
   };
 }

@@ -90,7 +90,7 @@ describe('ApiService endpoints', () => {
     await expect(call(new ApiService(settingsWith(), fetchFn))).resolves.toEqual({ ok: 1 });
 
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchFn.mock.calls[0];
+    const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe(BASE + path);
     expect(init?.method).toBe('POST');
     expect(JSON.parse(init?.body as string)).toEqual(body);
@@ -103,7 +103,7 @@ describe('ApiService endpoints', () => {
 
     await expect(api.apiUserProfile('eyJ.session.token')).resolves.toEqual({ firstname: 'Ana' });
 
-    const [url, init] = fetchFn.mock.calls[0];
+    const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe(BASE + '/v1/mobile/user/profile');
     expect(init?.method).toBe('GET');
     expect(init?.body).toBeUndefined();
@@ -236,7 +236,7 @@ describe('ApiService time limit', () => {
     expect(call.result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(call.result).toEqual({ error: 'messages.api_timeout_error' });
-    expect(fetchFn.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    expect(fetchFn.mock.calls[0]![1]?.signal?.aborted).toBe(true);
   });
 
   it('ignores a successful answer that comes at 11 s', async () => {
@@ -283,7 +283,7 @@ describe('ApiService time limit', () => {
 
   it('runs several calls side by side, each with its own limit', async () => {
     const fetchFn = vi.fn<typeof fetch>((url) =>
-      String(url).endsWith('/news')
+      (url instanceof Request ? url.url : url.toString()).endsWith('/news')
         ? new Promise<Response>(() => {})
         : new Promise<Response>((resolve) => setTimeout(() => resolve(reply(success({ info: 1 }))), 6000)),
     );

@@ -25,7 +25,7 @@ describe('ClientSettings', () => {
     await settings.getData();
 
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(fetchFn.mock.calls[0][0]).toBe('assets/settings.json');
+    expect(fetchFn.mock.calls[0]![0]).toBe('assets/settings.json');
     expect(settings.settings).toEqual({ ...FILE, siteKey: 'k-1', extra: 'kept' });
   });
 

@@ -291,7 +291,7 @@ describe('news and promotions', () => {
       { id: 7, image: 'https://img/1.png', content: '<p>x</p>', subtitle: '', summary: '<b>s</b>', title: 'One' },
       { id: 'b', title: 'Two', image: null },
     ]);
-    expect(Object.keys(items[1])).toEqual(['id', 'image', 'title']);
+    expect(Object.keys(items[1]!)).toEqual(['id', 'image', 'title']);
     expect(store.snapshot().contentsData[name]?.data).toEqual(items);
     expect(store.snapshot().contentsDataCache[name]?.data).toBeUndefined();
   });

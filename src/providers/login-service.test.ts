@@ -166,9 +166,9 @@ describe('login', () => {
     const second = login.login('second@example.com', 'two');
     await eventually(() => expect(releases).toHaveLength(2));
     expect(store.snapshot().loginInfo.username).toBe('second@example.com');
-    releases[1]();
+    releases[1]!();
     await second;
-    releases[0]();
+    releases[0]!();
     await first;
     expect(stored()).toBe(record('first@example.com', 'first-refresh'));
   });

@@ -14,7 +14,7 @@ const CATALOGUES = join(dirname(fileURLToPath(import.meta.url)), '../../public/a
 /** The shipped catalogues, read from disk; none for a language without a file. */
 const fromDisk: CatalogueLoader = async (code) => {
   try {
-    return JSON.parse(await readFile(join(CATALOGUES, `${code}.json`), 'utf-8'));
+    return JSON.parse(await readFile(join(CATALOGUES, `${code}.json`), 'utf-8')) as Record<string, unknown>;
   } catch {
     return null;
   }

@@ -25,7 +25,7 @@ export class TranslationService {
   private current = '';
   private defaultLang = DEFAULT_LANGUAGE;
 
-  constructor(private readonly loadCatalogue: CatalogueLoader = TranslationService.fetchCatalogue) {
+  constructor(private readonly loadCatalogue: CatalogueLoader = (code) => TranslationService.fetchCatalogue(code)) {
     void this.i18n.init({
       initAsync: false,
       resources: {},

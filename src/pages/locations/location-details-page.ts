@@ -37,11 +37,15 @@ export class LocationDetailsPage extends AppElement {
 
   protected override onCreate(): void {
     const given = this.params.location;
-    if (typeof given === 'object' && given !== null) this.location = given as StoreLocation;
+    if (typeof given === 'object' && given !== null) this.location = given;
   }
 
-  protected override async firstUpdated(changed: PropertyValues): Promise<void> {
+  protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
+    void this.showMap();
+  }
+
+  private async showMap(): Promise<void> {
     // The area's height means something only once the content area has drawn itself (a frame later).
     await this.nextFrame();
     await this.nextFrame();

@@ -39,7 +39,8 @@ export class LocationsListPage extends LocationsSearchTab {
     const content = this.querySelector('ion-content');
     if (content && typeof ResizeObserver === 'function') {
       this.resizeObserver = new ResizeObserver((entries) => {
-        this.viewportHeight = entries[entries.length - 1].contentRect.height;
+        const last = entries.at(-1);
+        if (last) this.viewportHeight = last.contentRect.height;
         this.refreshWindow();
       });
       this.resizeObserver.observe(content);
