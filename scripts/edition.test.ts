@@ -44,7 +44,7 @@ describe('loadEdition', () => {
     ['not JSON', '{ "appId": ', /settings\.json: not valid JSON/],
     ['not an object', '[]', /settings\.json: must hold one JSON object/],
     ['a member missing', JSON.stringify({ ...GOOD, siteId: undefined }), /settings\.json: member "siteId" is missing/],
-    ['a member not a text', JSON.stringify({ ...GOOD, language: 5 }), /member "language" must be a text/],
+    ['a member not a string', JSON.stringify({ ...GOOD, language: 5 }), /member "language" must be a string/],
     ['a malformed colour', JSON.stringify({ ...GOOD, styleSecondaryColor: 'teal' }), /member "styleSecondaryColor"/],
     ['a relative apiUrl', JSON.stringify({ ...GOOD, apiUrl: '/api' }), /member "apiUrl"/],
   ])('fails the build on %s, naming the file and the member', (_case, text, message) => {

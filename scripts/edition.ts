@@ -46,11 +46,11 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   const settings = parsed as Record<string, unknown>;
   for (const member of REQUIRED) {
     if (!(member in settings)) throw new Error(`${file}: member "${member}" is missing`);
-    if (typeof settings[member] !== 'string') throw new Error(`${file}: member "${member}" must be a text`);
+    if (typeof settings[member] !== 'string') throw new Error(`${file}: member "${member}" must be a string`);
   }
   for (const member of OPTIONAL) {
     if (member in settings && typeof settings[member] !== 'string') {
-      throw new Error(`${file}: member "${member}" must be a text`);
+      throw new Error(`${file}: member "${member}" must be a string`);
     }
   }
   for (const member of ['stylePrimaryColor', 'styleSecondaryColor'] as const) {

@@ -248,7 +248,7 @@ export function createDemoHandler(options: DemoServerOptions = {}): DemoHandler 
           break;
         }
         if (!isFaultName(body.fault)) return bad(`"fault" must be null or one of ${FAULT_NAMES.join(', ')}`);
-        if (body.msg !== undefined && typeof body.msg !== 'string') return bad('"msg" must be a text');
+        if (body.msg !== undefined && typeof body.msg !== 'string') return bad('"msg" must be a string');
         state.faults.set(body.endpoint, body.msg ? { fault: body.fault, msg: body.msg } : { fault: body.fault });
         break;
       }

@@ -48,7 +48,7 @@ describe('bad input', () => {
     ['a JSON text instead of an object', '"en"'],
     ['null', 'null'],
     ['no lang', { 'site-id': '1' }],
-    ['a lang that is no text', { lang: 7 }],
+    ['a lang that is no string', { lang: 7 }],
     ['an empty body', ''],
   ])('answers %s with api_invalid_request', async (_case, body) => {
     const reply = await demo.api('news', body);

@@ -31,7 +31,7 @@ function holdsScriptAddress(css: string): boolean {
 /**
  * Server HTML for a template: always through the sanitiser first, also when it was
  * taken from the state. Screens render into the light DOM, so a `<style>` element in
- * it would restyle the whole app: those go too. Anything that is not a text (a
+ * it would restyle the whole app: those go too. Anything that is not a string (a
  * malformed answer) shows nothing.
  */
 export function safeHtml(html: unknown) {
@@ -39,7 +39,7 @@ export function safeHtml(html: unknown) {
   return unsafeHTML(sanitiser().sanitize(html, { FORBID_TAGS: ['style'] }));
 }
 
-/** A picture address for an `src` binding (with `ifDefined`): none when the server gave no text. */
+/** A picture address for an `src` binding (with `ifDefined`): none when the server gave no string. */
 export function pictureSource(image: unknown): string | undefined {
   return filledString(image);
 }

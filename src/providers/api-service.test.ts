@@ -173,13 +173,13 @@ describe('ApiService outcomes', () => {
     ['a body that cannot be read', async () => ({ ok: true, status: 200, text: () => Promise.reject(new Error('reset')) }) as unknown as Response, { error: 'messages.api_error' }],
     ['null', async () => reply('null'), { error: 'messages.api_error' }],
     ['an array', async () => reply([success([1])]), { error: 'messages.api_error' }],
-    ['a text', async () => reply('"success"'), { error: 'messages.api_error' }],
+    ['a string', async () => reply('"success"'), { error: 'messages.api_error' }],
     ['no result, even with data', async () => reply({ data: [1, 2] }), { error: 'messages.api_error' }],
     ['result not an object', async () => reply({ result: 'success', data: [1] }), { error: 'messages.api_error' }],
     ['result an array', async () => reply({ result: ['success'], data: [1] }), { error: 'messages.api_error' }],
     ['no status', async () => reply({ result: { msg: 'api_login_error' }, data: [1] }), { error: 'messages.api_error' }],
     ['an empty status', async () => reply({ result: { status: '', msg: 'api_login_error' } }), { error: 'messages.api_error' }],
-    ['a status that is not a text', async () => reply({ result: { status: 1 }, data: [1] }), { error: 'messages.api_error' }],
+    ['a status that is not a string', async () => reply({ result: { status: 1 }, data: [1] }), { error: 'messages.api_error' }],
     ['success with data', async () => reply(success([{ id: 1 }])), { data: [{ id: 1 }] }],
     ['success with data true', async () => reply(success(true)), { data: true }],
     ['success without data', async () => reply(success()), { data: {} }],
@@ -192,7 +192,7 @@ describe('ApiService outcomes', () => {
     ['another failure status with a message', async () => reply({ result: { status: 'denied', msg: 'api_invalid_request' }, data: [1] }), { error: 'messages.api_invalid_request' }],
     ['error without a message', async () => reply({ result: { status: 'error' }, data: [1] }), { error: 'messages.api_error' }],
     ['error with an empty message', async () => reply({ result: { status: 'error', msg: '' } }), { error: 'messages.api_error' }],
-    ['error with a message that is not a text', async () => reply({ result: { status: 'error', msg: { code: 7 } } }), { error: 'messages.api_error' }],
+    ['error with a message that is not a string', async () => reply({ result: { status: 'error', msg: { code: 7 } } }), { error: 'messages.api_error' }],
   ])('%s', async (_case, answer, expected) => {
     const api = new ApiService(settingsWith(), vi.fn<typeof fetch>(answer));
     expect(await outcome(api.apiGetNewsContent(api.getSiteSettings()))).toEqual(expected);

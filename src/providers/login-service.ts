@@ -73,7 +73,7 @@ export class LoginService {
       LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username: email, name: stringOrEmpty(data.name) }),
     );
     this.sendUserTag(data.userId);
-    await this.clearSecureCredentialsPromise();
+    await this.clearSecureCredentials();
     await this.saveSecureCredentials({ username: email, refreshToken });
   }
 
@@ -97,7 +97,7 @@ export class LoginService {
       return sessionToken;
     } catch (error) {
       const failure = toAppError(error);
-      if (this.tokenIsExpired(failure.messageKey)) this.clearSecureCredentials();
+      if (this.tokenIsExpired(failure.messageKey)) this.startClearingSecureCredentials();
       throw failure;
     }
   }
@@ -112,12 +112,12 @@ export class LoginService {
   /** Tells the server without waiting for it, then signs out locally. Never fails. */
   async logout(): Promise<void> {
     await this.logoutFromApi();
-    this.clearSecureCredentials();
+    this.startClearingSecureCredentials();
     this.store.dispatch(LoginInfoActions.setLoginInfoLogout());
   }
 
   /** Starts removing the stored credentials from the vault and the plain storage; returns at once. */
-  clearSecureCredentials(): void {
+  startClearingSecureCredentials(): void {
     this.attempt(() => this.openVault()).then(
       (vault) => {
         this.attempt(() => vault.remove(CREDENTIALS_KEY)).catch(() => undefined);
@@ -129,7 +129,7 @@ export class LoginService {
   }
 
   /** Removes the stored credentials and completes when done; never fails. */
-  async clearSecureCredentialsPromise(): Promise<void> {
+  async clearSecureCredentials(): Promise<void> {
     try {
       const vault = await this.openVault();
       await vault.remove(CREDENTIALS_KEY);

@@ -159,7 +159,7 @@ describe('TranslationService switching', () => {
   it.each<[string, CatalogueLoader]>([
     ['fails to load', async () => Promise.reject(new Error('gone'))],
     ['is an array', async () => [{ menu: { home: 'X' } }] as unknown as Record<string, unknown>],
-    ['is a text', async () => 'menu.home' as unknown as Record<string, unknown>],
+    ['is a string', async () => 'menu.home' as unknown as Record<string, unknown>],
   ])('treats a catalogue that %s as none', async (_case, broken) => {
     const service = await started('de', (code) => (code === 'de' ? broken(code) : fromDisk(code)));
     expect(service.currentLang).toBe('de');

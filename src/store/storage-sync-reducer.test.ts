@@ -307,7 +307,7 @@ describe('hydrate action', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a text', 'stored'],
+    ['a string', 'stored'],
     ['a list', [{ metadata: { provisioned: true } }]],
     ['null', null],
     ['a number', 42],

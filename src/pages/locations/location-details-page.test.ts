@@ -101,7 +101,7 @@ describe('LocationDetailsPage opening hours', () => {
     ['open for 0', 0, true, 'closed'],
     ['no openFor', undefined, true, 'none'],
     ['a negative openFor', -3, true, 'none'],
-    ['a text openFor', '45', true, 'none'],
+    ['a string openFor', '45', true, 'none'],
   ])('an active Wednesday with %s', async (_case, openFor, bold, mark) => {
     const { rows } = await details({ ...STORE, openFor: openFor as number });
     const wednesday = rows()[2]!;
