@@ -203,7 +203,7 @@ async function runCase(browser: Browser, app: string, api: string, entry: Case, 
     figures.longestOpen = await longest(page);
     if (entry.scroll) {
       await resetTasks(page);
-      figures.scrollSteps = await scrollToEnd(page, entry.ready.split(' ')[0]);
+      figures.scrollSteps = await scrollToEnd(page, entry.ready.replace(/ .*/s, ''));
       await quiet(page);
       figures.longestScroll = await longest(page);
     }

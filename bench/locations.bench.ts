@@ -4,13 +4,14 @@
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { FakeMapsLoader, type FakeMarker } from '../src/platform/fakes/fake-maps';
-import type { FakeServices } from '../src/testing/mount';
 import type { LocationsMapPage } from '../src/pages/locations/locations-map-page';
 import type { GeoMap, MapsApi } from '../src/platform/maps';
 import type { ApiService } from '../src/providers/api-service';
 import { LocationsService, type StoreLocation } from '../src/providers/locations-service';
 import { rootReducer } from '../src/store/reducers';
 import { Store } from '../src/store/store';
+import type { FakeServices } from '../src/testing/mount';
+import { median } from './median';
 
 const COUNT = 10_000;
 const FRAME_MS = 16;
@@ -28,12 +29,6 @@ function generateLocations(count: number): StoreLocation[] {
     latitude: 45.4 + ((index * 37) % 1000) / 1000,
     longitude: 13.4 + ((index * 91) % 2000) / 1000,
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 async function measure(runs: number, step: (run: number) => unknown): Promise<number> {
@@ -135,6 +130,7 @@ async function main(): Promise<void> {
   await mapTab.onEnter();
   const mapsApi = maps.api;
   const map = mapsApi.maps[0];
+  if (!map) throw new Error('the map tab made no map');
   const markers = map.markers;
   const everyOther = all.filter((_, index) => index % 2 === 0);
   const cases: [string, StoreLocation[]][] = [

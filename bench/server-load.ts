@@ -39,11 +39,12 @@ function startHost(): Promise<Host> {
   });
   const next = <T>(key: string) =>
     new Promise<T>((resolve, reject) => {
-      const onMessage = (message: Record<string, T>) => {
-        if (!(key in message)) return;
+      const onMessage = (message: Partial<Record<string, T>>) => {
+        const value = message[key];
+        if (value === undefined) return;
         child.off('message', onMessage);
         child.off('exit', reject);
-        resolve(message[key]);
+        resolve(value);
       };
       child.on('message', onMessage);
       child.once('exit', reject);
@@ -98,10 +99,11 @@ const logout = watch(post('/api/v1/mobile/login/logout', { refreshToken: 'no-suc
 const picture: LoadRequest = { method: 'GET', path: '/images/news-1.jpg' };
 
 /** A sign-in made just before a run, so that its tokens are live (a run of logins ends the oldest). */
-async function signIn(port: number): Promise<Record<string, string>> {
+async function signIn(port: number): Promise<{ refreshToken: string; sessionToken: string }> {
   const login = await call(port, 'POST', LOGIN_PATH, LOGIN);
-  if (login.result?.status !== 'success' || !login.data) throw new Error('the bench login failed');
-  return login.data;
+  const { refreshToken, sessionToken } = login.data ?? {};
+  if (login.result?.status !== 'success' || !refreshToken || !sessionToken) throw new Error('the bench login failed');
+  return { refreshToken, sessionToken };
 }
 
 /** The request list of each endpoint's run. */

@@ -112,7 +112,7 @@ test.describe('a session that cannot be renewed', () => {
         localStorage.setItem(state, JSON.stringify({ metadata: { provisioned: true } }));
         localStorage.setItem(credentials, JSON.stringify({ username: 'demo@example.com', refreshToken }));
       },
-      [stored('ORVI_APP_STATE'), stored('ORVI_CREDENTIALS'), data.refreshToken],
+      [stored('ORVI_APP_STATE'), stored('ORVI_CREDENTIALS'), data.refreshToken] as const,
     );
     await demoServer.config({ sessionTtl: 3 });
     await page.clock.install();

@@ -160,15 +160,15 @@ test.describe('news', () => {
     await expect(newsList(page).locator('.news-title')).toHaveText(titles);
     await expect(newsList(page).locator('.news-header')).toHaveCount(news.length);
     await expect(newsList(page).locator('.news-header').first()).toHaveId('news-item-0');
-    await expect(newsList(page).locator('.news-header').first()).toHaveCSS('background-image', `url("${news[0].image}")`);
+    await expect(newsList(page).locator('.news-header').first()).toHaveCSS('background-image', `url("${news[0]!.image}")`);
     expect(await requestsTo('news')).toBe(1);
 
     const details = await openNewsItem(page, 1);
     // The section has a title of its own ("News"), so the header reads "Back".
     await expect(details.locator('ion-title')).toHaveText('Back');
-    await expect(details.locator('h1.details-title')).toHaveText(news[1].title);
-    await expect(details.locator('h2.details-subtitle')).toHaveText(news[1].subtitle);
-    await expect(details.locator('.details-picture')).toHaveAttribute('src', news[1].image);
+    await expect(details.locator('h1.details-title')).toHaveText(news[1]!.title);
+    await expect(details.locator('h2.details-subtitle')).toHaveText(news[1]!.subtitle);
+    await expect(details.locator('.details-picture')).toHaveAttribute('src', news[1]!.image);
     await expect(details.locator('.details-content')).toContainText('How to get there');
 
     // Back on a list that this screen fetched: it asks again and keeps the old list meanwhile.
@@ -198,7 +198,7 @@ test.describe('news', () => {
     await chooseMenuEntry(page, 'NEWS');
     await expect(newsEntries(page).nth(position).locator('.news-subtitle')).toHaveText('');
     const details = await openNewsItem(page, position);
-    await expect(details.locator('h1.details-title')).toHaveText(news[position].title);
+    await expect(details.locator('h1.details-title')).toHaveText(news[position]!.title);
     await expect(details.locator('h2.details-subtitle')).toHaveCount(0);
     expect(consoleErrors).toEqual([]);
   });
@@ -249,7 +249,7 @@ test.describe('news', () => {
     await expectNothingRan(page, dialogs);
     for (const position of unsafe) {
       const details = await openNewsItem(page, position);
-      await expect(details.locator('h1.details-title')).toHaveText(news[position].title);
+      await expect(details.locator('h1.details-title')).toHaveText(news[position]!.title);
       await expectNothingRan(page, dialogs);
       // A link whose script address went: tapping it does nothing either.
       const emptyLinks = details.locator('.details-content a:not([href])');
@@ -450,7 +450,7 @@ test.describe('promotions', () => {
 
   test('details show title, subtitle, summary, picture and content; "Back to promotions" closes them', async ({ page, consoleErrors }) => {
     const promotions = await served<ServedItem[]>('promotions');
-    const item = promotions[1];
+    const item = promotions[1]!;
     await openHome(page);
     await chooseMenuEntry(page, 'PROMOTIONS');
     const list = page.locator('page-promotions');

@@ -86,7 +86,7 @@ async function startDemoServer(port: number): Promise<ChildProcess> {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   for (const deadline = Date.now() + 30_000; !(await answers(port)); await sleep(100)) {
     if (child.exitCode !== null) throw new Error(`the demo server on port ${port} stopped: ${stderr}`);
     if (Date.now() > deadline) {

@@ -245,7 +245,7 @@ test.describe('map tab', () => {
     await searchInput(mapTab(page)).press('Home');
     await searchInput(mapTab(page)).pressSequentially(' ');
     await expect(markers(page)).toHaveCount(1);
-    await expect(markers(page)).toHaveAttribute('data-position', positions(single)[0]);
+    await expect(markers(page)).toHaveAttribute('data-position', positions(single)[0]!);
     await expect(mapArea(page)).toHaveAttribute('data-fit', fitOf(single, 0.01));
 
     // Nothing matches: every marker goes and the view stays.
@@ -390,7 +390,7 @@ test.describe('coming back', () => {
     await searchInput(listTab(page)).fill('torino');
     await expect(rowLabels(page)).toHaveText(titles(subset));
     await rows(page).nth(1).click();
-    await expect(details(page).locator('.location-name')).toHaveText(subset[1].title);
+    await expect(details(page).locator('.location-name')).toHaveText(subset[1]!.title);
     await goBack(page);
     await expect(stripButton(page, 'List')).toHaveAttribute('aria-pressed', 'true');
     await expect(listTab(page)).toBeVisible();
@@ -408,7 +408,7 @@ test.describe('coming back', () => {
     await expect(mapArea(page)).toHaveAttribute('data-fit', fitOf(subset));
     const fits = (await mapArea(page).getAttribute('data-fit-count')) ?? '';
     await markers(page).first().click();
-    await expect(details(page).locator('.location-name')).toHaveText(subset[0].title);
+    await expect(details(page).locator('.location-name')).toHaveText(subset[0]!.title);
     await goBack(page);
     await expect(stripButton(page, 'Map')).toHaveAttribute('aria-pressed', 'true');
     await expect(mapTab(page)).toBeVisible();
@@ -498,7 +498,7 @@ test.describe('without a map service', () => {
     await expect(searchInput(listTab(page))).toHaveValue('maribor');
     await expect(rowLabels(page)).toHaveText(titles(subset));
     await rows(page).first().click();
-    await expect(details(page).locator('.location-name')).toHaveText(subset[0].title);
+    await expect(details(page).locator('.location-name')).toHaveText(subset[0]!.title);
     await expect(details(page).locator('.hours-row')).toHaveCount(7);
     const area = details(page).locator('.location-map-area');
     await expect(area).toBeVisible();

@@ -23,7 +23,7 @@ async function cacheReady(page: Page, urls: string[]): Promise<void> {
 /** The addresses of the tiles' pictures, as their style gives them. */
 function tilePictures(page: Page): Promise<string[]> {
   return tiles(page).evaluateAll((elements) =>
-    elements.map((element) => new URL(/url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)![1], document.baseURI).href),
+    elements.map((element) => new URL(/url\("(.*)"\)/.exec(getComputedStyle(element).backgroundImage)![1]!, document.baseURI).href),
   );
 }
 
@@ -89,9 +89,9 @@ test.describe('offline', () => {
     expect(await tilePictures(page)).toEqual(pictures);
     expect(await picturesShow(page, pictures)).toEqual(pictures.map(() => true));
     // The network is really gone, for the page and for its worker: a picture never loaded before fails.
-    const server = new URL(outside[0]).origin;
+    const server = new URL(outside[0]!).origin;
     const reach = (url: string, method: string) =>
-      page.evaluate(([address, verb]) => fetch(address, { method: verb, mode: 'no-cors' }).then(() => 'answered', () => 'failed'), [url, method]);
+      page.evaluate(([address, verb]) => fetch(address, { method: verb, mode: 'no-cors' }).then(() => 'answered', () => 'failed'), [url, method] as const);
     expect([await reach(`${server}/api/`, 'POST'), await reach(`${server}/images/news-1.jpg`, 'GET')]).toEqual(['failed', 'failed']);
 
     await fromMenu(page, 'SETTINGS');

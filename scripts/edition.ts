@@ -69,10 +69,13 @@ function identityFault(identity: NativeIdentity): { member: keyof NativeIdentity
   return undefined;
 }
 
+/** The members every edition has, and any others (the optional ones among them) as strings. */
+export type EditionSettings = Record<(typeof REQUIRED)[number], string> & Partial<Record<string, string>>;
+
 export interface Edition {
   id: string;
   file: string;
-  settings: Record<string, string>;
+  settings: EditionSettings;
 }
 
 /**
@@ -100,11 +103,11 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   const settings = parsed as Record<string, unknown>;
   for (const member of REQUIRED) {
     if (!(member in settings)) throw new Error(`${file}: member "${member}" is missing`);
-    if (typeof settings[member] !== 'string') throw new Error(`${file}: member "${member}" must be a text`);
+    if (typeof settings[member] !== 'string') throw new Error(`${file}: member "${member}" must be a string`);
   }
   for (const member of OPTIONAL) {
     if (member in settings && typeof settings[member] !== 'string') {
-      throw new Error(`${file}: member "${member}" must be a text`);
+      throw new Error(`${file}: member "${member}" must be a string`);
     }
   }
   for (const member of ['stylePrimaryColor', 'styleSecondaryColor'] as const) {
@@ -112,7 +115,7 @@ export function loadEdition(root: string, id: string, env: Record<string, string
       throw new Error(`${file}: member "${member}" must be a colour like "#007c8e"`);
     }
   }
-  const identity = nativeIdentity(settings as Record<string, string>);
+  const identity = nativeIdentity(settings);
   const fault = identityFault(identity);
   if (fault) {
     const value = `"${identity[fault.member]}"`;
@@ -129,7 +132,7 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   } catch {
     throw new Error(`${file}: member "apiUrl" must be an absolute address`);
   }
-  return { id, file, settings: settings as Record<string, string> };
+  return { id, file, settings: settings as EditionSettings };
 }
 
 /** The colour darkened (factor below 0) or lightened towards white (factor above 0). */
@@ -155,12 +158,12 @@ function escapeHtml(text: string): string {
 /** Black or white, whichever reads better on the colour. */
 function contrast(hex: string): string {
   const value = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [16, 8, 0].map((shift) => ((value >> shift) & 0xff) / 255);
-  return 0.299 * r + 0.587 * g + 0.114 * b > 0.6 ? '#000000' : '#ffffff';
+  const channel = (shift: number) => ((value >> shift) & 0xff) / 255;
+  return 0.299 * channel(16) + 0.587 * channel(8) + 0.114 * channel(0) > 0.6 ? '#000000' : '#ffffff';
 }
 
 /** The edition's two colours as Ionic theme variables. */
-export function themeCss(settings: Record<string, string>): string {
+export function themeCss(settings: EditionSettings): string {
   const lines: string[] = [];
   for (const [name, hex] of [
     ['primary', settings.stylePrimaryColor],

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EditionSettings } from './edition';
 import { versionCode } from './native-project';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -32,7 +33,7 @@ const BEA_ICON = '#c2185b';
 interface Case {
   id: string;
   env: Record<string, string>;
-  settings: Record<string, string>;
+  settings: EditionSettings;
   bundleId: string;
   urlScheme: string;
   /** The colour at the icon's centre when the edition ships its own icon. */
@@ -85,7 +86,7 @@ function plist(id: string, file: string): Record<string, unknown> {
     const children = Array.from(node.children);
     switch (node.tagName) {
       case 'dict':
-        return Object.fromEntries(children.flatMap((key, i) => (key.tagName === 'key' ? [[key.textContent, value(children[i + 1])]] : [])));
+        return Object.fromEntries(children.flatMap((key, i) => (key.tagName === 'key' ? [[key.textContent, value(children[i + 1]!)]] : [])));
       case 'array':
         return children.map(value);
       case 'true':
@@ -95,7 +96,7 @@ function plist(id: string, file: string): Record<string, unknown> {
         return node.textContent;
     }
   };
-  return value(xml(id, file).documentElement.children[0]) as Record<string, unknown>;
+  return value(xml(id, file).documentElement.children[0]!) as Record<string, unknown>;
 }
 
 async function picture(file: string): Promise<{ width?: number; height?: number; format?: string; hasAlpha?: boolean }> {
@@ -107,8 +108,8 @@ async function pixel(file: string, where: 'corner' | 'centre'): Promise<string> 
   const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   const [x, y] = where === 'corner' ? [1, 1] : [Math.floor(info.width / 2), Math.floor(info.height / 2)];
   const at = (y * info.width + x) * 4;
-  if (data[at + 3] < 128) return 'clear';
-  return `#${[0, 1, 2].map((i) => data[at + i].toString(16).padStart(2, '0')).join('')}`;
+  if (data[at + 3]! < 128) return 'clear';
+  return `#${[0, 1, 2].map((i) => data[at + i]!.toString(16).padStart(2, '0')).join('')}`;
 }
 
 /** Colours equal within the rounding of resizing and compression. */
@@ -116,7 +117,7 @@ function near(actual: string, expected: string): boolean {
   if (actual === 'clear' || expected === 'clear') return actual === expected;
   const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
   const [a, b] = [channels(actual), channels(expected)];
-  return a.every((c, i) => Math.abs(c - b[i]) <= 6);
+  return a.every((c, i) => Math.abs(c - b[i]!) <= 6);
 }
 
 async function expectPicture(file: string, width: number, height: number): Promise<void> {
@@ -164,14 +165,14 @@ describe.each(CASES)('the native projects of $id', (edition) => {
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
     ]);
-    const [activity] = elements(manifest, 'activity');
+    const activity = elements(manifest, 'activity')[0]!;
     const links = elements(activity, 'intent-filter').filter((filter) => elements(filter, 'data').length);
     expect(links).toHaveLength(1);
-    const names = (tag: string) => elements(links[0], tag).map((node) => node.getAttribute('android:name'));
+    const names = (tag: string) => elements(links[0]!, tag).map((node) => node.getAttribute('android:name'));
     expect(names('action')).toEqual(['android.intent.action.VIEW']);
     expect(names('category').sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
-    expect(elements(links[0], 'data').map((node) => node.getAttribute('android:scheme'))).toEqual([urlScheme]);
-    expect(elements(manifest, 'application')[0].getAttribute('android:icon')).toBe('@mipmap/ic_launcher');
+    expect(elements(links[0]!, 'data').map((node) => node.getAttribute('android:scheme'))).toEqual([urlScheme]);
+    expect(elements(manifest, 'application')[0]!.getAttribute('android:icon')).toBe('@mipmap/ic_launcher');
   });
 
   it('name the app and colour the bars in the string, colour and style resources', () => {

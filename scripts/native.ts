@@ -13,9 +13,10 @@ const root = path.resolve(import.meta.dirname, '..');
 function parse(args: string[]): { id: string; platforms: Platform[]; out?: string } {
   const rest: string[] = [];
   let out: string | undefined;
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--out') out = args[++i];
-    else rest.push(args[i]);
+  const queue = [...args];
+  for (let arg = queue.shift(); arg !== undefined; arg = queue.shift()) {
+    if (arg === '--out') out = queue.shift();
+    else rest.push(arg);
   }
   const [id, platform, ...extra] = rest;
   if (!id || extra.length || (platform && platform !== 'android' && platform !== 'ios') || (args.includes('--out') && !out)) {

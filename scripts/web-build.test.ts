@@ -54,8 +54,8 @@ function pngSize(file: Buffer): { width: number; height: number } {
 function precacheEntries(dir: string): { url: string; revision: string | null }[] {
   const worker = readFileSync(path.join(dir, 'service-worker.js'), 'utf8');
   return [...worker.matchAll(/\{"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g)].map((match) => ({
-    url: match[2],
-    revision: JSON.parse(match[1]) as string | null,
+    url: match[2]!,
+    revision: JSON.parse(match[1]!) as string | null,
   }));
 }
 
@@ -104,9 +104,9 @@ describe.each(EDITIONS)('the web manifest of %s', (id) => {
 
   it('links an apple touch icon of 180 px and a favicon of 48 px from the start page', () => {
     const dir = built.get(id)!.dir;
-    const apple = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(html())![1];
+    const apple = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(html())![1]!;
     expect(pngSize(readFileSync(path.join(dir, apple)))).toEqual({ width: 180, height: 180 });
-    const favicon = /<link rel="icon" href="\.\/([^"]+\.ico)" sizes="48x48"/.exec(html())![1];
+    const favicon = /<link rel="icon" href="\.\/([^"]+\.ico)" sizes="48x48"/.exec(html())![1]!;
     const ico = readFileSync(path.join(dir, favicon));
     // Icon directory: reserved 0, type 1 (icon), at least one image, the first one 48 by 48.
     expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4) >= 1, ico[6], ico[7]]).toEqual([0, 1, true, 48, 48]);
@@ -124,7 +124,7 @@ describe.each(EDITIONS)('the start page of %s', (id) => {
   });
 
   it('preloads the chunks that the UI kit fetches as it starts, and no screen or other-platform chunk', () => {
-    const preloaded = links('modulepreload').map((tag) => /href="\.\/([^"]+)"/.exec(tag)![1]);
+    const preloaded = links('modulepreload').map((tag) => /href="\.\/([^"]+)"/.exec(tag)![1]!);
     const exporting = (name: string) => chunks().find((chunk) => chunk.exports.includes(name))?.fileName;
     for (const name of ['startTapClick', 'startFocusVisible', 'startKeyboardAssist', 'createSwipeBackGesture']) {
       expect(preloaded, name).toContain(exporting(name));

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ManifestOptions } from 'vite-plugin-pwa';
+import type { EditionSettings } from './edition.ts';
 
 /** The picture an edition's icons are made from: its own `icon.png`, else the app's logo. */
 export function iconSource(root: string, id: string): string {
@@ -12,7 +13,7 @@ export function iconSource(root: string, id: string): string {
  * The edition's web manifest, without icons: the icon generator adds those it makes.
  * Addresses are relative to the manifest, so the build works from any folder.
  */
-export function webManifest(settings: Record<string, string>): Partial<ManifestOptions> {
+export function webManifest(settings: Pick<EditionSettings, 'appName' | 'language' | 'stylePrimaryColor'>): Partial<ManifestOptions> {
   return {
     id: './',
     name: settings.appName,

@@ -67,7 +67,7 @@ describe('metadata', () => {
     }
     expect(new Set(all.map((one) => one.news[0].title)).size).toBe(4);
     expect(new Set(all.map((one) => one.info.content)).size).toBe(4);
-    expect(all[2].meta.news.title).toMatch(/[\u3040-\u30ff]/);
+    expect(all[2]!.meta.news.title).toMatch(/[\u3040-\u30ff]/);
   });
 
   it('answers an unknown language in English', async () => {
@@ -190,7 +190,7 @@ describe('locations', () => {
     );
     expect(plain).toHaveLength(1);
     for (const store of stores.filter((one: unknown) => !plain.includes(one))) {
-      const days = Object.entries(store.openingHours) as [string, { hours: string; active: boolean }][];
+      const days = Object.entries<{ hours: string; active: boolean }>(store.openingHours);
       for (const [, day] of days) {
         expect(Object.keys(day).sort()).toEqual(['active', 'hours']);
         expect(day.hours).toMatch(/^\d\d:\d\d - \d\d:\d\d$|^Chiuso$/);

@@ -69,7 +69,7 @@ function apply(route: (typeof POST_ROUTES)[number], body: Record<string, unknown
         return undefined;
       }
       if (!isFaultName(body.fault)) return `"fault" must be null or one of ${FAULT_NAMES.join(', ')}`;
-      if (body.msg !== undefined && typeof body.msg !== 'string') return '"msg" must be a text';
+      if (body.msg !== undefined && typeof body.msg !== 'string') return '"msg" must be a string';
       state.faults.set(body.endpoint, body.msg ? { fault: body.fault, msg: body.msg } : { fault: body.fault });
       return undefined;
     case 'override':

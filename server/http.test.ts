@@ -48,7 +48,7 @@ describe('bad input', () => {
     ['a JSON text instead of an object', '"en"'],
     ['null', 'null'],
     ['no lang', { 'site-id': '1' }],
-    ['a lang that is no text', { lang: 7 }],
+    ['a lang that is no string', { lang: 7 }],
     ['an empty body', ''],
   ])('answers %s with api_invalid_request', async (_case, body) => {
     const reply = await demo.api('news', body);
@@ -408,7 +408,7 @@ describe('slow and greedy clients', () => {
   it('drops connections past the cap on arrival, and serves again once one has gone', async () => {
     const held = await Promise.all([0, 1, 2].map(() => openIdle(strict.port)));
     expect(await rawExchange(strict.port, 'GET /shop HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('');
-    held[0].destroy();
+    held[0]!.destroy();
     await vi.waitFor(async () => expect((await strict.request('GET', '/about/it')).status).toBe(200));
     for (const socket of held) socket.destroy();
   });

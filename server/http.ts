@@ -45,8 +45,8 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 /** Whether a Host header names this machine's loopback, which a rebound DNS name does not. */
 export function isLoopbackHost(host: string | undefined): boolean {
   const match = host ? /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host) : null;
-  if (!match) return false;
-  const name = match[1].toLowerCase();
+  const name = match?.[1]?.toLowerCase();
+  if (!name) return false;
   return name === 'localhost' || name === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
 }
 

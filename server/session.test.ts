@@ -50,7 +50,7 @@ describe('login', () => {
     ['an unknown e-mail address', { VemoUser: { email: 'nobody@example.com', password: DEMO_LOGIN.password } }, 'api_login_error'],
     ['empty fields', { VemoUser: { email: '', password: '' } }, 'api_login_error'],
     ['no VemoUser', { email: DEMO_LOGIN.email, password: DEMO_LOGIN.password }, 'api_invalid_request'],
-    ['a password that is no text', { VemoUser: { email: DEMO_LOGIN.email, password: 1234 } }, 'api_invalid_request'],
+    ['a password that is no string', { VemoUser: { email: DEMO_LOGIN.email, password: 1234 } }, 'api_invalid_request'],
     ['a list as body', [DEMO_LOGIN], 'api_invalid_request'],
     ['a body that is no JSON', '{"VemoUser": ', 'api_invalid_request'],
     ['an empty body', '', 'api_invalid_request'],
@@ -104,7 +104,7 @@ describe('refresh and logout', () => {
   it.each([
     ['an unknown refresh token', 'not-a-token', 'api_invalid_refresh_token'],
     ['an empty refresh token', '', 'api_invalid_request'],
-    ['a refresh token that is no text', 12, 'api_invalid_request'],
+    ['a refresh token that is no string', 12, 'api_invalid_request'],
     ['no refresh token', undefined, 'api_invalid_request'],
   ])('refuses %s with %s', async (_case, token, msg) => {
     expect(await refresh(token)).toEqual({ result: { status: 'error', msg } });

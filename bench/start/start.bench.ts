@@ -16,6 +16,7 @@ import { chromium, type Browser, type Page, type Route } from '@playwright/test'
 import { resolveLang } from '../../server/data/languages';
 import { metadataAnswer } from '../../server/data/metadata';
 import { ENDPOINTS, success } from '../../server/protocol';
+import { median } from '../median';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const DIST = path.join(ROOT, 'dist');
@@ -44,7 +45,7 @@ interface Case {
   isFar: (url: string, appOrigin: string) => boolean;
 }
 
-const CASES: readonly Case[] = [
+const CASES: readonly [Case, ...Case[]] = [
   { name: 'every request far (browser build)', isFar: () => true },
   { name: 'only the server far (phone shell)', isFar: (url, appOrigin) => !url.startsWith(`${appOrigin}/`) },
 ];
@@ -54,12 +55,6 @@ interface StartFigures {
   metadataSent: number;
   metadataAnswered: number;
   tilesShown: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -219,9 +214,12 @@ function printCase(benchCase: Case, figures: Map<StartPage, StartFigures[]>): vo
   for (const [target, runs] of figures) {
     const m = (key: keyof StartFigures) => median(runs.map((run) => run[key]));
     tiles.set(target, m('tilesShown'));
-    const cells = [m('metadataSent'), m('metadataAnswered'), m('tilesShown')].map((value, index) =>
-      value.toFixed(0).padStart([15, 11, 14][index]),
-    );
+    const columns: [number, number][] = [
+      [m('metadataSent'), 15],
+      [m('metadataAnswered'), 11],
+      [m('tilesShown'), 14],
+    ];
+    const cells = columns.map(([value, width]) => value.toFixed(0).padStart(width));
     console.log(`  ${target.name.padEnd(10)}${cells.join('')}`);
     console.log(`  ${''.padEnd(10)}tiles per run: ${runs.map((run) => run.tilesShown.toFixed(0)).join(' ')}`);
   }
@@ -268,7 +266,7 @@ async function main(): Promise<void> {
     );
     console.log(`First chunk ${chunk.file}: ${kB(chunk.raw)}, ${kB(chunk.gzip)} gzip (zlib level 6)`);
     // Absolute times follow the machine's load; the alternating runs keep the ratio fairer.
-    console.log(`Machine: ${availableParallelism()} cores, load average ${loadavg()[0].toFixed(1)}`);
+    console.log(`Machine: ${availableParallelism()} cores, load average ${(loadavg()[0] ?? 0).toFixed(1)}`);
     for (const benchCase of CASES) {
       const figures = new Map<StartPage, StartFigures[]>([
         [APP, []],

@@ -1,4 +1,3 @@
-/* global MutationObserver, MessageChannel, requestAnimationFrame, performance */
 // Runs in the page before its own scripts: reports the time (from navigation start) of the first
 // frame that paints `count` elements matching `selector`, each visible and with its text laid out.
 // Called as (selector, count, report) by the benchmark, which appends the arguments.

@@ -127,8 +127,8 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
           return store.select('loginInfo', listener);
         },
       }),
-      clearSecureCredentialsPromise: () => {
-        log.push('clearSecureCredentialsPromise');
+      clearSecureCredentials: () => {
+        log.push('clearSecureCredentials');
         return w.clearing();
       },
       loginWithToken: () => {
@@ -187,7 +187,7 @@ describe('start-up', () => {
       'use:it',
       'setRoot:HomePage',
       'registerPushNotifications',
-      'clearSecureCredentialsPromise',
+      'clearSecureCredentials',
       'loginWithToken',
     ]);
     expect(w.store.snapshot().metadata).toEqual({ provisioned: true });
@@ -198,7 +198,7 @@ describe('start-up', () => {
     const w = world({ stored: { metadata: { provisioned: true }, contentsDataCache: {} } });
     await boot(w);
     await started(w);
-    expect(w.log).not.toContain('clearSecureCredentialsPromise');
+    expect(w.log).not.toContain('clearSecureCredentials');
     expect(w.log.at(-1)).toBe('loginWithToken');
   });
 
@@ -208,7 +208,7 @@ describe('start-up', () => {
     await boot(w);
     w.settingsLoad.resolve();
     await eventually(() => expect(w.app.count('hideSplash')).toBe(1));
-    expect(w.log).toContain('clearSecureCredentialsPromise');
+    expect(w.log).toContain('clearSecureCredentials');
     expect(w.log).not.toContain('loginWithToken');
     expect(w.store.snapshot().metadata).toEqual({});
   });

@@ -147,7 +147,7 @@ export class AppComponent extends LitElement {
   async firstLoadTasks(): Promise<void> {
     const { store, login } = this.services;
     if (store.snapshot().metadata.provisioned) return;
-    await login.clearSecureCredentialsPromise();
+    await login.clearSecureCredentials();
     store.dispatch(MetadataActions.updateMetadata({ provisioned: true }));
   }
 

@@ -48,7 +48,7 @@ describe('AppUpdates', () => {
     worker.announceUpdate();
     worker.announceUpdate();
     expect(prompt).toHaveBeenCalledTimes(1);
-    expect(prompt.mock.calls[0][0]).toEqual({ message, reload: 'Reload', cancel: 'Cancel' });
+    expect(prompt.mock.calls[0]?.[0]).toEqual({ message, reload: 'Reload', cancel: 'Cancel' });
   });
 
   it('reloads only after the button was tapped and the new version has taken over', async () => {

@@ -10,8 +10,9 @@ export type UpdatePrompt = (texts: { message: string; reload: string; cancel: st
  * The toast's sentence. The app's catalogues hold no text for it, so it lives here, one line per
  * language of the catalogues; other languages show the English one, as the catalogues do.
  */
+const ENGLISH_UPDATE_READY = 'A new version of the app is ready.';
 const UPDATE_READY: Readonly<Record<string, string>> = {
-  en: 'A new version of the app is ready.',
+  en: ENGLISH_UPDATE_READY,
   ja: 'アプリの新しいバージョンの準備ができました。',
   sl: 'Nova različica aplikacije je pripravljena.',
 };
@@ -45,7 +46,7 @@ export class AppUpdates {
     if (this.offered) return;
     this.offered = true;
     const texts = {
-      message: UPDATE_READY[this.translation.currentLang] ?? UPDATE_READY.en,
+      message: UPDATE_READY[this.translation.currentLang] ?? ENGLISH_UPDATE_READY,
       reload: this.translation.instant('reload'),
       cancel: this.translation.instant('cancel'),
     };

@@ -67,7 +67,7 @@ export class RootNavigation implements Navigation {
     const view = await this.nav?.getActive();
     const component = view?.component as unknown;
     if (typeof component === 'string') return component;
-    return (view?.element as HTMLElement | undefined)?.localName;
+    return view?.element?.localName;
   }
 
   /** The screen that an address like "#/news" names, for opening the app there. */

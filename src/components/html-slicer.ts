@@ -157,7 +157,7 @@ export class HtmlSlicer {
     }
     if (this.isOpen(name)) {
       let index = this.stack.length - 1;
-      while (this.stack[index].name !== name) index--;
+      while (this.stack[index]?.name !== name) index--;
       this.truncate(index);
     }
     this.emit(this.html.slice(start, end));
@@ -193,7 +193,7 @@ export class HtmlSlicer {
   private closeInScope(names: string[]): void {
     if (!names.some((name) => this.isOpen(name))) return;
     for (let index = this.stack.length - 1; index >= 0; index--) {
-      const open = this.stack[index].name;
+      const open = this.stack[index]?.name ?? '';
       if (names.includes(open)) {
         this.truncate(index);
         return;
@@ -218,7 +218,7 @@ export class HtmlSlicer {
 
   /** Closes every open element from `length` on. */
   private truncate(length: number): void {
-    for (let index = length; index < this.stack.length; index++) this.count(this.stack[index].name, -1);
+    for (const open of this.stack.slice(length)) this.count(open.name, -1);
     this.stack.length = length;
   }
 
@@ -272,7 +272,7 @@ export class HtmlSlicer {
 
   /** Closes the open elements at the end of this piece; `more` opens them again for the next one. */
   private endPiece(more: boolean): void {
-    if (more) for (let index = this.stack.length - 1; index >= 0; index--) this.parts.push(`</${this.stack[index].name}>`);
+    if (more) for (const open of [...this.stack].reverse()) this.parts.push(`</${open.name}>`);
     const piece = this.parts.join('');
     // An empty piece is handed out only for an empty text, which is one empty piece.
     if (piece !== '' || (!more && this.handedOut === 0)) {

@@ -21,10 +21,10 @@ describe('RowWindow', () => {
   it('sums measured heights, takes the least one for rows not drawn yet, and ignores a zero', () => {
     const list = rows(200);
     const window = new RowWindow<{ index: number }>(50, 0, 10);
-    expect(window.measure(list[0], 120)).toBe(true);
-    expect(window.measure(list[0], 120)).toBe(false);
-    expect(window.measure(list[1], 40)).toBe(true);
-    expect(window.measure(list[2], 0)).toBe(false);
+    expect(window.measure(list[0]!, 120)).toBe(true);
+    expect(window.measure(list[0]!, 120)).toBe(false);
+    expect(window.measure(list[1]!, 40)).toBe(true);
+    expect(window.measure(list[2]!, 0)).toBe(false);
     const range = window.range(list, 130, 100);
     expect(range).toEqual({ start: 1, end: 4, before: 120, after: 196 * 40 });
   });

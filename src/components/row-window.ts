@@ -54,7 +54,7 @@ export class RowWindow<T extends object> {
     return { start, end, before, after };
   }
 
-  private heightOf(item: T): number {
-    return this.heights.get(item) ?? this.typical ?? this.estimate;
+  private heightOf(item: T | undefined): number {
+    return (item && this.heights.get(item)) ?? this.typical ?? this.estimate;
   }
 }

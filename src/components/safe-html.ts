@@ -84,7 +84,8 @@ class SafeHtmlDirective extends AsyncDirective {
     if (typeof source !== 'string' || source === '') return nothing;
     const slicer = new HtmlSlicer(source);
     this.waiting = slicer.step(READ_STRETCH);
-    if (slicer.done && this.waiting.length === 1) return unsafeHTML(sanitised(this.waiting[0]));
+    const [only] = this.waiting;
+    if (slicer.done && this.waiting.length === 1 && only !== undefined) return unsafeHTML(sanitised(only));
     this.slicer = slicer;
     this.work();
     this.schedule();
@@ -129,12 +130,12 @@ class SafeHtmlDirective extends AsyncDirective {
 /**
  * Server HTML for a template: always through the sanitiser first, also when it was
  * taken from the state. Screens render into the light DOM, so a `<style>` element in
- * it would restyle the whole app: those go too. Anything that is not a text (a
+ * it would restyle the whole app: those go too. Anything that is not a string (a
  * malformed answer) shows nothing.
  */
 export const safeHtml = directive(SafeHtmlDirective);
 
-/** A picture address for an `src` binding (with `ifDefined`): none when the server gave no text. */
+/** A picture address for an `src` binding (with `ifDefined`): none when the server gave no string. */
 export function pictureSource(image: unknown): string | undefined {
   return filledString(image);
 }

@@ -92,7 +92,8 @@ export class WindowedRows<T extends object> implements ReactiveController {
     if (typeof ResizeObserver !== 'function') return;
     this.contentObserver?.disconnect();
     this.contentObserver = new ResizeObserver((entries) => {
-      this.viewportHeight = entries[entries.length - 1].contentRect.height;
+      const last = entries.at(-1);
+      if (last) this.viewportHeight = last.contentRect.height;
       this.refresh();
     });
     this.contentObserver.observe(content);

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
 import '../components/page-status/page-status';
@@ -43,7 +43,7 @@ export class BasePage extends AppElement {
    * view's button is Reload, unless `action` names another way on (or `reload` is false: none).
    */
   protected renderStatus(
-    ready: () => TemplateResult | unknown,
+    ready: () => unknown,
     options: { reload?: boolean; action?: { label: string; run: () => void } } = {},
   ): unknown {
     const reload = options.reload ?? true;

@@ -3,7 +3,7 @@ import { CapacitorAppPlatform } from './capacitor-app-platform';
 
 /** Stand-ins for Capacitor and its plugins: where the app runs, what is installed, and what gets called. */
 const shell = vi.hoisted(() => ({
-  platform: 'web' as 'web' | 'ios' | 'android',
+  platform: 'web',
   installed: new Set<string>(),
   /** Plugin members that throw at once instead of answering. */
   throwing: new Set<string>(),

@@ -16,7 +16,7 @@ interface BrowserHost {
  */
 export class CapacitorBrowsers implements Browsers {
   constructor(
-    private readonly host: () => BrowserHost = () => window as unknown as BrowserHost,
+    private readonly host: () => BrowserHost = () => window,
     private readonly isNativeShell: () => boolean = () => Capacitor.isNativePlatform(),
   ) {}
 

@@ -16,7 +16,7 @@ function source(options: { failId?: boolean; failInfo?: boolean; info?: Partial<
     getInfo: async (): Promise<PluginDeviceInfo> => {
       calls.push('getInfo');
       if (options.failInfo) throw new Error('no info');
-      return { ...INFO, ...options.info } as PluginDeviceInfo;
+      return { ...INFO, ...options.info };
     },
   };
 }
@@ -48,7 +48,7 @@ describe('CapacitorDeviceInfo', () => {
   it.each([
     ['the id cannot be read', { failId: true }, ['', 'Apple', 'iPhone13,4', 'ios']],
     ['the details cannot be read', { failInfo: true }, ['A1B2-C3', '', '', '']],
-    ['a member is missing or no text', { info: { manufacturer: undefined, model: 42 as unknown as string } }, ['A1B2-C3', '', '', 'ios']],
+    ['a member is missing or no string', { info: { manufacturer: undefined, model: 42 as unknown as string } }, ['A1B2-C3', '', '', 'ios']],
   ])('never fails and leaves empty what it cannot read: %s', async (_case, options, expected) => {
     const info = new CapacitorDeviceInfo(source(options), () => true);
     await expect(info.load()).resolves.toBeUndefined();

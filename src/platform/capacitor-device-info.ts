@@ -5,7 +5,7 @@ import type { DeviceInfo } from './device-info';
 
 type DeviceSource = Pick<DevicePlugin, 'getId' | 'getInfo'>;
 
-/** The phone's identity, read once when loaded; empty texts off a device or where the phone reports nothing. */
+/** The phone's identity, read once when loaded; empty strings off a device or where the phone reports nothing. */
 export class CapacitorDeviceInfo implements DeviceInfo {
   private id = '';
   private maker = '';

@@ -1,4 +1,4 @@
-/** Device information, read once when the platform is ready; empty texts for what is not reported. */
+/** Device information, read once when the platform is ready; empty strings for what is not reported. */
 export interface DeviceInfo {
   identifier(): string;
   manufacturer(): string;

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventually } from '../testing/waits';
 import { GoogleMapsLoader, type GoogleMapsClasses } from './google-maps-loader';
@@ -21,9 +19,10 @@ interface FakeGoogleNamespace {
 }
 
 /** The fake Maps JavaScript API that the browser tests serve, put in place as its script would. */
-function installFakeGoogleMaps(): FakeGoogleNamespace {
-  const source = readFileSync(resolve(process.cwd(), 'e2e/fake-google-maps.js'), 'utf8');
-  new Function(source)();
+async function installFakeGoogleMaps(): Promise<FakeGoogleNamespace> {
+  // Run afresh for each test, as a page that loads the script.
+  vi.resetModules();
+  await import('../../e2e/fake-google-maps.js');
   // What a plain script leaves on the page is untyped.
   const maps: unknown = Reflect.get(Reflect.get(window, 'google') as object, 'maps');
   return maps as FakeGoogleNamespace;
@@ -31,7 +30,7 @@ function installFakeGoogleMaps(): FakeGoogleNamespace {
 
 /** The Google classes of the fake, as the real importer hands them over. */
 async function fakeClasses(): Promise<{ classes: GoogleMapsClasses; made: FakeGoogleNamespace['fake'] }> {
-  const google = installFakeGoogleMaps();
+  const google = await installFakeGoogleMaps();
   const [maps, marker, core] = (await Promise.all([
     google.importLibrary('maps'),
     google.importLibrary('marker'),
@@ -81,7 +80,7 @@ describe('GoogleMapsLoader', () => {
   });
 
   it("takes the classes through Google's own loader, which uses an API already on the page", async () => {
-    const { maps } = installFakeGoogleMaps().fake;
+    const { maps } = (await installFakeGoogleMaps()).fake;
     const api = await new GoogleMapsLoader(() => 'KEY').load();
     expect(api).not.toBeNull();
     api!.createMap(document.createElement('div'), { zoom: 8, disableDefaultUI: true, mapTypeId: 'roadmap' });
@@ -103,7 +102,7 @@ describe('Google Maps adapter', () => {
     const map = api.createMap(area, options);
     const marker = map.addMarker({ lat: 46, lng: 14 }, { locationId: 'a' });
     const inert = map.addMarker({ lat: 45, lng: 13 }, { clickable: false });
-    const [drawn] = made.maps;
+    const drawn = made.maps[0]!;
     expect(drawn.area).toBe(area);
     expect(drawn.options).toEqual(options);
     expect(drawn.markers.map((m) => m.options)).toEqual([
@@ -120,7 +119,7 @@ describe('Google Maps adapter', () => {
     drawn.markers.forEach((m) => m.button.click());
     marker.setVisible(false);
     expect(taps).toEqual(['tap']);
-    expect(drawn.markers[0].visible).toBe(false);
+    expect(drawn.markers[0]!.visible).toBe(false);
   });
 
   it('fits the view to its own bounds, reading the corners as plain points', async () => {
@@ -134,7 +133,7 @@ describe('Google Maps adapter', () => {
     expect(bounds.getNorthEast()).toEqual({ lat: 46, lng: 15 });
     expect(bounds.getSouthWest()).toEqual({ lat: 45, lng: 14 });
     map.fitBounds(bounds);
-    expect(made.maps[0].fits).toEqual([{ south: 45, west: 14, north: 46, east: 15 }]);
+    expect(made.maps[0]!.fits).toEqual([{ south: 45, west: 14, north: 46, east: 15 }]);
   });
 });
 
@@ -168,16 +167,16 @@ describe('Google Maps adapter in a hidden tab', () => {
     second.extend({ lat: 2, lng: 2 });
     map.fitBounds(first);
     map.fitBounds(second);
-    const fitted = google.made.maps[0].fits;
+    const fitted = google.made.maps[0]!.fits;
     expect(fitted).toHaveLength(0);
     expect(observers).toHaveLength(1);
 
-    observers[0].callback();
+    observers[0]!.callback();
     expect(fitted).toHaveLength(0);
     size = 300;
-    observers[0].callback();
+    observers[0]!.callback();
     expect(fitted).toEqual([{ south: 2, west: 2, north: 2, east: 2 }]);
-    expect(observers[0].disconnected).toBe(true);
+    expect(observers[0]!.disconnected).toBe(true);
 
     map.fitBounds(first);
     expect(fitted).toHaveLength(2);
@@ -203,7 +202,7 @@ describe('the fake Maps JavaScript API (e2e/fake-google-maps.js)', () => {
     second.setVisible(false);
     const buttons = () => [...area.querySelectorAll<HTMLButtonElement>('button.fake-marker')];
     await eventually(() => expect(buttons().map((button) => button.dataset.position)).toEqual(['46,14']));
-    buttons()[0].click();
+    buttons()[0]!.click();
     expect(taps).toEqual(['first']);
     second.setVisible(true);
     await eventually(() => expect(buttons().map((button) => button.dataset.position)).toEqual(['46,14', '45,13']));

@@ -57,8 +57,8 @@ describe('OneSignalPushService', () => {
     expect(sdk.initialize.mock.calls).toEqual([['A'], ['B']]);
     expect(sdk.Notifications.addEventListener).toHaveBeenCalledTimes(1);
     expect(sdk.User.addTag).toHaveBeenCalledWith('user_id', '42');
-    sdk.clickListeners[0]({ notification: { title: 'Sale', body: 'Today', notificationId: 'n1' } });
-    sdk.clickListeners[0]({ notification: { title: 5 } });
+    sdk.clickListeners[0]!({ notification: { title: 'Sale', body: 'Today', notificationId: 'n1' } });
+    sdk.clickListeners[0]!({ notification: { title: 5 } });
     expect(first).not.toHaveBeenCalled();
     expect(second.mock.calls).toEqual([[{ title: 'Sale', body: 'Today' }], [{ title: undefined, body: undefined }]]);
   });

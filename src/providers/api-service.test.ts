@@ -90,7 +90,7 @@ describe('ApiService endpoints', () => {
     await expect(call(new ApiService(settingsWith(), fetchFn))).resolves.toEqual({ ok: 1 });
 
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    const [url, init] = fetchFn.mock.calls[0];
+    const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe(BASE + path);
     expect(init?.method).toBe('POST');
     expect(JSON.parse(init?.body as string)).toEqual(body);
@@ -103,7 +103,7 @@ describe('ApiService endpoints', () => {
 
     await expect(api.apiUserProfile('eyJ.session.token')).resolves.toEqual({ firstname: 'Ana' });
 
-    const [url, init] = fetchFn.mock.calls[0];
+    const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe(BASE + '/v1/mobile/user/profile');
     expect(init?.method).toBe('GET');
     expect(init?.body).toBeUndefined();
@@ -173,13 +173,13 @@ describe('ApiService outcomes', () => {
     ['a body that cannot be read', async () => ({ ok: true, status: 200, text: () => Promise.reject(new Error('reset')) }) as unknown as Response, { error: 'messages.api_error' }],
     ['null', async () => reply('null'), { error: 'messages.api_error' }],
     ['an array', async () => reply([success([1])]), { error: 'messages.api_error' }],
-    ['a text', async () => reply('"success"'), { error: 'messages.api_error' }],
+    ['a string', async () => reply('"success"'), { error: 'messages.api_error' }],
     ['no result, even with data', async () => reply({ data: [1, 2] }), { error: 'messages.api_error' }],
     ['result not an object', async () => reply({ result: 'success', data: [1] }), { error: 'messages.api_error' }],
     ['result an array', async () => reply({ result: ['success'], data: [1] }), { error: 'messages.api_error' }],
     ['no status', async () => reply({ result: { msg: 'api_login_error' }, data: [1] }), { error: 'messages.api_error' }],
     ['an empty status', async () => reply({ result: { status: '', msg: 'api_login_error' } }), { error: 'messages.api_error' }],
-    ['a status that is not a text', async () => reply({ result: { status: 1 }, data: [1] }), { error: 'messages.api_error' }],
+    ['a status that is not a string', async () => reply({ result: { status: 1 }, data: [1] }), { error: 'messages.api_error' }],
     ['success with data', async () => reply(success([{ id: 1 }])), { data: [{ id: 1 }] }],
     ['success with data true', async () => reply(success(true)), { data: true }],
     ['success without data', async () => reply(success()), { data: {} }],
@@ -192,7 +192,7 @@ describe('ApiService outcomes', () => {
     ['another failure status with a message', async () => reply({ result: { status: 'denied', msg: 'api_invalid_request' }, data: [1] }), { error: 'messages.api_invalid_request' }],
     ['error without a message', async () => reply({ result: { status: 'error' }, data: [1] }), { error: 'messages.api_error' }],
     ['error with an empty message', async () => reply({ result: { status: 'error', msg: '' } }), { error: 'messages.api_error' }],
-    ['error with a message that is not a text', async () => reply({ result: { status: 'error', msg: { code: 7 } } }), { error: 'messages.api_error' }],
+    ['error with a message that is not a string', async () => reply({ result: { status: 'error', msg: { code: 7 } } }), { error: 'messages.api_error' }],
   ])('%s', async (_case, answer, expected) => {
     const api = new ApiService(settingsWith(), vi.fn<typeof fetch>(answer));
     expect(await outcome(api.apiGetNewsContent(api.getSiteSettings()))).toEqual(expected);
@@ -236,7 +236,7 @@ describe('ApiService time limit', () => {
     expect(call.result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(call.result).toEqual({ error: 'messages.api_timeout_error' });
-    expect(fetchFn.mock.calls[0][1]?.signal?.aborted).toBe(true);
+    expect(fetchFn.mock.calls[0]![1]?.signal?.aborted).toBe(true);
   });
 
   it('ignores a successful answer that comes at 11 s', async () => {
@@ -283,7 +283,7 @@ describe('ApiService time limit', () => {
 
   it('runs several calls side by side, each with its own limit', async () => {
     const fetchFn = vi.fn<typeof fetch>((url) =>
-      String(url).endsWith('/news')
+      (url instanceof Request ? url.url : url.toString()).endsWith('/news')
         ? new Promise<Response>(() => {})
         : new Promise<Response>((resolve) => setTimeout(() => resolve(reply(success({ info: 1 }))), 6000)),
     );

@@ -25,7 +25,7 @@ describe('ClientSettings', () => {
     await settings.getData();
 
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(fetchFn.mock.calls[0][0]).toBe('assets/settings.json');
+    expect(fetchFn.mock.calls[0]![0]).toBe('assets/settings.json');
     expect(settings.settings).toEqual({ ...FILE, siteKey: 'k-1', extra: 'kept' });
   });
 
@@ -36,7 +36,7 @@ describe('ClientSettings', () => {
     ['the JSON is cut off', answering('{"appId": "x",')],
     ['the body is null', answering('null')],
     ['the body is an array', answering(JSON.stringify([FILE]))],
-    ['the body is a text', answering('"settings"')],
+    ['the body is a string', answering('"settings"')],
     ['the body is a number', answering('15')],
   ])('completes without a record when %s', async (_case, fetchFn) => {
     const settings = new ClientSettings(fetchFn);

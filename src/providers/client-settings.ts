@@ -1,4 +1,4 @@
-/** The edition's settings file: one object of texts binding the build to one site of the content server. */
+/** The edition's settings file: one object of strings binding the build to one site of the content server. */
 export interface Settings {
   appId: string;
   appName: string;

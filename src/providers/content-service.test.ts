@@ -155,9 +155,9 @@ describe('loadContentMetadata', () => {
     ['a section is missing', metadata({ info: undefined })],
     ['a section is null', metadata({ news: null })],
     ['a section is false', metadata({ shop: false })],
-    ['a section is a text', metadata({ locations: 'yes' })],
+    ['a section is a string', metadata({ locations: 'yes' })],
     ['the data is a list', [metadata()]],
-    ['the data is a text', 'metadata'],
+    ['the data is a string', 'metadata'],
     ['the data is the empty record', {}],
   ])('fails with "messages.api_error" and dispatches nothing when %s', async (_case, answer) => {
     const { api, content, dispatched, notifications, store } = setup();
@@ -291,7 +291,7 @@ describe('news and promotions', () => {
       { id: 7, image: 'https://img/1.png', content: '<p>x</p>', subtitle: '', summary: '<b>s</b>', title: 'One' },
       { id: 'b', title: 'Two', image: null },
     ]);
-    expect(Object.keys(items[1])).toEqual(['id', 'image', 'title']);
+    expect(Object.keys(items[1]!)).toEqual(['id', 'image', 'title']);
     expect(store.snapshot().contentsData[name]?.data).toEqual(items);
     expect(store.snapshot().contentsDataCache[name]?.data).toBeUndefined();
   });

@@ -111,7 +111,7 @@ export class ContentService {
     const token = await this.request(() => this.login.getValidSessionToken());
     const data = await this.request(() => this.api.apiUserProfile(token));
     if (!isRecord(data)) throw new AppError(API_ERROR);
-    return data as UserProfile;
+    return data;
   }
 
   /**
@@ -162,7 +162,7 @@ export class ContentService {
       if (!isRecord(element)) continue;
       const item: Record<string, unknown> = {};
       for (const member of ITEM_MEMBERS) if (Object.hasOwn(element, member)) item[member] = element[member];
-      items.push(item as ContentItem);
+      items.push(item);
     }
     return items;
   }

@@ -27,7 +27,7 @@ function setUp(answers: (() => Promise<unknown>)[] = [() => Promise.resolve(SAMP
     getSiteSettings: () => ({ lang: 'en', 'site-id': '15' }),
     apiGetLocations: (body: unknown) => {
       calls.push(body);
-      const next = answers.length > 1 ? answers.shift()! : answers[0];
+      const next = answers.length > 1 ? answers.shift()! : answers[0]!;
       return next();
     },
   } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
@@ -46,7 +46,7 @@ describe('LocationsService.initLocations', () => {
     watch();
     expect(calls).toEqual([{ lang: 'en', 'site-id': '15' }]);
     expect(published).toEqual([SAMPLE]);
-    expect(published[0][0]).toBe(BERLIN);
+    expect(published[0]![0]).toBe(BERLIN);
     expect(service.getAllStoreLocations()).toEqual(SAMPLE);
   });
 

@@ -133,9 +133,9 @@ export class LocationsService {
     }
     const needle = search.toLowerCase();
     const matches: StoreLocation[] = [];
-    for (let index = 0; index < this.rawStoreLocations.length; index++) {
-      if (this.lowerTitles[index].includes(needle)) matches.push(this.rawStoreLocations[index]);
-    }
+    this.rawStoreLocations.forEach((location, index) => {
+      if (this.lowerTitles[index]?.includes(needle)) matches.push(location);
+    });
     published.publish(matches);
   }
 }

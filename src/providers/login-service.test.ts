@@ -121,7 +121,7 @@ describe('login', () => {
     ['an answer without refresh token', () => Promise.resolve({ sessionToken: VALID }), 'messages.api_error'],
     ['an answer without session token', () => Promise.resolve({ refreshToken: REFRESH }), 'messages.api_error'],
     ['an empty session token', () => Promise.resolve({ sessionToken: '', refreshToken: REFRESH }), 'messages.api_error'],
-    ['data that is a text', () => Promise.resolve('sessionToken'), 'messages.api_error'],
+    ['data that is a string', () => Promise.resolve('sessionToken'), 'messages.api_error'],
     ['data that is a list', () => Promise.resolve([VALID, REFRESH]), 'messages.api_error'],
     ['data that is null', () => Promise.resolve(null), 'messages.api_error'],
     ['a session token that is no token', () => Promise.resolve({ sessionToken: '__proto__', refreshToken: REFRESH }), 'messages.api_error'],
@@ -168,9 +168,9 @@ describe('login', () => {
     const second = login.login('second@example.com', 'two');
     await eventually(() => expect(releases).toHaveLength(2));
     expect(store.snapshot().loginInfo.username).toBe('second@example.com');
-    releases[1]();
+    releases[1]!();
     await second;
-    releases[0]();
+    releases[0]!();
     await first;
     expect(stored()).toBe(record('first@example.com', 'first-refresh'));
   });
@@ -307,7 +307,7 @@ describe('getValidSessionToken', () => {
     ['exp exactly now', token({ exp: NOW_S }), true],
     ['no exp', token({ sub: 'x' }), true],
     ['exp 0', token({ exp: 0 }), true],
-    ['exp as a text', token({ exp: String(NOW_S + 300) }), true],
+    ['exp as a string', token({ exp: String(NOW_S + 300) }), true],
     ['an undecodable token', 'not-a-token', true],
     ['an empty token', '', true],
   ])('with %s renews: %s', async (_case, held, renews) => {
@@ -370,29 +370,29 @@ describe('logout', () => {
 });
 
 describe('clearing the credentials', () => {
-  it('clearSecureCredentials starts both removals at once and returns before they end', () => {
+  it('startClearingSecureCredentials starts both removals at once and returns before they end', () => {
     const { login, vault, storage } = setup({ stored: record(EMAIL, REFRESH) });
-    expect(login.clearSecureCredentials()).toBeUndefined();
+    expect(login.startClearingSecureCredentials()).toBeUndefined();
     expect(vault.calls).toEqual([{ op: 'open', vault: VAULT_NAME }]);
     expect(storage.callsOf('remove')).toEqual([{ op: 'remove', key: CREDENTIALS_KEY }]);
   });
 
-  it('clearSecureCredentials removes the key and clears the vault even when one of them fails', async () => {
+  it('startClearingSecureCredentials removes the key and clears the vault even when one of them fails', async () => {
     const { login, vault, stored } = setup({ stored: record(EMAIL, REFRESH) });
     vault.failing.add('remove');
-    login.clearSecureCredentials();
+    login.startClearingSecureCredentials();
     await eventually(() => {
       expect(vault.calls.map((call) => call.op)).toEqual(['open', 'remove', 'clear']);
       expect(stored()).toBeUndefined();
     });
   });
 
-  it('clearSecureCredentialsPromise works in order: key, whole vault, plain key', async () => {
+  it('clearSecureCredentials works in order: key, whole vault, plain key', async () => {
     const { login, vault, storage, stored } = setup({
       stored: record(EMAIL, REFRESH),
       plain: { [CREDENTIALS_KEY]: record(EMAIL, REFRESH) },
     });
-    await login.clearSecureCredentialsPromise();
+    await login.clearSecureCredentials();
     expect(vault.calls.map((call) => `${call.op} ${call.key ?? ''}`.trim())).toEqual([
       'open',
       `remove ${CREDENTIALS_KEY}`,
@@ -403,20 +403,20 @@ describe('clearing the credentials', () => {
   });
 
   it.each(['open', 'remove', 'clear'] as const)(
-    'clearSecureCredentialsPromise still removes the plain key and completes when the vault %s fails',
+    'clearSecureCredentials still removes the plain key and completes when the vault %s fails',
     async (op) => {
       const { login, vault, storage } = setup({ plain: { [CREDENTIALS_KEY]: record(EMAIL, REFRESH) } });
       vault.failing.add(op);
-      await expect(login.clearSecureCredentialsPromise()).resolves.toBeUndefined();
+      await expect(login.clearSecureCredentials()).resolves.toBeUndefined();
       expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
     },
   );
 
-  it('clearSecureCredentialsPromise completes when the plain storage fails too', async () => {
+  it('clearSecureCredentials completes when the plain storage fails too', async () => {
     const { login, vault, storage } = setup();
     vault.failing.add('open');
     storage.writeError = new Error('disk full');
-    await expect(login.clearSecureCredentialsPromise()).resolves.toBeUndefined();
+    await expect(login.clearSecureCredentials()).resolves.toBeUndefined();
   });
 });
 

@@ -74,7 +74,7 @@ export class LoginService {
       LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username: email, name: stringOrEmpty(data.name) }),
     );
     this.sendUserTag(data.userId);
-    await this.clearSecureCredentialsPromise();
+    await this.clearSecureCredentials();
     await this.saveSecureCredentials({ username: email, refreshToken });
   }
 
@@ -104,7 +104,7 @@ export class LoginService {
     } catch (error) {
       const failure = toAppError(error);
       if (this.tokenIsExpired(failure.messageKey)) {
-        this.clearSecureCredentials();
+        this.startClearingSecureCredentials();
         this.endShownSession(shown);
       }
       throw failure;
@@ -121,12 +121,12 @@ export class LoginService {
   /** Tells the server without waiting for it, then signs out locally. Never fails. */
   async logout(): Promise<void> {
     await this.logoutFromApi();
-    this.clearSecureCredentials();
+    this.startClearingSecureCredentials();
     this.store.dispatch(LoginInfoActions.setLoginInfoLogout());
   }
 
   /** Starts removing the stored credentials from the vault and the plain storage; returns at once. */
-  clearSecureCredentials(): void {
+  startClearingSecureCredentials(): void {
     this.attempt(() => this.openVault()).then(
       (vault) => {
         this.attempt(() => vault.remove(CREDENTIALS_KEY)).catch(() => undefined);
@@ -138,7 +138,7 @@ export class LoginService {
   }
 
   /** Removes the stored credentials and completes when done; never fails. */
-  async clearSecureCredentialsPromise(): Promise<void> {
+  async clearSecureCredentials(): Promise<void> {
     try {
       const vault = await this.openVault();
       await vault.remove(CREDENTIALS_KEY);

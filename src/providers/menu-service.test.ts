@@ -79,7 +79,7 @@ describe('openShopPage', () => {
     store.dispatch(ContentsActions.setContentsData({ shop: { enabled: true, contentUrl: SHOP, backgroundImageUrl: '' } }));
     menu.openShopPage();
     await eventually(() => expect(browsers.inApp).toHaveLength(1));
-    expect(browsers.inApp[0].url).toBe(`${SHOP}/login-with-token?token=T1&`);
+    expect(browsers.inApp[0]!.url).toBe(`${SHOP}/login-with-token?token=T1&`);
     expect(login.getValidSessionToken).toHaveBeenCalledTimes(1);
   });
 

@@ -150,7 +150,7 @@ describe('any JSON value as a server answer', () => {
               (section.title === undefined || (typeof section.title === 'string' && section.title !== '')),
           ) &&
           Array.isArray(contents.languages) &&
-          contents.languages.every((language) => Object.values(language).every((value) => typeof value === 'string'))
+          contents.languages.every((language) => Object.values(language as Record<string, unknown>).every((value) => typeof value === 'string'))
         );
       },
     ));

@@ -14,7 +14,7 @@ const CATALOGUES = join(dirname(fileURLToPath(import.meta.url)), '../../public/a
 /** The shipped catalogues, read from disk; none for a language without a file. */
 const fromDisk: CatalogueLoader = async (code) => {
   try {
-    return JSON.parse(await readFile(join(CATALOGUES, `${code}.json`), 'utf-8'));
+    return JSON.parse(await readFile(join(CATALOGUES, `${code}.json`), 'utf-8')) as Record<string, unknown>;
   } catch {
     return null;
   }
@@ -159,7 +159,7 @@ describe('TranslationService switching', () => {
   it.each<[string, CatalogueLoader]>([
     ['fails to load', async () => Promise.reject(new Error('gone'))],
     ['is an array', async () => [{ menu: { home: 'X' } }] as unknown as Record<string, unknown>],
-    ['is a text', async () => 'menu.home' as unknown as Record<string, unknown>],
+    ['is a string', async () => 'menu.home' as unknown as Record<string, unknown>],
   ])('treats a catalogue that %s as none', async (_case, broken) => {
     const service = await started('de', (code) => (code === 'de' ? broken(code) : fromDisk(code)));
     expect(service.currentLang).toBe('de');

@@ -25,7 +25,7 @@ export class TranslationService {
   private current = '';
   private defaultLang = DEFAULT_LANGUAGE;
 
-  constructor(private readonly loadCatalogue: CatalogueLoader = TranslationService.fetchCatalogue) {}
+  constructor(private readonly loadCatalogue: CatalogueLoader = (code) => TranslationService.fetchCatalogue(code)) {}
 
   /** The code of the current language; empty until a language is in use. */
   get currentLang(): string {

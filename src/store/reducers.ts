@@ -87,7 +87,7 @@ type ReducedSlices = { [K in keyof typeof sliceReducers]: AppState[K] };
 export function rootReducer(state: Partial<AppState> | undefined, action: Action): AppState {
   // An action of none of the app's types reduces like the start-up action: no slice changes.
   const known: AppAction = isAppAction(action) ? action : { type: STORE_INIT };
-  const current = (state ?? {}) as Partial<AppState>;
+  const current = state ?? {};
   let changed = state === undefined;
   const next: Partial<ReducedSlices> = {};
   for (const key of Object.keys(sliceReducers) as (keyof ReducedSlices)[]) {

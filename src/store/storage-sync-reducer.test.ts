@@ -12,7 +12,7 @@ import {
 } from './actions';
 import { createStore } from './create-store';
 import { rootReducer } from './reducers';
-import type { Action, ContentsData } from './state';
+import type { Action, AppState, ContentsData } from './state';
 import { ORVI_APP_STATE, StorageSyncReducer } from './storage-sync-reducer';
 import { Store } from './store';
 
@@ -46,6 +46,9 @@ async function appStore(storage = new FakeKeyValueStorage()) {
   return { store, storage, log };
 }
 
+/** A saved text read back as the part of the tree it holds. */
+const savedTree = (text: string | undefined) => JSON.parse(text ?? '{}') as Partial<AppState>;
+
 const written = (storage: FakeKeyValueStorage) =>
   storage.callsOf('set').map((call) => {
     expect(call.key).toBe(ORVI_APP_STATE);
@@ -59,7 +62,7 @@ const written = (storage: FakeKeyValueStorage) =>
  */
 async function afterOneMoreSave(store: Store, storage: FakeKeyValueStorage): Promise<void> {
   store.dispatch(MetadataActions.updateMetadata({ provisioned: false }));
-  await eventually(() => expect(JSON.parse(storage.applied.at(-1)?.value ?? '{}').metadata).toEqual({ provisioned: false }));
+  await eventually(() => expect(savedTree(storage.applied.at(-1)?.value).metadata).toEqual({ provisioned: false }));
 }
 
 describe('saving with the app options', () => {
@@ -120,9 +123,9 @@ describe('saving with the app options', () => {
     store.dispatch(ContentsCacheActions.setContentsDataCache(loaded));
     store.dispatch(ContentsActions.setNewsContentsData([{ id: 1, title: 'One' }]));
     await eventually(() => expect(storage.applied).toHaveLength(2));
-    const last = JSON.parse(written(storage).at(-1) as string);
+    const last = savedTree(written(storage).at(-1));
     expect(last.contentsDataCache).toEqual(loaded);
-    expect(last.contentsDataCache.news.data).toBeUndefined();
+    expect(last.contentsDataCache?.news?.data).toBeUndefined();
     expect(store.snapshot().contentsData.news?.data).toEqual([{ id: 1, title: 'One' }]);
   });
 
@@ -141,7 +144,7 @@ describe('saving with the app options', () => {
     store.dispatch(MetadataActions.updateMetadata({ provisioned: true }));
     expect(store.snapshot().metadata).toEqual({ provisioned: true });
     await eventually(() => expect(log).toHaveBeenCalledTimes(1));
-    expect(log.mock.calls[0][0]).toContain('disk full');
+    expect(log.mock.calls[0]![0]).toContain('disk full');
     expect(storage.entries.get(ORVI_APP_STATE)).toBe('{"metadata":{}}');
 
     storage.writeError = undefined;
@@ -233,7 +236,7 @@ describe('StorageSyncReducer', () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     await eventually(() => expect(storage.applied).toHaveLength(3));
-    expect(storage.applied.map((call) => JSON.parse(call.value as string))).toEqual([
+    expect(storage.applied.map((call) => savedTree(call.value))).toEqual([
       { metadata: { provisioned: false }, contentsDataCache: {} },
       { metadata: { provisioned: false }, contentsDataCache: loaded },
       { metadata: { provisioned: true }, contentsDataCache: loaded },
@@ -304,7 +307,7 @@ describe('hydrate action', () => {
   });
 
   it.each<[string, unknown]>([
-    ['a text', 'stored'],
+    ['a string', 'stored'],
     ['a list', [{ metadata: { provisioned: true } }]],
     ['null', null],
     ['a number', 42],

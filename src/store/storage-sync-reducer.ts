@@ -101,7 +101,8 @@ export class StorageSyncReducer {
         target[name] = inner;
         target = inner;
       }
-      target[names[names.length - 1]] = value;
+      // A path split at "." has at least one name.
+      target[names.at(-1) ?? path] = value;
     }
     return record;
   }

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { expect, vi } from 'vitest';
+import { vi } from 'vitest';
 import { cssUrl } from '../core/css-url';
 import type { UserProfile } from '../providers/content-service';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
 import { fakeTranslation, type FakeServices } from './mount';
-import { deferred, eventually, untilRendered, type Deferred } from './waits';
+import { deferred, eventuallyAt, untilRendered, type Deferred } from './waits';
 
 /** A request whose answer the test decides. */
 export type Pending<T = unknown> = Deferred<T>;
@@ -76,10 +76,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
 
 /** The request of that turn (from 0), once the screen has made it. */
 export function asked(requests: Pending[], turn = 0): Promise<Pending> {
-  return eventually(() => {
-    expect(requests.length).toBeGreaterThan(turn);
-    return requests[turn];
-  });
+  return eventuallyAt(requests, turn);
 }
 
 /** The screen becomes the visible screen of its stack; completes once it has drawn what that changed. */

@@ -40,7 +40,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     getSiteSettings: () => ({ lang: 'en' }),
     apiGetLocations: (body: unknown) => {
       requests.push(body);
-      return (answers.length > 1 ? answers.shift()! : answers[0])();
+      return (answers.length > 1 ? answers.shift()! : answers[0]!)();
     },
   } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
   const locations = new LocationsService(store, api);

@@ -54,3 +54,12 @@ export async function untilRendered(el: { updateComplete: Promise<boolean> }): P
 export function eventually<T>(check: () => T): Promise<T> {
   return vi.waitFor(check, { timeout: 5000, interval: vi.isFakeTimers() ? 0 : 5 });
 }
+
+/** The list's entry at the index, once the code under test has put it there. */
+export function eventuallyAt<T>(list: readonly T[], index: number): Promise<T> {
+  return eventually(() => {
+    const entry = list[index];
+    if (entry === undefined) throw new Error(`the list holds ${list.length}, waiting for entry ${index}`);
+    return entry;
+  });
+}

@@ -57,17 +57,17 @@ describe('the worker routes', () => {
 describe('keepCopies', () => {
   it("fetches through the network-first route what the page loaded before the worker ran, skipping the build's own files", async () => {
     const { precache, routes, event } = setup();
-    const outside = routes[1];
+    const outside = routes[1]!;
     const handle = vi.spyOn(outside.handler, 'handle').mockResolvedValue(new Response('picture'));
     await keepCopies([`${SERVER}/images/tile-news.jpg`, new URL('assets/news-page-abc.js', APP).href, 7, 'chrome-extension://abc/x.js'], precache, routes, event);
     expect(handle).toHaveBeenCalledTimes(1);
-    const { request } = handle.mock.calls[0][0];
+    const { request } = handle.mock.calls[0]![0];
     expect([request.url, request.method, request.mode]).toEqual([`${SERVER}/images/tile-news.jpg`, 'GET', 'no-cors']);
   });
 
   it('ignores a message without a list, and keeps the others when one address fails', async () => {
     const { precache, routes, event } = setup();
-    const handle = vi.spyOn(routes[1].handler, 'handle').mockRejectedValueOnce(new Error('offline')).mockResolvedValue(new Response(''));
+    const handle = vi.spyOn(routes[1]!.handler, 'handle').mockRejectedValueOnce(new Error('offline')).mockResolvedValue(new Response(''));
     await keepCopies('not a list', precache, routes, event);
     expect(handle).not.toHaveBeenCalled();
     await keepCopies([`${SERVER}/images/a.jpg`, 'http://[', `${SERVER}/images/b.jpg`], precache, routes, event);

@@ -38,7 +38,7 @@ export class ContentDetailsPage extends AppElement {
     const title = this.params.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
     this.addEventListener('click', this.services.menu.customUrlInContentHandler());
-    if (typeof item === 'object' && item !== null) return item as ContentItem;
+    if (typeof item === 'object' && item !== null) return item;
     this.services.navigation.setRoot('HomePage').catch(() => undefined);
     return undefined;
   }

@@ -92,7 +92,7 @@ async function mountHome(setup: Setup = {}) {
 
 const tiles = (el: HomePage) => [...el.querySelectorAll<HTMLElement>('.home-tile')];
 const tileSections = (el: HomePage) => tiles(el).map((tile) => tile.dataset.section);
-const tileTitles = (el: HomePage) => tiles(el).map((tile) => tile.querySelector('ion-button')!.textContent!.trim());
+const tileTitles = (el: HomePage) => tiles(el).map((tile) => tile.querySelector('ion-button')!.textContent.trim());
 const statusMessage = (el: HomePage) =>
   el.querySelector('page-status')?.shadowRoot?.querySelector('.message')?.textContent ?? null;
 
@@ -245,7 +245,8 @@ describe('HomePage tiles', () => {
     const { el } = await mountHome({
       contents: { ...ALL, news: section({ backgroundImageUrl: "url('https://cdn.example/o\\'brien.jpg')" }) },
     });
-    const [shop, news] = tiles(el);
+    const shop = tiles(el)[0]!;
+    const news = tiles(el)[1]!;
     expect(shop.style.backgroundImage).toContain('assets/img/home_bg_shop.jpg');
     // The escaped quote stays part of the address instead of ending it.
     expect(news.style.backgroundImage).toContain("https://cdn.example/o'brien.jpg");
@@ -254,7 +255,7 @@ describe('HomePage tiles', () => {
 
   it('reacts only to the button, not to the rest of the tile', async () => {
     const { el, menu, navigation } = await mountHome({ contents: ALL });
-    tiles(el)[1].click();
+    tiles(el)[1]!.click();
     expect(navigation.setRoot).not.toHaveBeenCalled();
     expect(menu.openInAppBrowser).not.toHaveBeenCalled();
   });

@@ -115,7 +115,7 @@ describe('InfoPage', () => {
     const { el, linkHandler } = await mountInfo(infoSection([about]));
     const link = el.querySelector<HTMLElement>('.info-content a')!;
     link.click();
-    expect((linkHandler.mock.calls[0][0] as Event).target).toBe(link);
+    expect(linkHandler.mock.calls[0]![0].target).toBe(link);
   });
 
   it('leaves a screen alone that went before its request completed', async () => {

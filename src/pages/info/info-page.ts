@@ -36,7 +36,7 @@ export class InfoPage extends SectionContentPage<InfoContent> {
   }
 
   protected accept(answer: unknown): InfoContent | undefined {
-    return typeof answer === 'object' && answer !== null ? (answer as InfoContent) : undefined;
+    return typeof answer === 'object' && answer !== null ? answer : undefined;
   }
 
   protected showFetched(record: InfoContent): void {

@@ -32,14 +32,14 @@ async function details(record: Partial<StoreLocation>, options: { areaHeight?: n
   const env = locationsServices({ maps: options.maps });
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.classList.contains('location-map-area') ? (options.areaHeight ?? 600) : 0;
-    return { height, width: 0, top: 0, left: 0, right: 0, bottom: height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+    return { height, width: 0, top: 0, left: 0, right: 0, bottom: height, x: 0, y: 0, toJSON: () => ({}) };
   });
   const services = options.translate
     ? { ...env.services, translation: { instant: options.translate, onLangChange: () => ({ unsubscribe() {} }), currentLang: 'en' } }
     : env.services;
   const { el } = await mount<LocationDetailsPage>(
     html`<page-location-details .params=${{ location: record }}></page-location-details>`,
-    services as typeof env.services,
+    services,
   );
   await eventually(() => expect(el.querySelector<HTMLElement>('.location-map-area')!.style.height).not.toBe(''));
   // Then the map service is asked, and when it is there the map is made.
@@ -60,12 +60,12 @@ describe('LocationDetailsPage contact lines', () => {
     const { el } = await details(STORE, { translate: (key) => `T(${key})` });
     expect(el.querySelector('ion-title')!.textContent).toBe('Celje Citycenter');
     expect(el.querySelector('.location-name strong')!.textContent).toBe('Celje Citycenter');
-    expect(el.querySelector('.location-address')!.textContent!.trim()).toBe('Mariborska cesta 100, Celje');
+    expect(el.querySelector('.location-address')!.textContent.trim()).toBe('Mariborska cesta 100, Celje');
     const phone = el.querySelector<HTMLAnchorElement>('.location-phone a')!;
     const mail = el.querySelector<HTMLAnchorElement>('.location-email a')!;
     expect([phone.getAttribute('href'), phone.textContent]).toEqual(['tel:+386 3 123 45 67', '+386 3 123 45 67']);
     expect([mail.getAttribute('href'), mail.textContent]).toEqual(['mailto:celje@example.com', 'celje@example.com']);
-    expect(el.querySelector('.location-hours-heading')!.textContent!.trim()).toBe('T(locations_page.opening_hours)');
+    expect(el.querySelector('.location-hours-heading')!.textContent.trim()).toBe('T(locations_page.opening_hours)');
     // Ionic moves the label onto the inner button.
     const back = el.querySelector('ion-back-button')!;
     expect(back.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('back');
@@ -101,10 +101,10 @@ describe('LocationDetailsPage opening hours', () => {
     ['open for 0', 0, true, 'closed'],
     ['no openFor', undefined, true, 'none'],
     ['a negative openFor', -3, true, 'none'],
-    ['a text openFor', '45', true, 'none'],
+    ['a string openFor', '45', true, 'none'],
   ])('an active Wednesday with %s', async (_case, openFor, bold, mark) => {
     const { rows } = await details({ ...STORE, openFor: openFor as number });
-    const wednesday = rows()[2];
+    const wednesday = rows()[2]!;
     expect({ bold: wednesday.bold, mark: wednesday.mark }).toEqual({ bold, mark });
     expect(rows().filter((row) => row.bold)).toHaveLength(1);
   });
@@ -136,11 +136,11 @@ describe('LocationDetailsPage map', () => {
   it('makes a road map at zoom 15 centred on the location, with one inert marker there', async () => {
     const { maps, area, push } = await details(STORE);
     expect(maps.api.maps).toHaveLength(1);
-    const [map] = maps.api.maps;
+    const map = maps.api.maps[0]!;
     expect(map.area).toBe(area);
     expect(map.options).toEqual({ zoom: 15, center: { lat: 46.23, lng: 15.26 }, disableDefaultUI: true, mapTypeId: 'roadmap' });
     expect(map.markers.map((marker) => [marker.position, marker.clickable])).toEqual([[{ lat: 46.23, lng: 15.26 }, false]]);
-    map.markers[0].tap();
+    map.markers[0]!.tap();
     expect(push).not.toHaveBeenCalled();
   });
 

@@ -37,11 +37,15 @@ export class LocationDetailsPage extends AppElement {
 
   protected override onCreate(): void {
     const given = this.params.location;
-    if (typeof given === 'object' && given !== null) this.location = given as StoreLocation;
+    if (typeof given === 'object' && given !== null) this.location = given;
   }
 
-  protected override async firstUpdated(changed: PropertyValues): Promise<void> {
+  protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
+    void this.showMap();
+  }
+
+  private async showMap(): Promise<void> {
     // The area's height means something only once the content area has drawn itself (a frame later).
     await this.nextFrame();
     await this.nextFrame();
@@ -73,8 +77,8 @@ export class LocationDetailsPage extends AppElement {
   }
 
   /**
-   * A day entry is either a plain text, printed unchanged and never highlighted, or a record
-   * printed as its `hours` text (empty when that is no text) and highlighted when `active` is
+   * A day entry is either a plain string, printed unchanged and never highlighted, or a record
+   * printed as its `hours` string (empty when that is no string) and highlighted when `active` is
    * true. A highlighted day carries the open mark when `openFor` is above 0, the closed mark when
    * it is exactly 0, and neither otherwise.
    */

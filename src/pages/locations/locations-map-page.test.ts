@@ -15,12 +15,12 @@ async function mapTab(options: Parameters<typeof locationsServices>[0] = {}, sea
   if (searchBeforeEntry !== undefined) env.locations.setFilter({ search: searchBeforeEntry });
   const { el } = await mount<LocationsMapPage>(html`<page-locations-map></page-locations-map>`, env.services);
   await el.onEnter();
-  const map = env.maps.api.maps[0];
+  const map = env.maps.api.maps[0]!;
   const visibleIds = () => map.markers.filter((marker) => marker.visible).map((marker) => marker.locationId);
   return { ...env, el, map, visibleIds };
 }
 
-const near = (value: number) => expect.closeTo(value, 10);
+const near = (value: number): unknown => expect.closeTo(value, 10);
 const box = (south: number, west: number, north: number, east: number) => ({
   southWest: { lat: near(south), lng: near(west) },
   northEast: { lat: near(north), lng: near(east) },
@@ -113,8 +113,8 @@ describe('LocationsMapPage.updateMapMarkers', () => {
     const { el, map, visibleIds } = await mapTab({ locations: odd });
     el.updateMapMarkers([location(7, 'seven'), location(NaN, 'nan'), location(0, 'zero')]);
     expect(visibleIds()).toEqual([-0]);
-    expect(map.markers[0].visible).toBe(false);
-    expect(map.markers[1].visible).toBe(false);
+    expect(map.markers[0]!.visible).toBe(false);
+    expect(map.markers[1]!.visible).toBe(false);
   });
 
   it('skips locations without a usable position when making markers', async () => {
@@ -127,7 +127,7 @@ describe('LocationsMapPage.updateMapMarkers', () => {
 describe('LocationsMapPage taps and search bar', () => {
   it('opens the tapped marker’s location on the root stack', async () => {
     const { map, push } = await mapTab();
-    map.markers[1].tap();
+    map.markers[1]!.tap();
     expect(push).toHaveBeenCalledWith('LocationDetailsPage', { location: MARIBOR });
   });
 

@@ -82,7 +82,7 @@ describe('LocationsPage tabs', () => {
     const { el, strip, active, tab, shown, maps } = await open();
     const list = tab('list').querySelector('page-locations-list');
     const changed = nextEvent<CustomEvent<{ tab: string }>>(el.querySelector('ion-tabs')!, 'ionTabsDidChange');
-    strip()[1].click();
+    strip()[1]!.click();
     expect((await changed).detail.tab).toBe('map');
     await eventually(() => expect(active()).toEqual(['locations_page.map_tab']));
     expect(el.selectedTab).toBe(1);
@@ -90,14 +90,14 @@ describe('LocationsPage tabs', () => {
     const map = tab('map').querySelector('page-locations-map')!;
     await eventually(() => expect(map.mapLoaded).toBe(true));
     expect(maps.api.maps).toHaveLength(1);
-    expect(maps.api.maps[0].markers).toHaveLength(SAMPLE.length);
+    expect(maps.api.maps[0]!.markers).toHaveLength(SAMPLE.length);
 
-    strip()[0].click();
+    strip()[0]!.click();
     await eventually(() => expect(active()).toEqual(['locations_page.list_tab']));
     await eventually(() => expect(shown()).toBe('list'));
     expect(tab('list').querySelector('page-locations-list')).toBe(list);
 
-    strip()[1].click();
+    strip()[1]!.click();
     await eventually(() => expect(shown()).toBe('map'));
     expect(tab('map').querySelector('page-locations-map')).toBe(map);
     expect(maps.api.maps).toHaveLength(1);

@@ -84,7 +84,7 @@ export class LocationsPage extends BasePage {
   /** Tab roots get no enter event of their own: the map's entry runs from here. */
   private readonly onTabsDidChange = async (event: CustomEvent<{ tab: string }>) => {
     if (event.target !== event.currentTarget || event.detail.tab !== TAB_NAMES[1]) return;
-    const tab = this.querySelector(`ion-tab[tab="${TAB_NAMES[1]}"]`) as TabElement | null;
+    const tab = this.querySelector<TabElement>(`ion-tab[tab="${TAB_NAMES[1]}"]`);
     if (!tab) return;
     const tag = TAB_ROOT_TAGS[this.tabRoots[1]];
     let root = tab.querySelector<LocationsMapPage>(tag);

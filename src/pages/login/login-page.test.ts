@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
 import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
-import { deferred, eventually, type Deferred } from '../../testing/waits';
+import { deferred, type Deferred, eventually, eventuallyAt } from '../../testing/waits';
 import './login-page';
 import type { LoginPage } from './login-page';
 
@@ -22,11 +22,7 @@ function fakeLogin() {
       return call.promise;
     }),
     /** The login of that turn (from 0), once the screen has asked for it. */
-    call: (turn: number) =>
-      eventually(() => {
-        expect(pending.length).toBeGreaterThan(turn);
-        return pending[turn];
-      }),
+    call: (turn: number) => eventuallyAt(pending, turn),
   };
 }
 
@@ -47,7 +43,7 @@ const field = (el: LoginPage, name: string) => el.querySelector<HTMLIonInputElem
 /** Types into the field the way the keyboard does: through its native input. */
 async function type(el: LoginPage, name: string, text: string) {
   const input = field(el, name);
-  const native = (await input.getInputElement()) as HTMLInputElement;
+  const native = (await input.getInputElement());
   native.value = text;
   native.dispatchEvent(new Event('input', { bubbles: true }));
 }

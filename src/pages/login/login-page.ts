@@ -57,7 +57,7 @@ export class LoginPage extends BasePage {
     return html`
       ${menuHeader(this.t('login_page.header'))}
       <ion-content class="ion-padding">
-        <form class="login-form" novalidate @submit=${this.onSubmit}>
+        <form class="login-form" novalidate @submit=${(event: Event) => this.onSubmit(event)}>
           <ion-list lines="full">
             <ion-item>
               <ion-input

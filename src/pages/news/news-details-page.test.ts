@@ -82,7 +82,7 @@ describe('NewsDetailsPage', () => {
     const link = el.querySelector<HTMLElement>('.details-content a')!;
     link.click();
     el.querySelector<HTMLElement>('h1')!.click();
-    expect(linkHandler.mock.calls.map(([event]) => (event as Event).target)).toEqual([link, el.querySelector('h1')]);
+    expect(linkHandler.mock.calls.map(([event]) => (event).target)).toEqual([link, el.querySelector('h1')]);
   });
 
   it('shows the home screen instead when reached without an item', async () => {

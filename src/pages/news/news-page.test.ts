@@ -180,13 +180,13 @@ describe('NewsPage list view', () => {
       return drawn;
     });
     expect(entries.map((e) => e.querySelector('.news-header')?.id ?? null)).toEqual(['news-item-0', null, 'news-item-2']);
-    const band = entries[0].querySelector<HTMLElement>('.news-header')!;
+    const band = entries[0]!.querySelector<HTMLElement>('.news-header')!;
     expect(band.style.backgroundImage).toContain('https://img.example/1.jpg');
     expect(band.getAttribute('aria-label')).toBe('Title 1');
-    expect(entries[0].querySelector('.news-subtitle')?.textContent).toBe('');
-    expect(entries[1].querySelector('.news-summary b')?.textContent).toBe('bold');
-    expect(entries[1].querySelector('.news-summary img')?.hasAttribute('onerror')).toBe(false);
-    const readMore = entries[2].querySelector<HTMLElement>('ion-button.read-more')!;
+    expect(entries[0]!.querySelector('.news-subtitle')?.textContent).toBe('');
+    expect(entries[1]!.querySelector('.news-summary b')?.textContent).toBe('bold');
+    expect(entries[1]!.querySelector('.news-summary img')?.hasAttribute('onerror')).toBe(false);
+    const readMore = entries[2]!.querySelector<HTMLElement>('ion-button.read-more')!;
     expect(readMore.textContent?.trim()).toBe('Read more');
     expect(readMore.querySelector('ion-icon[slot="end"]')).not.toBeNull();
 
@@ -217,8 +217,8 @@ describe('NewsPage list view', () => {
     (await asked(requests.news, 0)).resolve([item(1), item(2, { image: '' }), item(3)]);
     await eventually(() => expect(titles(el)).toEqual(['Title 1', 'Title 2', 'Title 3']));
     expect(FakeImage.made.map((p) => p.src)).toEqual(['https://img.example/1.jpg', 'https://img.example/3.jpg']);
-    FakeImage.made[1].dispatchEvent(new Event('load'));
-    FakeImage.made[0].dispatchEvent(new Event('error'));
+    FakeImage.made[1]!.dispatchEvent(new Event('load'));
+    FakeImage.made[0]!.dispatchEvent(new Event('error'));
     const marked = [...el.querySelectorAll('.news-header')].map((b) => [b.id, b.classList.contains('loaded')]);
     expect(marked).toEqual([
       ['news-item-0', false],
@@ -235,7 +235,7 @@ describe('NewsPage list view', () => {
     const { el, fakes } = await mountNews(newsSection(stored, title));
     expect(el.querySelector('ion-header ion-title')?.textContent?.trim()).toBe(shown);
     expect(await buttonLabel(el.querySelector('ion-toolbar[color="primary"] ion-buttons[slot="start"] ion-menu-button'))).toBe('menu');
-    el.onOpenNews(stored[0]);
+    el.onOpenNews(stored[0]!);
     expect(fakes.navigation.push).toHaveBeenCalledWith('NewsDetailsPage', { news: stored[0], title: title || undefined });
   });
 
@@ -243,7 +243,7 @@ describe('NewsPage list view', () => {
     const { el, linkHandler } = await mountNews(newsSection([item(1, { summary: '<a href="https://a.example/">a</a>' })]));
     el.querySelector<HTMLElement>('.news-summary a')!.click();
     expect(linkHandler).toHaveBeenCalledTimes(1);
-    expect((linkHandler.mock.calls[0][0] as Event).target).toBe(el.querySelector('.news-summary a'));
+    expect(linkHandler.mock.calls[0]![0].target).toBe(el.querySelector('.news-summary a'));
   });
 });
 
@@ -253,7 +253,7 @@ describe('NewsPage with thousands of news', () => {
   it('draws only the entries near the visible part, grows as the list scrolls, and fetches the pictures of drawn entries only', async () => {
     const { el, requests } = await mountNews();
     el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    requests.news[0].resolve(many);
+    (await asked(requests.news, 0)).resolve(many);
     await vi.waitFor(() => expect(el.querySelectorAll('.news-entry').length).toBeGreaterThan(0));
     const drawn = () => [...el.querySelectorAll<HTMLElement>('.news-entry')].map((entry) => Number(entry.dataset.index));
     expect(drawn()[0]).toBe(0);

@@ -53,7 +53,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
     const { start, end } = this.rows.range;
     for (let position = start; position < end && position < this.news.length; position++) {
       const item = this.news[position];
-      if (!this.unloadedPictures.has(item)) continue;
+      if (!item || !this.unloadedPictures.has(item)) continue;
       this.unloadedPictures.delete(item);
       this.preloadPicture(item.image, position);
     }

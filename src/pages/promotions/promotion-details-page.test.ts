@@ -54,7 +54,7 @@ describe('PromotionDetailsPage', () => {
     expect(content.querySelector('img')?.getAttribute('src')).toBe('https://img.example/p9.jpg');
     const link = content.querySelector<HTMLElement>('.details-content a')!;
     link.click();
-    expect((linkHandler.mock.calls[0][0] as Event).target).toBe(link);
+    expect(linkHandler.mock.calls[0]![0].target).toBe(link);
   });
 
   it('with an empty subtitle and summary shows the title, the picture and the content only', async () => {

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
@@ -40,7 +40,7 @@ async function loadedWith(list: ContentItem[]) {
 const pictures = (el: Element) => [...el.querySelectorAll<HTMLImageElement>('.promotion-entry img')];
 const marks = (el: Element) => [...el.querySelectorAll('.promotion-entry')].map((e) => e.classList.contains('loaded'));
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -114,7 +114,7 @@ describe('PromotionsPage enter step', () => {
     const { el, fakes } = await mountPromotions(promotionsSection(stored, title));
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(shown);
     expect(await buttonLabel(el.querySelector('ion-buttons[slot="start"] ion-menu-button'))).toBe('menu');
-    pictures(el)[0].click();
+    pictures(el)[0]!.click();
     expect(fakes.navigation.push).toHaveBeenCalledWith('PromotionDetailsPage', { promotion: stored[0], title });
   });
 
@@ -149,10 +149,10 @@ describe('PromotionsPage marks', () => {
   it('marks every entry at 1000 ms when one picture never arrives', async () => {
     const { el } = await loadedWith([promo(1), promo(2), promo(3)]);
     const fade = vi.spyOn(el, 'fadeInContent');
-    const [first, second, third] = pictures(el);
-    first.dispatchEvent(new Event('load'));
-    second.dispatchEvent(new Event('error'));
-    third.dispatchEvent(new Event('load'));
+    const drawn = pictures(el);
+    drawn[0]!.dispatchEvent(new Event('load'));
+    drawn[1]!.dispatchEvent(new Event('error'));
+    drawn[2]!.dispatchEvent(new Event('load'));
     vi.advanceTimersByTime(999);
     expect(marks(el)).toEqual([false, false, false]);
     vi.advanceTimersByTime(1);
@@ -171,7 +171,7 @@ describe('PromotionsPage marks', () => {
 
   it('does not count past the pictures of the load', async () => {
     const { el } = await loadedWith([promo(1)]);
-    const [picture] = pictures(el);
+    const picture = pictures(el)[0]!;
     picture.dispatchEvent(new Event('load'));
     picture.dispatchEvent(new Event('load'));
     expect(el.loadingCurrent).toBe(1);
@@ -212,7 +212,7 @@ describe('PromotionsPage entries that lack a picture or a title', () => {
     ['a title that is no text', { title: 7 as unknown as string }, 'Promotions'],
   ])('an entry with %s is named for assistive technology', async (_case, extra, name) => {
     const { el } = await loadedWith([promo(1, extra)]);
-    expect(pictures(el)[0].alt).toBe(name);
+    expect(pictures(el)[0]?.alt).toBe(name);
   });
 
   it('a promotion without a picture shows the default one, which the load marks do not count', async () => {
@@ -225,7 +225,7 @@ describe('PromotionsPage entries that lack a picture or a title', () => {
 
   it('a picture that fails is replaced by the default one once; a failing default stays, and the entry keeps its tap', async () => {
     const { el, fakes } = await loadedWith([promo(1, { title: '' })]);
-    const [picture] = pictures(el);
+    const picture = pictures(el)[0]!;
     picture.dispatchEvent(new Event('error'));
     expect(picture.getAttribute('src')).toBe('assets/img/home_bg_promotions.jpg');
     picture.dispatchEvent(new Event('load'));

@@ -127,8 +127,8 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
             src=${source ?? DEFAULT_PROMOTION_PICTURE}
             data-stand-in=${source ? nothing : 'true'}
             alt=${this.pictureName(item)}
-            @load=${this.onPictureLoad}
-            @error=${this.onPictureError}
+            @load=${(event: Event) => this.onPictureLoad(event)}
+            @error=${(event: Event) => this.onPictureError(event)}
             @click=${() => this.onOpenPromotion(item)}
           />
         </div>`;

@@ -76,7 +76,7 @@ async function choose(el: SettingsPage, label: string): Promise<string[]> {
     expect(drawn).toHaveLength(el.querySelectorAll('ion-select-option').length);
     return drawn;
   });
-  const checked = radios.filter((button) => button.getAttribute('aria-checked') === 'true').map((b) => b.textContent!.trim());
+  const checked = radios.filter((button) => button.getAttribute('aria-checked') === 'true').map((b) => b.textContent.trim());
   const radio = radios.find((button) => button.textContent?.includes(label));
   if (!radio) throw new Error(`no option ${label}`);
   radio.click();
@@ -116,7 +116,7 @@ describe('SettingsPage', () => {
       'ok',
       'cancel',
     ]);
-    const options = [...el.querySelectorAll('ion-select-option')].map((option) => [option.value, option.textContent]);
+    const options = [...el.querySelectorAll('ion-select-option')].map((option) => [option.value as unknown, option.textContent]);
     expect(options).toEqual([
       ['en', 'English'],
       ['it', 'Italiano'],

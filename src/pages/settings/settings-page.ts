@@ -74,7 +74,7 @@ export class SettingsPage extends AppElement {
                 .cancelText=${this.t('cancel')}
                 .okText=${this.t('ok')}
                 .value=${this.selectedLanguage}
-                @ionChange=${this.onLanguageChosen}
+                @ionChange=${(event: SelectCustomEvent<unknown>) => this.onLanguageChosen(event)}
               >
                 ${languages.map(
                   (language) => html`<ion-select-option .value=${language.iso2}>${language.name}</ion-select-option>`,

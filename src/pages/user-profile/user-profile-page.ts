@@ -55,7 +55,7 @@ export class UserProfilePage extends BasePage {
     this.services.navigation.setRoot('LoginPage').catch(() => undefined);
   }
 
-  /** The shown lines, each a label key and its value; texts and numbers show as written, anything else as nothing. */
+  /** The shown lines, each a label key and its value; strings and numbers show as written, anything else as nothing. */
   private lines(): [string, string][] {
     const p = this.profile;
     const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');

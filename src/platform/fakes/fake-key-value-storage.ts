@@ -18,9 +18,9 @@ export class FakeKeyValueStorage implements KeyValueStorage {
   /** The writes (set and remove) in the order in which they reached `entries`. */
   readonly applied: KeyValueCall[] = [];
   /** When set, `get` rejects with it. */
-  readError: unknown = undefined;
+  readError?: Error;
   /** When set, `set` and `remove` reject with it and change nothing. */
-  writeError: unknown = undefined;
+  writeError?: Error;
   /** Milliseconds that each next write waits before it lands, taken in order; then none. */
   writeDelays: number[] = [];
 

@@ -25,7 +25,7 @@ export class FakeSecureVault implements SecureVault {
   /** The vault's contents, created empty on first use. */
   contents(name: string): Map<string, string> {
     let vault = this.vaults.get(name);
-    if (!vault) this.vaults.set(name, (vault = new Map()));
+    if (!vault) this.vaults.set(name, (vault = new Map<string, string>()));
     return vault;
   }
 
