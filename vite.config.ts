@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import { editionPlugin } from './scripts/edition.ts';
+import { offlineCachePlugin } from './scripts/offline-cache.ts';
 
 const edition = process.env.EDITION || 'demo';
 
 export default defineConfig({
   base: './',
-  plugins: [editionPlugin(import.meta.dirname, edition, process.env)],
+  plugins: [editionPlugin(import.meta.dirname, edition, process.env), offlineCachePlugin(import.meta.dirname, edition, process.env)],
   build: {
     outDir: 'dist',
     target: 'es2022',

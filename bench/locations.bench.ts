@@ -102,7 +102,7 @@ async function main(): Promise<void> {
   initialize({ mode: 'md', animated: false });
   const { LocationsMapPage } = await import('../src/pages/locations/locations-map-page');
   await import('../src/pages/locations/locations-list-page');
-  const { RowWindow } = await import('../src/pages/locations/row-window');
+  const { RowWindow } = await import('../src/components/row-window');
   const { mount } = await import('../src/testing/mount');
   const { html, render } = await import('lit');
 

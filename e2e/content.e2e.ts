@@ -554,20 +554,18 @@ test.describe('profile', () => {
     expect(unexpected(consoleErrors)).toEqual([]);
   });
 
-  test('opened at its address without credentials: the error view without a message, with Reload', async ({ page, consoleErrors }) => {
+  test('opened at its address without credentials: the error view asks for them and leads to the login screen', async ({ page, consoleErrors }) => {
     await openApp(page, 'user-profile');
     const profile = page.locator('page-user-profile');
     await expect(profile.locator('ion-title')).toHaveText('Profile');
-    const reload = profile.getByRole('button', { name: 'Reload' });
-    await expect(reload).toBeVisible();
     await expect(profile.locator('page-status ion-icon')).toBeVisible();
-    await expect(profile.locator('page-status .message')).toHaveCount(0);
-    await reload.click();
-    await expect(reload).toBeVisible();
-    await expect(profile.locator('page-status .message')).toHaveCount(0);
+    await expect(profile.locator('page-status .message')).toHaveText('Please enter username and password');
+    await expect(profile.getByRole('button', { name: 'Reload' })).toHaveCount(0);
     await expect(profile.locator('ion-item')).toHaveCount(0);
     const requests = await demoServer.requests();
     expect([requests.profile ?? 0, requests.refresh ?? 0]).toEqual([0, 0]);
+    await profile.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(/#\/login$/);
     expect(consoleErrors).toEqual([]);
   });
 });

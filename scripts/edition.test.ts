@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadEdition, themeCss } from './edition';
+import { loadEdition, nativeIdentity, themeCss } from './edition';
 
 const GOOD = {
   appId: 'x',
@@ -47,6 +47,14 @@ describe('loadEdition', () => {
     ['a member not a text', JSON.stringify({ ...GOOD, language: 5 }), /member "language" must be a text/],
     ['a malformed colour', JSON.stringify({ ...GOOD, styleSecondaryColor: 'teal' }), /member "styleSecondaryColor"/],
     ['a relative apiUrl', JSON.stringify({ ...GOOD, apiUrl: '/api' }), /member "apiUrl"/],
+    ['a bundleId not a text', JSON.stringify({ ...GOOD, bundleId: 7 }), /member "bundleId" must be a text/],
+    ['a bundleId with a hyphen', JSON.stringify({ ...GOOD, bundleId: 'com.shop.my-app' }), /member "bundleId" "com\.shop\.my-app" must be a reverse-domain id/],
+    ['a bundleId of one segment', JSON.stringify({ ...GOOD, bundleId: 'shop' }), /member "bundleId" "shop" must be/],
+    ['a bundleId with a Java word', JSON.stringify({ ...GOOD, bundleId: 'com.shop.new' }), /member "bundleId" "com\.shop\.new" holds the reserved word "new"/],
+    ['an upper-case urlScheme', JSON.stringify({ ...GOOD, urlScheme: 'MyShop' }), /member "urlScheme" "MyShop" must be lower-case/],
+    ['a urlScheme the phone answers', JSON.stringify({ ...GOOD, urlScheme: 'https' }), /member "urlScheme" "https" is a scheme that the phone answers itself/],
+    ['an appId that makes no bundleId', JSON.stringify({ ...GOOD, appId: 'new' }), /the bundleId "com\.orvi\.new" made from member "appId" holds the reserved word "new"; set member "bundleId"/],
+    ['an appId that makes a taken scheme', JSON.stringify({ ...GOOD, appId: 'tel' }), /the urlScheme "tel" made from member "appId" is a scheme .*; set member "urlScheme"/],
   ])('fails the build on %s, naming the file and the member', (_case, text, message) => {
     expect(() => loadEdition(root(text), 'x')).toThrow(message);
   });
@@ -56,8 +64,34 @@ describe('loadEdition', () => {
     expect(edition.settings.apiUrl).toBe('http://192.168.1.5:3001/api');
   });
 
+  it('reads the editions from the folder that EDITIONS_DIR names', () => {
+    const dir = root(JSON.stringify({ ...GOOD, appName: 'Elsewhere' }));
+    expect(loadEdition(process.cwd(), 'x', { EDITIONS_DIR: path.join(dir, 'editions') }).settings.appName).toBe('Elsewhere');
+    expect(() => loadEdition(dir, 'demo', { EDITIONS_DIR: path.join(dir, 'editions') })).toThrow(/cannot be read/);
+  });
+
   it('refuses an edition name that would leave the editions folder', () => {
     expect(() => loadEdition(process.cwd(), '../server')).toThrow(/not a valid edition name/);
+  });
+});
+
+describe('nativeIdentity', () => {
+  it.each([
+    ['an appId with an underscore', { appId: 'mirelta_rovivarav' }, 'com.orvi.mireltarovivarav', 'mirelta-rovivarav'],
+    ['a plain appId', { appId: 'demo' }, 'com.orvi.demo', 'demo'],
+    ['a reverse-domain appId', { appId: 'com.shop.App' }, 'com.shop.App', 'com.shop.app'],
+    ['an appId of digits and signs', { appId: '_42 Shop!' }, 'com.orvi.app42shop', 'app-42-shop'],
+    ['ids the edition sets', { appId: 'demo', bundleId: 'it.bea.bikes', urlScheme: 'beabikes' }, 'it.bea.bikes', 'beabikes'],
+    ['empty ids', { appId: 'demo', bundleId: '', urlScheme: '' }, 'com.orvi.demo', 'demo'],
+  ])('derives the phone ids from %s', (_case, settings, bundleId, urlScheme) => {
+    expect(nativeIdentity(settings)).toEqual({ bundleId, urlScheme });
+  });
+
+  it('gives the shipped customer edition ids that both phones take', () => {
+    expect(nativeIdentity(loadEdition(process.cwd(), 'mirelta_rovivarav').settings)).toEqual({
+      bundleId: 'com.orvi.mireltarovivarav',
+      urlScheme: 'mirelta-rovivarav',
+    });
   });
 });
 

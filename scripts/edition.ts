@@ -12,8 +12,62 @@ const REQUIRED = [
   'stylePrimaryColor',
   'styleSecondaryColor',
 ] as const;
-const OPTIONAL = ['siteKey', 'mapsApiKey'] as const;
+const OPTIONAL = ['siteKey', 'mapsApiKey', 'bundleId', 'urlScheme'] as const;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
+// One id for both phones: Android refuses hyphens, iOS underscores.
+const BUNDLE_ID = /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/;
+// Lower case only: Android matches an intent filter's scheme case-sensitively.
+const URL_SCHEME = /^[a-z][a-z0-9+.-]*$/;
+// Schemes the system or the shell answers already; a link to them would never reach the app.
+const TAKEN_SCHEMES = new Set(['http', 'https', 'file', 'ftp', 'mailto', 'tel', 'sms', 'data', 'javascript', 'about',
+  'blob', 'content', 'intent', 'market', 'capacitor', 'ws', 'wss']);
+// Capacitor makes the Android id the Java package of the main activity.
+const JAVA_KEYWORDS = new Set(('abstract assert boolean break byte case catch char class const continue default do ' +
+  'double else enum extends false final finally float for goto if implements import instanceof int interface long ' +
+  'native new null package private protected public return short static strictfp super switch synchronized this ' +
+  'throw throws transient true try void volatile while').split(' '));
+
+export interface NativeIdentity {
+  /** Android application id and iOS bundle identifier. */
+  bundleId: string;
+  /** The scheme of the links that open the phone app (`<scheme>://news`). */
+  urlScheme: string;
+}
+
+/**
+ * The edition's ids on the phones: `bundleId` and `urlScheme` when the edition sets them, else
+ * derived from `appId` ("mirelta_rovivarav" gives "com.orvi.mireltarovivarav" and "mirelta-rovivarav";
+ * an `appId` that is already a reverse-domain id is the bundle id itself).
+ */
+export function nativeIdentity(settings: { appId?: string; bundleId?: string; urlScheme?: string }): NativeIdentity {
+  const appId = settings.appId ?? '';
+  let bundleId = settings.bundleId || '';
+  if (!bundleId) {
+    const segment = appId.toLowerCase().replace(/[^a-z0-9]/g, '');
+    bundleId = BUNDLE_ID.test(appId) ? appId : `com.orvi.${/^[a-z]/.test(segment) ? segment : `app${segment}`}`;
+  }
+  let urlScheme = settings.urlScheme || '';
+  if (!urlScheme) {
+    urlScheme = appId.toLowerCase().replace(/[^a-z0-9+.-]+/g, '-').replace(/^-+|-+$/g, '');
+    if (!/^[a-z]/.test(urlScheme)) urlScheme = urlScheme ? `app-${urlScheme}` : 'app';
+  }
+  return { bundleId, urlScheme };
+}
+
+/** What keeps one of the ids from serving, or undefined when both can. */
+function identityFault(identity: NativeIdentity): { member: keyof NativeIdentity; fault: string } | undefined {
+  const { bundleId, urlScheme } = identity;
+  if (!BUNDLE_ID.test(bundleId)) {
+    return { member: 'bundleId', fault: 'must be a reverse-domain id of letters and digits like "com.example.shop"' };
+  }
+  const keyword = bundleId.split('.').find((segment) => JAVA_KEYWORDS.has(segment));
+  if (keyword) return { member: 'bundleId', fault: `holds the reserved word "${keyword}"` };
+  if (!URL_SCHEME.test(urlScheme)) {
+    return { member: 'urlScheme', fault: 'must be lower-case letters, digits, "+", "-" or "." and start with a letter' };
+  }
+  if (TAKEN_SCHEMES.has(urlScheme)) return { member: 'urlScheme', fault: 'is a scheme that the phone answers itself' };
+  return undefined;
+}
 
 export interface Edition {
   id: string;
@@ -21,10 +75,13 @@ export interface Edition {
   settings: Record<string, string>;
 }
 
-/** Reads and checks an edition's settings file; every fault names the file and the member. */
+/**
+ * Reads and checks an edition's settings file; every fault names the file and the member.
+ * The editions sit in `<root>/editions/` unless EDITIONS_DIR names another folder.
+ */
 export function loadEdition(root: string, id: string, env: Record<string, string | undefined> = {}): Edition {
   if (!/^[a-z0-9_-]+$/i.test(id)) throw new Error(`EDITION "${id}" is not a valid edition name`);
-  const file = path.join(root, 'editions', id, 'settings.json');
+  const file = path.join(path.resolve(root, env.EDITIONS_DIR || 'editions'), id, 'settings.json');
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -55,6 +112,16 @@ export function loadEdition(root: string, id: string, env: Record<string, string
       throw new Error(`${file}: member "${member}" must be a colour like "#007c8e"`);
     }
   }
+  const identity = nativeIdentity(settings as Record<string, string>);
+  const fault = identityFault(identity);
+  if (fault) {
+    const value = `"${identity[fault.member]}"`;
+    throw new Error(
+      settings[fault.member]
+        ? `${file}: member "${fault.member}" ${value} ${fault.fault}`
+        : `${file}: the ${fault.member} ${value} made from member "appId" ${fault.fault}; set member "${fault.member}"`,
+    );
+  }
   // A build for another host (a phone on the same network, the test run) may move the server.
   if (env.APP_API_URL) settings.apiUrl = env.APP_API_URL;
   try {
@@ -65,7 +132,8 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   return { id, file, settings: settings as Record<string, string> };
 }
 
-function shade(hex: string, factor: number): string {
+/** The colour darkened (factor below 0) or lightened towards white (factor above 0). */
+export function shade(hex: string, factor: number): string {
   const value = parseInt(hex.slice(1), 16);
   const channel = (shift: number) => {
     const c = (value >> shift) & 0xff;

@@ -1,5 +1,5 @@
 import { html, render } from 'lit';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pictureSource, safeHtml } from './safe-html';
 
 function drawn(value: unknown): HTMLElement {
@@ -33,5 +33,49 @@ describe('pictureSource', () => {
     [7, undefined],
   ])('%s gives %s', (image, source) => {
     expect(pictureSource(image)).toBe(source);
+  });
+});
+
+describe('safeHtml with huge or deeply nested HTML', () => {
+  const paragraphs = (count: number) =>
+    Array.from({ length: count }, (_, n) => `<p>Paragraph ${n} <img src="x.png" onerror="alert(${n})"><script>alert(${n})</script></p>`).join('');
+
+  it('flattens markup nested 100,000 deep, keeping its text', async () => {
+    const box = drawn('<div>'.repeat(100_000) + 'the text at the bottom' + '</div>'.repeat(100_000));
+    await vi.waitFor(() => expect(box.textContent).toContain('the text at the bottom'));
+    let depth = 0;
+    for (let element = box.querySelector('div'); element; element = element.querySelector(':scope > div')) depth++;
+    expect(depth).toBeLessThanOrEqual(66);
+  });
+
+  it('draws long HTML piece by piece, the first at once, each sanitised, until all of it is there', async () => {
+    const box = drawn(paragraphs(4_000));
+    const count = () => box.querySelectorAll('p').length;
+    expect(count()).toBeGreaterThan(0);
+    expect(count()).toBeLessThan(4_000);
+    await vi.waitFor(() => expect(count()).toBe(4_000), { timeout: 4_000 });
+    expect(box.querySelectorAll('script, [onerror]')).toHaveLength(0);
+    expect([...box.querySelectorAll('p')].at(-1)?.textContent).toBe('Paragraph 3999 ');
+  });
+
+  it('draws the same text again without redrawing it, and stops drawing pieces once taken away', async () => {
+    const box = document.createElement('div');
+    const show = (value: unknown) => render(html`<section>${safeHtml(value)}</section>`, box);
+    show('<p>short</p>');
+    const first = box.querySelector('p');
+    show('<p>short</p>');
+    expect(box.querySelector('p')).toBe(first);
+
+    vi.useFakeTimers();
+    try {
+      show(paragraphs(4_000));
+      expect(vi.getTimerCount()).toBe(1);
+      show('<p>replaced</p>');
+      expect(vi.getTimerCount()).toBe(0);
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect([...box.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['replaced']);
   });
 });

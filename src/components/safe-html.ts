@@ -1,6 +1,15 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { nothing } from 'lit';
+import { html, noChange, nothing } from 'lit';
+import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { HtmlSlicer } from './html-slicer';
+import './safe-html.css';
+
+/** Sanitised pieces kept for the next render of the same text: at most this many, and this many characters. */
+const KEPT_PIECES = 200;
+const KEPT_CHARACTERS = 4_000_000;
+/** Characters of long HTML read in one task. */
+const READ_STRETCH = 512 * 1024;
 
 let purifier: Purifier | undefined;
 
@@ -27,16 +36,102 @@ function holdsScriptAddress(css: string): boolean {
   return /(java|vb)script:/.test(plain) || plain.includes('expression(');
 }
 
+const kept = new Map<string, string>();
+let keptCharacters = 0;
+
+/** One piece through the sanitiser, or from the pieces sanitised lately. */
+function sanitised(piece: string): string {
+  const known = kept.get(piece);
+  if (known !== undefined) {
+    kept.delete(piece);
+    kept.set(piece, known);
+    return known;
+  }
+  const clean = sanitiser().sanitize(piece, { FORBID_TAGS: ['style'] });
+  kept.set(piece, clean);
+  keptCharacters += piece.length + clean.length;
+  for (const [oldest, value] of kept) {
+    if (kept.size <= KEPT_PIECES && keptCharacters <= KEPT_CHARACTERS) break;
+    kept.delete(oldest);
+    keptCharacters -= oldest.length + value.length;
+  }
+  return clean;
+}
+
+const NOTHING_YET = Symbol('nothing yet');
+
+/**
+ * Draws server HTML flattened below a sane depth and sanitised. HTML that fits one piece is
+ * drawn at once, as it is; longer HTML is read and drawn a piece per task, the first at once, so
+ * that no task holds the screen for long, and pieces off the screen are not laid out.
+ */
+class SafeHtmlDirective extends AsyncDirective {
+  private source: unknown = NOTHING_YET;
+  private slicer?: HtmlSlicer;
+  /** Pieces read but not drawn yet. */
+  private waiting: string[] = [];
+  private shown: unknown[] = [];
+  private timer?: ReturnType<typeof setTimeout>;
+
+  render(source: unknown): unknown {
+    if (source === this.source) return noChange;
+    this.stop();
+    this.source = source;
+    this.shown = [];
+    this.waiting = [];
+    this.slicer = undefined;
+    if (typeof source !== 'string' || source === '') return nothing;
+    const slicer = new HtmlSlicer(source);
+    this.waiting = slicer.step(READ_STRETCH);
+    if (slicer.done && this.waiting.length === 1) return unsafeHTML(sanitised(this.waiting[0]));
+    this.slicer = slicer;
+    this.work();
+    this.schedule();
+    return [...this.shown];
+  }
+
+  protected override disconnected(): void {
+    this.stop();
+  }
+
+  protected override reconnected(): void {
+    this.schedule();
+  }
+
+  /** One task's share: draws the next piece read, else reads on. Answers whether a piece was drawn. */
+  private work(): boolean {
+    const piece = this.waiting.shift();
+    if (piece !== undefined) {
+      this.shown.push(html`<div class="html-piece">${unsafeHTML(sanitised(piece))}</div>`);
+      return true;
+    }
+    if (this.slicer && !this.slicer.done) this.waiting.push(...this.slicer.step(READ_STRETCH));
+    return false;
+  }
+
+  private schedule(): void {
+    const more = this.waiting.length > 0 || (this.slicer !== undefined && !this.slicer.done);
+    if (this.timer !== undefined || !more) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.work()) this.setValue([...this.shown]);
+      this.schedule();
+    }, 0);
+  }
+
+  private stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
 /**
  * Server HTML for a template: always through the sanitiser first, also when it was
  * taken from the state. Screens render into the light DOM, so a `<style>` element in
  * it would restyle the whole app: those go too. Anything that is not a text (a
  * malformed answer) shows nothing.
  */
-export function safeHtml(html: unknown) {
-  if (typeof html !== 'string' || html === '') return nothing;
-  return unsafeHTML(sanitiser().sanitize(html, { FORBID_TAGS: ['style'] }));
-}
+export const safeHtml = directive(SafeHtmlDirective);
 
 /** A picture address for an `src` binding (with `ifDefined`): none when the server gave no text. */
 export function pictureSource(image: unknown): string | undefined {

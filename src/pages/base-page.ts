@@ -38,17 +38,22 @@ export class BasePage extends AppElement {
     this.pageStatus = 'ready';
   }
 
-  /** Shows the loading view, the error view or the ready content, by the page status. */
-  protected renderStatus(ready: () => TemplateResult | unknown, options: { reload?: boolean } = {}): unknown {
+  /**
+   * Shows the loading view, the error view or the ready content, by the page status. The error
+   * view's button is Reload, unless `action` names another way on (or `reload` is false: none).
+   */
+  protected renderStatus(
+    ready: () => TemplateResult | unknown,
+    options: { reload?: boolean; action?: { label: string; run: () => void } } = {},
+  ): unknown {
     const reload = options.reload ?? true;
+    const button = options.action ?? { label: this.t('reload'), run: () => this.onReload() };
     switch (this.pageStatus) {
       case 'loading':
         return html`<page-status .pageStatus=${'loading'}></page-status>`;
       case 'error':
         return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.pageStatusMessage}>
-          ${reload
-            ? html`<br /><br /><ion-button fill="outline" @click=${() => this.onReload()}>${this.t('reload')}</ion-button>`
-            : ''}
+          ${reload ? html`<br /><br /><ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
         </page-status>`;
       default:
         return ready();

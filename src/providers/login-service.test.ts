@@ -118,6 +118,8 @@ describe('login', () => {
     ['data that is a text', () => Promise.resolve('sessionToken'), 'messages.api_error'],
     ['data that is a list', () => Promise.resolve([VALID, REFRESH]), 'messages.api_error'],
     ['data that is null', () => Promise.resolve(null), 'messages.api_error'],
+    ['a session token that is no token', () => Promise.resolve({ sessionToken: '__proto__', refreshToken: REFRESH }), 'messages.api_error'],
+    ['a session token without a payload', () => Promise.resolve({ sessionToken: 'a.b', refreshToken: REFRESH }), 'messages.api_error'],
     ['a failure that is no message key', () => Promise.reject(new TypeError('boom')), 'messages.api_error'],
   ])('fails with %s and changes nothing', async (_case, answer, key) => {
     const { api, login, store, vault, notifications } = setup();
@@ -154,8 +156,8 @@ describe('login', () => {
     const releases: (() => void)[] = [];
     vault.gate = (call) => (call.op === 'set' ? new Promise<void>((resolve) => releases.push(resolve)) : Promise.resolve());
     api.apiLogin
-      .mockResolvedValueOnce({ sessionToken: 'first-session', refreshToken: 'first-refresh' })
-      .mockResolvedValueOnce({ sessionToken: 'second-session', refreshToken: 'second-refresh' });
+      .mockResolvedValueOnce({ sessionToken: token({ sub: 'first' }), refreshToken: 'first-refresh' })
+      .mockResolvedValueOnce({ sessionToken: token({ sub: 'second' }), refreshToken: 'second-refresh' });
     const first = login.login('first@example.com', 'one');
     const second = login.login('second@example.com', 'two');
     await eventually(() => expect(releases).toHaveLength(2));
@@ -217,7 +219,7 @@ describe('loginWithToken', () => {
     expect(api.apiRefreshLogin).toHaveBeenCalledWith({ refreshToken: REFRESH });
   });
 
-  it('a refused refresh token clears the vault and the plain key but leaves the customer shown signed in', async () => {
+  it('a refused refresh token clears the vault and the plain key and signs the customer out', async () => {
     const { api, login, store, vault, storage, stored } = setup({
       stored: record(EMAIL, REFRESH),
       plain: { [CREDENTIALS_KEY]: record(EMAIL, 'plain') },
@@ -226,13 +228,49 @@ describe('loginWithToken', () => {
     vault.contents(VAULT_NAME).set('OTHER', 'x');
     api.apiRefreshLogin.mockRejectedValueOnce('messages.api_invalid_refresh_token');
     await expect(login.loginWithToken()).rejects.toBe('messages.api_invalid_refresh_token');
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     await eventually(() => {
       expect(stored()).toBeUndefined();
       expect(vault.contents(VAULT_NAME).size).toBe(0);
       expect(storage.entries.has(CREDENTIALS_KEY)).toBe(false);
     });
-    expect(store.snapshot().loginInfo.loggedIn).toBe(true);
     await expect(login.loginWithToken()).rejects.toBe('');
+  });
+
+  it('signs out a customer shown signed in when nothing is stored to renew from', async () => {
+    const { api, login, store } = setup();
+    store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: EMAIL, name: 'Ada' }));
+    await expect(login.loginWithToken()).rejects.toBe('');
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
+    expect(api.apiRefreshLogin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing is stored', undefined, undefined],
+    ['the refresh token is refused', record(EMAIL, REFRESH), 'messages.api_invalid_refresh_token'],
+  ])('is silent while signed out (the start-up renewal) when %s: the sign-in record is not touched', async (_case, stored, refusal) => {
+    const { api, login, store } = setup({ stored });
+    if (refusal) api.apiRefreshLogin.mockRejectedValueOnce(refusal);
+    const before = store.snapshot().loginInfo;
+    const seen: unknown[] = [];
+    const subscription = login.getLoginInfo().subscribe((info) => seen.push(info));
+    await expect(login.loginWithToken()).rejects.toBe(refusal ?? '');
+    subscription.unsubscribe();
+    expect(store.snapshot().loginInfo).toBe(before);
+    expect(seen).toEqual([before]);
+  });
+
+  it('keeps the session of a login that landed while a refused renewal was under way', async () => {
+    const { api, login, store } = setup({ stored: record(EMAIL, REFRESH) });
+    store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: token({ exp: 1 }), username: EMAIL, name: '' }));
+    let refuse!: (key: string) => void;
+    api.apiRefreshLogin.mockImplementationOnce(() => new Promise((_resolve, reject) => (refuse = reject)));
+    const renewal = login.loginWithToken();
+    await vi.waitFor(() => expect(api.apiRefreshLogin).toHaveBeenCalled());
+    store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: 'new@example.com', name: '' }));
+    refuse('messages.api_invalid_refresh_token');
+    await expect(renewal).rejects.toBe('messages.api_invalid_refresh_token');
+    expect(store.snapshot().loginInfo).toMatchObject({ loggedIn: true, username: 'new@example.com' });
   });
 
   it.each([
@@ -241,6 +279,7 @@ describe('loginWithToken', () => {
     ['an answer without username', () => Promise.resolve({ sessionToken: RENEWED }), 'messages.api_error'],
     ['an answer without session token', () => Promise.resolve({ username: EMAIL }), 'messages.api_error'],
     ['data that is not an object', () => Promise.resolve(7), 'messages.api_error'],
+    ['a session token that is no token', () => Promise.resolve({ sessionToken: '__proto__', username: EMAIL }), 'messages.api_error'],
   ])('keeps the credentials and the state after %s', async (_case, answer, key) => {
     const { api, login, store, stored, notifications, storage } = setup({ stored: record(EMAIL, REFRESH) });
     api.apiRefreshLogin.mockImplementationOnce(answer);

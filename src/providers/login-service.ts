@@ -56,7 +56,8 @@ export class LoginService {
 
   /**
    * Signs in and stores the refresh token. Fails with the API's message key, or with
-   * "messages.api_error" when the answer lacks a token; a failure to store is ignored.
+   * "messages.api_error" when the answer lacks a token or its session token cannot be
+   * decoded; a failure to store is ignored.
    */
   async login(email: string, password: string): Promise<void> {
     const body = {
@@ -67,7 +68,7 @@ export class LoginService {
     const data = this.answerData(await this.call(() => this.api.apiLogin(body)));
     const sessionToken = this.text(data.sessionToken);
     const refreshToken = this.text(data.refreshToken);
-    if (!sessionToken || !refreshToken) throw API_ERROR;
+    if (!sessionToken || !refreshToken || !this.decodable(sessionToken)) throw API_ERROR;
     this.store.dispatch(
       LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username: email, name: this.text(data.name) }),
     );
@@ -79,16 +80,21 @@ export class LoginService {
   /**
    * Renews the session from the stored refresh token and completes with the new session
    * token. Fails with "" when nothing is stored; a refused refresh token also removes the
-   * stored credentials.
+   * stored credentials. Either of those two ends the session: a customer still shown as
+   * signed in is signed out here, since no token can be had any more.
    */
   async loginWithToken(): Promise<string> {
+    const shown = this.getLoginInfoOnce();
     const credentials = await this.getSecureCredentials();
-    if (!credentials?.refreshToken) throw NO_CREDENTIALS;
+    if (!credentials?.refreshToken) {
+      this.endShownSession(shown);
+      throw NO_CREDENTIALS;
+    }
     try {
       const data = this.answerData(await this.call(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
       const sessionToken = this.text(data.sessionToken);
       const username = this.text(data.username);
-      if (!sessionToken || !username) throw API_ERROR;
+      if (!sessionToken || !username || !this.decodable(sessionToken)) throw API_ERROR;
       this.store.dispatch(
         LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken, username, name: this.text(data.name) }),
       );
@@ -96,7 +102,10 @@ export class LoginService {
       return sessionToken;
     } catch (error) {
       const key = this.messageKey(error);
-      if (this.tokenIsExpired(key)) this.clearSecureCredentials();
+      if (this.tokenIsExpired(key)) {
+        this.clearSecureCredentials();
+        this.endShownSession(shown);
+      }
       throw key;
     }
   }
@@ -151,8 +160,26 @@ export class LoginService {
     this.attempt(() => this.api.apiLogout(body)).catch(() => undefined);
   }
 
+  /**
+   * Signs out locally when the record shown before the renewal is still the one in place: a
+   * login that landed meanwhile keeps its session, and a signed-out start-up stays silent.
+   */
+  private endShownSession(shown: LoginInfo): void {
+    if (shown.loggedIn && this.getLoginInfoOnce() === shown) this.store.dispatch(LoginInfoActions.setLoginInfoLogout());
+  }
+
   private tokenIsExpired(key: string): boolean {
     return key === INVALID_REFRESH_TOKEN;
+  }
+
+  /** A session token is passed on as it is, but one whose payload cannot be read is no token. */
+  private decodable(token: string): boolean {
+    try {
+      this.jwt.decode(token);
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** True for a token whose `exp` lies after now; no margin. */

@@ -94,12 +94,34 @@ describe('openShopPage', () => {
 });
 
 describe('openInAppBrowser and openExternalUrl', () => {
-  it('opens any address in the in-app browser with the platform options', () => {
+  it('opens a web address in the in-app browser with the platform options', () => {
     const { browsers, menu } = setup({ system: 'ios' });
     menu.openInAppBrowser('https://news.example.com');
+    menu.openInAppBrowser('HTTP://About.Example/x?y=1');
     expect(browsers.inApp).toEqual([
       { url: 'https://news.example.com', options: 'location=no,closebuttoncaption=Close,hidden=no' },
+      { url: 'HTTP://About.Example/x?y=1', options: 'location=no,closebuttoncaption=Close,hidden=no' },
     ]);
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'java\tscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'mailto:shop@example.com',
+    'intent://scan/#Intent;scheme=zxing;end',
+    '/relative/page',
+    'https//missing-colon',
+    '',
+  ])('ignores the configured address %j and keeps the earlier window', (url) => {
+    const { browsers, menu } = setup();
+    menu.openInAppBrowser('https://shop.example.com');
+    const earlier = menu.shopWindow;
+    menu.openInAppBrowser(url);
+    expect(browsers.inApp).toHaveLength(1);
+    expect(menu.shopWindow).toBe(earlier);
   });
 
   it('hands a non-empty address to the system browser and ignores an empty one', () => {

@@ -49,7 +49,12 @@ export class MenuService {
     this.openInAppBrowser(url);
   }
 
+  /**
+   * Opens a web address in the in-app browser. A configured address of any other scheme
+   * (`javascript:`, `file:`, a relative one) is ignored, as a content link of another scheme is.
+   */
   openInAppBrowser(url: string): void {
+    if (!this.isWebAddress(url)) return;
     this.openedWindow = this.browsers.openInApp(url, this.app.isIos() ? IOS_OPTIONS : OTHER_OPTIONS);
   }
 
@@ -71,6 +76,17 @@ export class MenuService {
       const href = typeof target.href === 'string' ? target.href : '';
       if (href.slice(0, 4).toLowerCase() === 'http') this.openExternalUrl(href);
     };
+  }
+
+  /** An absolute http or https address, read as the browser would (blanks, tabs and case do not hide a scheme). */
+  private isWebAddress(url: unknown): boolean {
+    if (typeof url !== 'string') return false;
+    try {
+      const { protocol } = new URL(url);
+      return protocol === 'http:' || protocol === 'https:';
+    } catch {
+      return false;
+    }
   }
 
   /** Forgets the shop window; the window itself stays open. */

@@ -129,14 +129,14 @@ describe('session against the demo content server', () => {
     expect(vault.calls).toEqual([]);
   });
 
-  it('removes the stored credentials when the server refuses the refresh token', async () => {
+  it('removes the stored credentials and signs out when the server refuses the refresh token', async () => {
     const { store, login, vault } = await app();
     await login.login(EMAIL, PASSWORD);
     await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
     vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
     await expect(login.getValidSessionToken()).rejects.toBe('messages.api_invalid_refresh_token');
     await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
-    expect(store.snapshot().loginInfo.loggedIn).toBe(true);
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     await expect(login.getValidSessionToken()).rejects.toBe('');
   });
 });

@@ -146,7 +146,7 @@ describe('LocationsListPage with thousands of rows', () => {
     expect(later[0]).toBeGreaterThan(4900);
     expect(later[0]).toBeLessThanOrEqual(5000);
     expect(later.at(-1)).toBeGreaterThan(5000);
-    const spacers = [...el.querySelectorAll<HTMLElement>('.locations-spacer')].map((spacer) => parseFloat(spacer.style.height));
+    const spacers = [...el.querySelectorAll<HTMLElement>('.row-spacer')].map((spacer) => parseFloat(spacer.style.height));
     expect(spacers[0] + spacers[1] + later.length * 48).toBe(many.length * 48);
   });
 });

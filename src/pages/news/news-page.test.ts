@@ -245,3 +245,27 @@ describe('NewsPage list view', () => {
     expect((linkHandler.mock.calls[0][0] as Event).target).toBe(el.querySelector('.news-summary a'));
   });
 });
+
+describe('NewsPage with thousands of news', () => {
+  const many = Array.from({ length: 20_000 }, (_, n) => item(n));
+
+  it('draws only the entries near the visible part, grows as the list scrolls, and fetches the pictures of drawn entries only', async () => {
+    const { el, requests } = await mountNews();
+    el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    requests.news[0].resolve(many);
+    await vi.waitFor(() => expect(el.querySelectorAll('.news-entry').length).toBeGreaterThan(0));
+    const drawn = () => [...el.querySelectorAll<HTMLElement>('.news-entry')].map((entry) => Number(entry.dataset.index));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(100);
+    expect(FakeImage.made.map((picture) => picture.src)).toEqual(drawn().map((n) => `https://img.example/${n}.jpg`));
+    expect(el.querySelector<HTMLElement>('#news-item-0')?.style.backgroundImage).toContain('https://img.example/0.jpg');
+
+    el.querySelector('ion-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 48 * 12_000 } }));
+    await vi.waitFor(() => expect(drawn()[0]).toBeGreaterThan(11_000));
+    expect(el.querySelector(`#news-item-${drawn()[0]}`)).not.toBeNull();
+    expect(FakeImage.made.length).toBeLessThan(200);
+    const picture = FakeImage.made.at(-1)!;
+    picture.dispatchEvent(new Event('load'));
+    expect(el.querySelector(`#news-item-${drawn().at(-1)}`)?.classList.contains('loaded')).toBe(true);
+  });
+});

@@ -9,9 +9,9 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { arrowForward } from 'ionicons/icons';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { pictureSource, safeHtml } from '../../components/safe-html';
+import { WindowedRows } from '../../components/windowed-rows';
 import type { ContentItem } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './news-page.css';
@@ -30,6 +30,9 @@ defineIcon();
 export class NewsPage extends SectionContentPage<ContentItem[]> {
   @state() news: ContentItem[] = [];
   protected readonly section = 'news';
+  private readonly rows = new WindowedRows<ContentItem>(this, () => this.news, '.news-list > [data-index]');
+  /** Fetched items whose picture has not been loaded off-screen yet: that starts once the item is drawn. */
+  private unloadedPictures = new WeakSet<ContentItem>();
 
   protected override onCreate(): void {
     this.addEventListener('click', this.services.menu.customUrlInContentHandler());
@@ -51,7 +54,20 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
 
   protected showFetched(list: ContentItem[]): void {
     this.news = list;
-    list.forEach((item, position) => this.preloadPicture(item.image, position));
+    this.unloadedPictures = new WeakSet();
+    for (const item of list) this.unloadedPictures.add(item);
+  }
+
+  protected override updated(): void {
+    // A mark only lands on a band that is drawn, so a picture is fetched when its item is drawn,
+    // not all of thousands at once.
+    const { start, end } = this.rows.range;
+    for (let position = start; position < end && position < this.news.length; position++) {
+      const item = this.news[position];
+      if (!this.unloadedPictures.has(item)) continue;
+      this.unloadedPictures.delete(item);
+      this.preloadPicture(item.image, position);
+    }
   }
 
   onOpenNews(item: ContentItem): void {
@@ -80,35 +96,37 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
 
   private renderList() {
     if (this.news.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
-    return repeat(this.news, (item) => item, (item, position) => this.renderEntry(item, position));
+    return html`<div class="news-list">
+      ${this.rows.render((item, position) => this.renderEntry(item, position))}
+    </div>`;
   }
 
   private renderEntry(item: ContentItem, position: number) {
     // The band's background, escaped so that the address cannot end the CSS string.
     const band = this.services.content.sanitizeImageStyle(item.image);
     return html`
-      <article class="news-entry">
-        ${band
-          ? html`<div
-              id=${`news-item-${position}`}
-              class="news-header"
-              role="img"
-              aria-label=${item.title ?? ''}
-              style=${styleMap({ backgroundImage: band })}
-              @click=${() => this.onOpenNews(item)}
-            ></div>`
-          : ''}
-        <div class="news-body">
-          <h2 class="news-title">${item.title}</h2>
-          <h3 class="news-subtitle">${item.subtitle}</h3>
-          <div class="news-summary">${safeHtml(item.summary)}</div>
-          <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
-            ${this.t('news_page.read_more')}
-            <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
-          </ion-button>
-        </div>
-      </article>
-    `;
+    <article class="news-entry" data-index=${position}>
+      ${band
+        ? html`<div
+            id=${`news-item-${position}`}
+            class="news-header"
+            role="img"
+            aria-label=${item.title ?? ''}
+            style=${styleMap({ backgroundImage: band })}
+            @click=${() => this.onOpenNews(item)}
+          ></div>`
+        : ''}
+      <div class="news-body">
+        <h2 class="news-title">${item.title}</h2>
+        <h3 class="news-subtitle">${item.subtitle}</h3>
+        <div class="news-summary">${safeHtml(item.summary)}</div>
+        <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
+          ${this.t('news_page.read_more')}
+          <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+        </ion-button>
+      </div>
+    </article>
+      `;
   }
 }
 

@@ -202,3 +202,56 @@ describe('PromotionsPage marks', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('PromotionsPage entries that lack a picture or a title', () => {
+  it.each([
+    ['a title', { title: 'Spring sale' }, 'Spring sale'],
+    ['no title but a subtitle', { title: '', subtitle: 'Until May' }, 'Until May'],
+    ['neither, nor a section title', { title: undefined, subtitle: ' ' }, 'Promotions'],
+    ['a title that is no text', { title: 7 as unknown as string }, 'Promotions'],
+  ])('an entry with %s is named for assistive technology', async (_case, extra, name) => {
+    const { el } = await loadedWith([promo(1, extra)]);
+    expect(pictures(el)[0].alt).toBe(name);
+  });
+
+  it('a promotion without a picture shows the default one, which the load marks do not count', async () => {
+    const { el } = await loadedWith([promo(1, { image: undefined }), promo(2, { image: 42 as unknown as string })]);
+    const shown = pictures(el);
+    expect(shown.map((p) => p.getAttribute('src'))).toEqual(['assets/img/home_bg_promotions.jpg', 'assets/img/home_bg_promotions.jpg']);
+    shown.forEach((p) => p.dispatchEvent(new Event('load')));
+    expect(el.loadingCurrent).toBe(0);
+  });
+
+  it('a picture that fails is replaced by the default one once; a failing default stays, and the entry keeps its tap', async () => {
+    const { el, fakes } = await loadedWith([promo(1, { title: '' })]);
+    const [picture] = pictures(el);
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('src')).toBe('assets/img/home_bg_promotions.jpg');
+    picture.dispatchEvent(new Event('load'));
+    picture.dispatchEvent(new Event('error'));
+    expect(picture.getAttribute('src')).toBe('assets/img/home_bg_promotions.jpg');
+    expect(el.loadingCurrent).toBe(0);
+    picture.click();
+    expect(fakes.navigation.push).toHaveBeenCalledWith('PromotionDetailsPage', expect.objectContaining({ promotion: el.promotions[0] }));
+  });
+});
+
+describe('PromotionsPage with thousands of promotions', () => {
+  const many = Array.from({ length: 20_000 }, (_, n) => promo(n));
+
+  it('draws only the entries near the visible part and draws more as the list scrolls; marks reach later entries too', async () => {
+    vi.useFakeTimers();
+    const { el } = await loadedWith(many);
+    const drawn = () => [...el.querySelectorAll<HTMLElement>('.promotion-entry')].map((entry) => Number(entry.dataset.index));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(100);
+    vi.advanceTimersByTime(1000);
+    expect(marks(el).every(Boolean)).toBe(true);
+    vi.useRealTimers();
+
+    el.querySelector('ion-content')!.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop: 48 * 15_000 } }));
+    await vi.waitFor(() => expect(drawn()[0]).toBeGreaterThan(14_000));
+    expect(drawn().length).toBeLessThan(100);
+    expect(marks(el).every(Boolean)).toBe(true);
+  });
+});

@@ -5,11 +5,10 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { ifDefined } from 'lit/directives/if-defined.js';
-import { repeat } from 'lit/directives/repeat.js';
 import { pictureSource } from '../../components/safe-html';
+import { WindowedRows } from '../../components/windowed-rows';
 import type { ContentItem } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './promotions-page.css';
@@ -26,6 +25,8 @@ defineToolbar();
 const FADE_IN_LIMIT_MS = 1000;
 /** Delay between the last picture arriving and the marks. */
 const FADE_IN_DELAY_MS = 50;
+/** Shown for a promotion whose own picture is missing or fails, so that its entry can still be seen and tapped. */
+const DEFAULT_PROMOTION_PICTURE = 'assets/img/home_bg_promotions.jpg';
 
 /** The site's promotions as a list of pictures; each opens its details screen. */
 @customElement('page-promotions')
@@ -37,6 +38,9 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   loadingCurrent = 0;
   protected readonly section = 'promotions';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly rows = new WindowedRows<ContentItem>(this, () => this.promotions, '.promotions-list > [data-index]');
+  /** The entries were marked: rows drawn later, as the list scrolls, carry the mark too. */
+  @state() private faded = false;
 
   protected override onTeardown(): void {
     for (const timer of this.timers) clearTimeout(timer);
@@ -59,6 +63,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   protected showFetched(list: ContentItem[]): void {
     this.promotions = list;
     this.loadingMax = list.length;
+    this.faded = false;
     this.later(FADE_IN_LIMIT_MS, () => {
       if (this.loadingCurrent !== this.loadingMax) this.fadeInContent();
     });
@@ -80,6 +85,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   /** Marks every promotion entry now on the screen. */
   fadeInContent(): void {
     if (this.gone) return;
+    this.faded = true;
     this.querySelectorAll('.promotion-entry').forEach((entry) => entry.classList.add('loaded'));
   }
 
@@ -97,27 +103,47 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
     this.timers.add(timer);
   }
 
+  /** The default picture stands in once; should that fail too, the picture's placeholder height still holds. */
+  private onPictureError(event: Event): void {
+    const picture = event.target as HTMLImageElement;
+    if (picture.dataset.standIn) return;
+    picture.dataset.standIn = 'true';
+    picture.src = DEFAULT_PROMOTION_PICTURE;
+  }
+
+  /** Only a promotion's own picture counts; the stand-in does not. */
+  private onPictureLoad(event: Event): void {
+    if (!(event.target as HTMLImageElement).dataset.standIn) this.onImageLoad();
+  }
+
+  /** The item's title, else its subtitle, else the list's own name: never a nameless entry. */
+  private pictureName(item: ContentItem): string {
+    for (const text of [item.title, item.subtitle]) if (typeof text === 'string' && text.trim() !== '') return text;
+    return this.t(this.pageTitle ?? 'promotions_page.header');
+  }
+
   protected override render() {
     return this.renderSectionPage('promotions_page.header', () => this.renderList());
   }
 
   private renderList() {
     if (this.promotions.length === 0) return html`<p class="no-content">${this.t('messages.no_content')}</p>`;
-    return repeat(
-      this.promotions,
-      (item) => item,
-      (item) => html`
-        <div class="promotion-entry">
+    return html`<div class="promotions-list">
+      ${this.rows.render((item, index) => {
+        const source = pictureSource(item.image);
+        return html`<div class=${this.faded ? 'promotion-entry loaded' : 'promotion-entry'} data-index=${index}>
           <img
             class="promotion-picture"
-            src=${ifDefined(pictureSource(item.image))}
-            alt=${item.title ?? ''}
-            @load=${() => this.onImageLoad()}
+            src=${source ?? DEFAULT_PROMOTION_PICTURE}
+            data-stand-in=${source ? nothing : 'true'}
+            alt=${this.pictureName(item)}
+            @load=${this.onPictureLoad}
+            @error=${this.onPictureError}
             @click=${() => this.onOpenPromotion(item)}
           />
-        </div>
-      `,
-    );
+        </div>`;
+      })}
+    </div>`;
   }
 }
 

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserProfile } from '../../providers/content-service';
 import { mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
@@ -71,7 +71,7 @@ describe('UserProfilePage load', () => {
 
   it.each([
     ['a server error', 'messages.api_error', 'Server error'],
-    ['a refused renewal, whose key has no text', 'messages.api_invalid_refresh_token', 'messages.api_invalid_refresh_token'],
+    ['a server message without a catalogue text', 'messages.api_unknown_code', 'messages.api_unknown_code'],
     ['an answer that is no record', null, 'Server error'],
   ])('shows the error view with the outlined Reload button on %s', async (_case, failure, text) => {
     const { el, requests } = await mountProfile();
@@ -86,7 +86,22 @@ describe('UserProfilePage load', () => {
     expect([reload.getAttribute('fill'), reload.textContent]).toEqual(['outline', 'Reload']);
   });
 
-  it('offline: no request; no stored credentials then keeps that message; Reload shows the spinner, then the lines', async () => {
+  it.each([
+    ['nothing is stored to renew from', ''],
+    ['the refresh token is refused', 'messages.api_invalid_refresh_token'],
+  ])('when %s, says the credentials are needed and offers the login screen instead of Reload', async (_case, failure) => {
+    const { el, requests, fakes } = await mountProfile();
+    await enter(el);
+    requests.profile[0].reject(failure);
+    await vi.waitFor(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
+    const buttons = [...el.querySelectorAll('page-status ion-button')];
+    expect(buttons.map((button) => [button.getAttribute('fill'), button.textContent])).toEqual([['outline', 'login_page.login_button']]);
+    (buttons[0] as HTMLElement).click();
+    expect(fakes.navigation.setRoot).toHaveBeenCalledWith('LoginPage');
+    expect(fakes.content.getUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline: no request and Reload; signed out after that: the login offer replaces the message; then the lines', async () => {
     const { el, device, requests, fakes } = await mountProfile();
     device.online = false;
     await enter(el);
@@ -96,16 +111,12 @@ describe('UserProfilePage load', () => {
     device.online = true;
     el.querySelector<HTMLElement>('page-status ion-button')!.click();
     const first = await asked(requests.profile, 0);
-    expect(el.pageStatus).toBe('loading');
+    await eventually(() => expect(el.querySelector('page-status')?.pageStatus).toBe('loading'));
     first.reject('');
-    await eventually(() => expect(el.pageStatus).toBe('error'));
-    await untilRendered(el);
-    expect(statusMessage(el)).toBe('No internet connection');
+    await eventually(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
 
-    el.querySelector<HTMLElement>('page-status ion-button')!.click();
+    el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
     const second = await asked(requests.profile, 1);
-    await untilRendered(el);
-    expect(el.querySelector('page-status')?.pageStatus).toBe('loading');
     second.resolve(person);
     await eventually(() => expect(lines(el)).toHaveLength(3));
   });

@@ -24,11 +24,16 @@ defineMenuButton();
 defineTitle();
 defineToolbar();
 
+/** The renewal's failures that signed the customer out: nothing stored to renew from, or the refresh token refused. */
+const SESSION_ENDED = new Set(['', 'messages.api_invalid_refresh_token']);
+
 /** The signed-in customer's account data, fetched anew at every showing. */
 @customElement('page-user-profile')
 export class UserProfilePage extends BasePage {
   /** The last profile received; empty until the first answer. */
   @state() profile: UserProfile = {};
+  /** The last load found the session over: the error view leads to the login screen instead of Reload. */
+  @state() private signedOut = false;
 
   protected override ionViewDidEnter(): void {
     this.loadStep();
@@ -36,6 +41,7 @@ export class UserProfilePage extends BasePage {
 
   protected override loadStep(): void {
     if (!this.services.deviceStatus.hasInternet()) {
+      this.signedOut = false;
       this.pageIsError(this.t('messages.no_internet'));
       return;
     }
@@ -51,11 +57,16 @@ export class UserProfilePage extends BasePage {
       },
       (failure: unknown) => {
         if (this.gone) return;
-        // The empty key means no stored credentials: the earlier message stays.
-        if (failure === '') this.pageIsError();
+        this.signedOut = typeof failure === 'string' && SESSION_ENDED.has(failure);
+        // No catalogue text says "signed out"; asking for the credentials again says what is needed.
+        if (this.signedOut) this.pageIsError(this.t('login_page.invalid_form'));
         else this.pageIsError(this.t(typeof failure === 'string' ? failure : 'messages.api_error'));
       },
     );
+  }
+
+  onOpenLoginPage(): void {
+    this.services.navigation.setRoot('LoginPage').catch(() => undefined);
   }
 
   /** The shown lines, each a label key and its value; texts and numbers show as written, anything else as nothing. */
@@ -95,6 +106,7 @@ export class UserProfilePage extends BasePage {
               )}
             </ion-list>
           `,
+          this.signedOut ? { action: { label: this.t('login_page.login_button'), run: () => this.onOpenLoginPage() } } : {},
         )}
       </ion-content>
     `;

@@ -1,0 +1,196 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { AndroidAssetGenerator, IosAssetGenerator, Project } from '@capacitor/assets';
+import { MobileProject, type XmlFile } from '@trapezedev/project';
+import sharp from 'sharp';
+import { nativeIdentity, shade, type Edition } from './edition.ts';
+
+export type Platform = 'android' | 'ios';
+
+/** Where each platform's project sits inside an edition's native folder. */
+export const PLATFORM_PATHS = { android: 'android', ios: 'ios/App' } as const;
+
+// What the plugins need on Android beside the template's INTERNET: @capacitor/network reads the
+// connection type, and push needs leave to notify on Android 13 and later.
+const ANDROID_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.POST_NOTIFICATIONS'];
+
+const LAUNCHER_ACTIVITY = 'manifest/application/activity[intent-filter/category/@android:name="android.intent.category.LAUNCHER"]';
+// Deep-link filters of our own making: a VIEW filter on a scheme that is not the web's.
+const SCHEME_FILTER =
+  'intent-filter[action/@android:name="android.intent.action.VIEW"][data[@android:scheme and @android:scheme!="http" and @android:scheme!="https"]]';
+const LAUNCH_THEME = 'resources/style[@name="AppTheme.NoActionBarLaunch"]';
+
+/** The store's whole-number version: 1.2.3 gives 10203, so every release counts up. */
+export function versionCode(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)(?:[-+].*)?$/.exec(version);
+  if (!match || Number(match[2]) > 99 || Number(match[3]) > 99) {
+    throw new Error(`package.json: version "${version}" must be major.minor.patch with minor and patch below 100`);
+  }
+  return Number(match[1]) * 10000 + Number(match[2]) * 100 + Number(match[3]);
+}
+
+/** A text as an Android string resource holds it: XML-escaped, with quotes and a leading @ or ? escaped. */
+export function androidString(text: string): string {
+  return text
+    .replace(/\\/g, '\\\\')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/'/g, "\\'")
+    .replace(/"/g, '\\"')
+    .replace(/^([@?])/, '\\$1');
+}
+
+/** Deletes what an earlier run added; the tool warns when it finds nothing to delete. */
+function deleteFound(file: XmlFile, target: string): void {
+  if (file.find(target)?.length) file.deleteNodes(target);
+}
+
+async function loadProject(dir: string, platforms: readonly Platform[]): Promise<MobileProject> {
+  const project = new MobileProject(dir, {
+    enableAndroid: platforms.includes('android'),
+    enableIos: platforms.includes('ios'),
+    android: { path: PLATFORM_PATHS.android },
+    ios: { path: PLATFORM_PATHS.ios },
+  });
+  await project.load();
+  return project;
+}
+
+async function applyAndroid(project: MobileProject, edition: Edition, version: string): Promise<void> {
+  const android = project.android;
+  if (!android) throw new Error(`no Android project in ${project.projectRoot}`);
+  const { settings } = edition;
+  const { bundleId, urlScheme } = nativeIdentity(settings);
+  await android.setPackageName(bundleId);
+  await android.setVersionName(version);
+  await android.setVersionCode(versionCode(version));
+
+  const strings = android.getResourceXmlFile('values/strings.xml');
+  if (!strings) throw new Error('the Android project has no values/strings.xml');
+  await strings.load();
+  const texts = { app_name: settings.appName, title_activity_main: settings.appName, custom_url_scheme: urlScheme };
+  for (const [name, text] of Object.entries(texts)) {
+    strings.replaceFragment(`resources/string[@name="${name}"]`, `<string name="${name}">${androidString(text)}</string>`);
+  }
+
+  const manifest = android.getAndroidManifest();
+  for (const permission of ANDROID_PERMISSIONS) {
+    if (!manifest.find(`manifest/uses-permission[@android:name="${permission}"]`)?.length) {
+      manifest.injectFragment('manifest', `<uses-permission android:name="${permission}" />`);
+    }
+  }
+  deleteFound(manifest, `${LAUNCHER_ACTIVITY}/${SCHEME_FILTER}`);
+  manifest.injectFragment(
+    LAUNCHER_ACTIVITY,
+    `<intent-filter>
+      <action android:name="android.intent.action.VIEW" />
+      <category android:name="android.intent.category.DEFAULT" />
+      <category android:name="android.intent.category.BROWSABLE" />
+      <data android:scheme="${urlScheme}" />
+    </intent-filter>`,
+  );
+
+  // The theme's colours: the status bar takes colorPrimaryDark, the launch screen of Android 12+ its background.
+  const primary = settings.stylePrimaryColor;
+  await android.addResource(
+    'values',
+    'colors.xml',
+    `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="colorPrimary">${primary}</color>
+    <color name="colorPrimaryDark">${shade(primary, -0.12)}</color>
+    <color name="colorAccent">${settings.styleSecondaryColor}</color>
+    <color name="splashBackground">${primary}</color>
+</resources>
+`,
+  );
+  const styles = android.getResourceXmlFile('values/styles.xml');
+  if (!styles) throw new Error('the Android project has no values/styles.xml');
+  await styles.load();
+  deleteFound(styles, `${LAUNCH_THEME}/item[@name="windowSplashScreenBackground"]`);
+  styles.injectFragment(LAUNCH_THEME, '<item name="windowSplashScreenBackground">@color/splashBackground</item>');
+}
+
+async function applyIos(project: MobileProject, edition: Edition, version: string): Promise<void> {
+  const ios = project.ios;
+  if (!ios) throw new Error(`no iOS project in ${project.projectRoot}`);
+  const { settings } = edition;
+  const { bundleId, urlScheme } = nativeIdentity(settings);
+  const target = ios.getAppTargetName();
+  ios.setBundleId(target, null, bundleId);
+  await ios.setDisplayName(target, null, settings.appName);
+  await ios.setVersion(target, null, version);
+  await ios.setBuild(target, null, versionCode(version));
+  await ios.updateInfoPlist(
+    target,
+    null,
+    {
+      CFBundleURLTypes: [{ CFBundleURLName: bundleId, CFBundleURLSchemes: [urlScheme] }],
+      // OneSignal wakes the app for a notification that arrives in the background.
+      UIBackgroundModes: ['remote-notification'],
+    },
+    { replace: true },
+  );
+  await ios.addEntitlements(target, null, { 'aps-environment': 'development' });
+}
+
+/**
+ * Gives the edition's native projects in `dir` its identity: ids, name, version, link scheme,
+ * the permissions of the plugins and the theme's colours.
+ */
+export async function applyEdition(dir: string, edition: Edition, version: string, platforms: readonly Platform[]) {
+  const project = await loadProject(dir, platforms);
+  if (platforms.includes('android')) await applyAndroid(project, edition, version);
+  if (platforms.includes('ios')) await applyIos(project, edition, version);
+  await project.commit();
+}
+
+/**
+ * Makes the icons and splash screens of both platforms from one picture on the edition's colour.
+ * The picture goes to `<dir>/assets/logo.png`, where the generator looks; one that is not square
+ * (a wordmark) is trimmed and centred on a clear square first, else the generator would crop it.
+ * Returns the number of files made.
+ */
+export async function makeIcons(dir: string, picture: string, colour: string, platforms: readonly Platform[]): Promise<number> {
+  const folder = path.join(dir, 'assets');
+  mkdirSync(folder, { recursive: true });
+  const side = 1024;
+  const inner = Math.round(side * 0.8);
+  const { width, height } = await sharp(picture).metadata();
+  const square =
+    width === height
+      ? sharp(picture)
+      : sharp({ create: { width: side, height: side, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).composite([
+          { input: await sharp(picture).trim().resize({ width: inner, height: inner, fit: 'inside' }).toBuffer() },
+        ]);
+  await square.png().toFile(path.join(folder, 'logo.png'));
+
+  const project = new Project(dir, { android: { path: PLATFORM_PATHS.android }, ios: { path: PLATFORM_PATHS.ios } }, 'assets');
+  await project.load();
+  const { logo } = await project.loadInputAssets();
+  if (!logo) throw new Error(`${picture}: not a picture that the icon generator can read`);
+  const options = {
+    iconBackgroundColor: colour,
+    iconBackgroundColorDark: colour,
+    splashBackgroundColor: colour,
+    splashBackgroundColorDark: colour,
+  };
+  const made = new Set<string>();
+  for (const platform of platforms) {
+    if (!existsSync(path.join(dir, PLATFORM_PATHS[platform]))) throw new Error(`no ${platform} project in ${dir}`);
+    const generator = platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator(options);
+    for (const output of await logo.generate(generator, project)) Object.values(output.destFilenames).forEach((file) => made.add(file));
+  }
+  if (platforms.includes('ios')) dropUnlisted(path.join(dir, PLATFORM_PATHS.ios, 'App', 'Assets.xcassets', 'Splash.imageset'));
+  return made.size;
+}
+
+/** Removes the template's pictures that the set's Contents.json no longer names. */
+function dropUnlisted(set: string): void {
+  const { images } = JSON.parse(readFileSync(path.join(set, 'Contents.json'), 'utf8')) as { images: { filename?: string }[] };
+  const listed = new Set(images.map((image) => image.filename));
+  for (const file of readdirSync(set)) {
+    if (file.endsWith('.png') && !listed.has(file)) rmSync(path.join(set, file));
+  }
+}

@@ -1,0 +1,296 @@
+// @vitest-environment jsdom
+// Runs `npm run native` for real (web build, Capacitor CLI on Node 22, project edits, icons) into a
+// temporary folder and reads the projects back. Run by `npm run test:native`, apart from the unit tests.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { versionCode } from './native-project';
+
+const root = path.resolve(import.meta.dirname, '..');
+const work = mkdtempSync(path.join(tmpdir(), 'native-'));
+const editions = path.join(work, 'editions');
+const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
+
+// A made-up edition with ids of its own, a name that XML must escape and an icon of its own.
+const BEA = {
+  appId: 'bea_bikes',
+  appName: "Bea's Bikes & Boards",
+  language: 'it',
+  siteId: '7',
+  apiUrl: 'https://content.example.com/api',
+  style: '',
+  stylePrimaryColor: '#2e7d32',
+  styleSecondaryColor: '#ffb300',
+  bundleId: 'it.beabikes.shop',
+  urlScheme: 'beabikes',
+};
+const BEA_ICON = '#c2185b';
+
+interface Case {
+  id: string;
+  env: Record<string, string>;
+  settings: Record<string, string>;
+  bundleId: string;
+  urlScheme: string;
+  /** The colour at the icon's centre when the edition ships its own icon. */
+  iconCentre?: string;
+}
+
+const CASES: Case[] = [
+  {
+    id: 'demo',
+    env: {},
+    settings: JSON.parse(readFileSync(path.join(root, 'editions', 'demo', 'settings.json'), 'utf8')),
+    bundleId: 'com.orvi.demo',
+    urlScheme: 'demo',
+  },
+  { id: 'bea', env: { EDITIONS_DIR: editions }, settings: BEA, bundleId: BEA.bundleId, urlScheme: BEA.urlScheme, iconCentre: BEA_ICON },
+];
+
+function native(id: string, env: Record<string, string>, ...args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['scripts/native.ts', id, '--out', path.join(work, id), ...args], {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`npm run native -- ${id} failed:\n${output}`))));
+  });
+}
+
+function read(id: string, file: string): string {
+  return readFileSync(path.join(work, id, file), 'utf8');
+}
+
+function xml(id: string, file: string): Document {
+  const document = new DOMParser().parseFromString(read(id, file), 'text/xml');
+  expect(document.getElementsByTagName('parsererror'), `${file} is well-formed`).toHaveLength(0);
+  return document;
+}
+
+function elements(parent: Document | Element, tag: string): Element[] {
+  return Array.from(parent.getElementsByTagName(tag));
+}
+
+/** A property list as a plain value. */
+function plist(id: string, file: string): Record<string, unknown> {
+  const value = (node: Element): unknown => {
+    const children = Array.from(node.children);
+    switch (node.tagName) {
+      case 'dict':
+        return Object.fromEntries(children.flatMap((key, i) => (key.tagName === 'key' ? [[key.textContent, value(children[i + 1])]] : [])));
+      case 'array':
+        return children.map(value);
+      case 'true':
+      case 'false':
+        return node.tagName === 'true';
+      default:
+        return node.textContent;
+    }
+  };
+  return value(xml(id, file).documentElement.children[0]) as Record<string, unknown>;
+}
+
+async function picture(file: string): Promise<{ width?: number; height?: number; format?: string; hasAlpha?: boolean }> {
+  return sharp(file).metadata();
+}
+
+/** The colour of one pixel as "#rrggbb", or "clear" where it is transparent. */
+async function pixel(file: string, where: 'corner' | 'centre'): Promise<string> {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const [x, y] = where === 'corner' ? [1, 1] : [Math.floor(info.width / 2), Math.floor(info.height / 2)];
+  const at = (y * info.width + x) * 4;
+  if (data[at + 3] < 128) return 'clear';
+  return `#${[0, 1, 2].map((i) => data[at + i].toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Colours equal within the rounding of resizing and compression. */
+function near(actual: string, expected: string): boolean {
+  if (actual === 'clear' || expected === 'clear') return actual === expected;
+  const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  const [a, b] = [channels(actual), channels(expected)];
+  return a.every((c, i) => Math.abs(c - b[i]) <= 6);
+}
+
+async function expectPicture(file: string, width: number, height: number): Promise<void> {
+  expect(existsSync(file), file).toBe(true);
+  expect(await picture(file), file).toMatchObject({ width, height, format: 'png' });
+}
+
+const DENSITIES = [
+  ['mdpi', 48, 108, [320, 480]],
+  ['hdpi', 72, 162, [480, 800]],
+  ['xhdpi', 96, 216, [720, 1280]],
+  ['xxhdpi', 144, 324, [960, 1600]],
+  ['xxxhdpi', 192, 432, [1280, 1920]],
+] as const;
+
+beforeAll(async () => {
+  mkdirSync(path.join(editions, 'bea'), { recursive: true });
+  writeFileSync(path.join(editions, 'bea', 'settings.json'), JSON.stringify(BEA, null, 2));
+  const circle = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><circle cx="512" cy="512" r="400" fill="${BEA_ICON}"/></svg>`;
+  await sharp(Buffer.from(circle)).png().toFile(path.join(editions, 'bea', 'icon.png'));
+  await Promise.all(CASES.map((edition) => native(edition.id, edition.env)));
+}, 280_000);
+
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe.each(CASES)('the native projects of $id', (edition) => {
+  const { id, settings, bundleId, urlScheme } = edition;
+  const colour = settings.stylePrimaryColor;
+
+  it('carry the ids and the version in the Gradle file and the main activity', () => {
+    const gradle = read(id, 'android/app/build.gradle');
+    expect(gradle).toContain(`applicationId "${bundleId}"`);
+    expect(gradle).toContain(`namespace = "${bundleId}"`);
+    expect(gradle).toContain(`versionName "${version}"`);
+    expect(gradle).toContain(`versionCode ${versionCode(version)}`);
+    const activity = read(id, `android/app/src/main/java/${bundleId.split('.').join('/')}/MainActivity.java`);
+    expect(activity).toContain(`package ${bundleId};`);
+  });
+
+  it('declare the permissions of the plugins and the link scheme in the manifest', () => {
+    const manifest = xml(id, 'android/app/src/main/AndroidManifest.xml');
+    const permissions = elements(manifest, 'uses-permission').map((node) => node.getAttribute('android:name'));
+    expect(permissions.sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+    const [activity] = elements(manifest, 'activity');
+    const links = elements(activity, 'intent-filter').filter((filter) => elements(filter, 'data').length);
+    expect(links).toHaveLength(1);
+    const names = (tag: string) => elements(links[0], tag).map((node) => node.getAttribute('android:name'));
+    expect(names('action')).toEqual(['android.intent.action.VIEW']);
+    expect(names('category').sort()).toEqual(['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    expect(elements(links[0], 'data').map((node) => node.getAttribute('android:scheme'))).toEqual([urlScheme]);
+    expect(elements(manifest, 'application')[0].getAttribute('android:icon')).toBe('@mipmap/ic_launcher');
+  });
+
+  it('name the app and colour the bars in the string, colour and style resources', () => {
+    const strings = xml(id, 'android/app/src/main/res/values/strings.xml');
+    const text = (name: string) => elements(strings, 'string').find((node) => node.getAttribute('name') === name)?.textContent;
+    const written = settings.appName.replace(/'/g, "\\'");
+    expect(text('app_name')).toBe(written);
+    expect(text('title_activity_main')).toBe(written);
+    const colours = xml(id, 'android/app/src/main/res/values/colors.xml');
+    const colourOf = (name: string) => elements(colours, 'color').find((node) => node.getAttribute('name') === name)?.textContent;
+    expect(colourOf('colorPrimary')).toBe(colour);
+    expect(colourOf('colorAccent')).toBe(settings.styleSecondaryColor);
+    expect(colourOf('splashBackground')).toBe(colour);
+    const launch = elements(xml(id, 'android/app/src/main/res/values/styles.xml'), 'style').find(
+      (node) => node.getAttribute('name') === 'AppTheme.NoActionBarLaunch',
+    );
+    const items = elements(launch!, 'item').filter((node) => node.getAttribute('name') === 'windowSplashScreenBackground');
+    expect(items.map((node) => node.textContent)).toEqual(['@color/splashBackground']);
+  });
+
+  it('name the app, declare the link scheme and background push in Info.plist, the ids in the Xcode project', () => {
+    const info = plist(id, 'ios/App/App/Info.plist');
+    expect(info.CFBundleDisplayName).toBe(settings.appName);
+    expect(info.CFBundleURLTypes).toEqual([{ CFBundleURLName: bundleId, CFBundleURLSchemes: [urlScheme] }]);
+    expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+    const project = read(id, 'ios/App/App.xcodeproj/project.pbxproj');
+    expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = (.+);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${bundleId};`));
+    expect(project.match(/MARKETING_VERSION = (.+);/g)).toEqual(Array(2).fill(`MARKETING_VERSION = ${version};`));
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = (.+);/g)).toEqual(Array(2).fill('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;'));
+    expect(plist(id, 'ios/App/App/App.entitlements')).toEqual({ 'aps-environment': 'development' });
+  });
+
+  it('hold Android icons and splash screens of every density on the edition colour', async () => {
+    const res = path.join(work, id, 'android/app/src/main/res');
+    for (const [density, icon, adaptive, [width, height]] of DENSITIES) {
+      await expectPicture(path.join(res, `mipmap-${density}`, 'ic_launcher.png'), icon, icon);
+      await expectPicture(path.join(res, `mipmap-${density}`, 'ic_launcher_round.png'), icon, icon);
+      await expectPicture(path.join(res, `mipmap-${density}`, 'ic_launcher_foreground.png'), adaptive, adaptive);
+      await expectPicture(path.join(res, `mipmap-${density}`, 'ic_launcher_background.png'), adaptive, adaptive);
+      expect(near(await pixel(path.join(res, `mipmap-${density}`, 'ic_launcher_background.png'), 'centre'), colour)).toBe(true);
+      for (const [folder, w, h] of [
+        [`drawable-port-${density}`, width, height],
+        [`drawable-land-${density}`, height, width],
+        [`drawable-port-night-${density}`, width, height],
+        [`drawable-land-night-${density}`, height, width],
+      ] as const) {
+        await expectPicture(path.join(res, folder, 'splash.png'), w, h);
+        expect(near(await pixel(path.join(res, folder, 'splash.png'), 'corner'), colour), folder).toBe(true);
+      }
+    }
+    await expectPicture(path.join(res, 'drawable', 'splash.png'), 320, 480);
+    for (const file of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = xml(id, `android/app/src/main/res/mipmap-anydpi-v26/${file}`);
+      expect(elements(icon, 'inset').map((node) => node.getAttribute('android:drawable'))).toEqual([
+        '@mipmap/ic_launcher_background',
+        '@mipmap/ic_launcher_foreground',
+      ]);
+    }
+    if (edition.iconCentre) {
+      const foreground = path.join(res, 'mipmap-xxxhdpi', 'ic_launcher_foreground.png');
+      expect(near(await pixel(foreground, 'centre'), edition.iconCentre)).toBe(true);
+      expect(await pixel(foreground, 'corner')).toBe('clear');
+    }
+  });
+
+  it('hold the iOS icon without transparency and the splash screens for every scale, light and dark', async () => {
+    const assets = path.join(work, id, 'ios/App/App/Assets.xcassets');
+    const icon = path.join(assets, 'AppIcon.appiconset', 'AppIcon-512@2x.png');
+    await expectPicture(icon, 1024, 1024);
+    expect((await picture(icon)).hasAlpha).toBe(false);
+    expect(near(await pixel(icon, 'corner'), colour)).toBe(true);
+    if (edition.iconCentre) expect(near(await pixel(icon, 'centre'), edition.iconCentre)).toBe(true);
+    const { images } = JSON.parse(read(id, 'ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as {
+      images: { filename: string; scale: string; appearances?: unknown[] }[];
+    };
+    expect(images.map((image) => `${image.scale}${image.appearances ? ' dark' : ''}`).sort()).toEqual(
+      ['1x', '1x dark', '2x', '2x dark', '3x', '3x dark'],
+    );
+    for (const { filename } of images) {
+      await expectPicture(path.join(assets, 'Splash.imageset', filename), 2732, 2732);
+      expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'corner'), colour)).toBe(true);
+    }
+  });
+
+  it.each([
+    ['Android', 'android/app/src/main/assets'],
+    ['iOS', 'ios/App/App'],
+  ])('copy the edition web build and its shell settings into the %s project', (_platform, assets) => {
+    expect(JSON.parse(read(id, `${assets}/public/assets/settings.json`))).toEqual(settings);
+    expect(read(id, `${assets}/public/index.html`)).toContain('<script type="module"');
+    const config = JSON.parse(read(id, `${assets}/capacitor.config.json`));
+    expect(config).toMatchObject({
+      appId: bundleId,
+      appName: settings.appName,
+      plugins: { SplashScreen: { launchAutoHide: false, backgroundColor: colour }, StatusBar: { backgroundColor: colour } },
+    });
+  });
+});
+
+describe('a second run after the edition changed', () => {
+  const changed = { ...BEA, appName: 'Bea Bikes', urlScheme: 'bea-bikes', bundleId: 'it.beabikes.app' };
+
+  beforeAll(async () => {
+    writeFileSync(path.join(editions, 'bea', 'settings.json'), JSON.stringify(changed, null, 2));
+    await native('bea', { EDITIONS_DIR: editions });
+  }, 280_000);
+
+  it('updates the projects in place: the new ids, name and scheme replace the old ones', () => {
+    const gradle = read('bea', 'android/app/build.gradle');
+    expect(gradle).toContain('applicationId "it.beabikes.app"');
+    expect(existsSync(path.join(work, 'bea', 'android/app/src/main/java/it/beabikes/app/MainActivity.java'))).toBe(true);
+    expect(existsSync(path.join(work, 'bea', 'android/app/src/main/java/it/beabikes/shop'))).toBe(false);
+    const manifest = xml('bea', 'android/app/src/main/AndroidManifest.xml');
+    expect(elements(manifest, 'data').map((node) => node.getAttribute('android:scheme'))).toEqual(['bea-bikes']);
+    expect(elements(manifest, 'uses-permission')).toHaveLength(3);
+    const info = plist('bea', 'ios/App/App/Info.plist');
+    expect(info.CFBundleDisplayName).toBe('Bea Bikes');
+    expect(info.CFBundleURLTypes).toEqual([{ CFBundleURLName: 'it.beabikes.app', CFBundleURLSchemes: ['bea-bikes'] }]);
+    expect(read('bea', 'ios/App/App.xcodeproj/project.pbxproj')).not.toContain('it.beabikes.shop');
+    expect(JSON.parse(read('bea', 'android/app/src/main/assets/public/assets/settings.json'))).toEqual(changed);
+  });
+});

@@ -1,0 +1,65 @@
+// `npm run native -- <edition> [android|ios] [--out <folder>]`: builds the edition's web build and
+// creates or updates its Android and iOS projects, in native/<edition>/ unless --out names a folder.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { loadEdition } from './edition.ts';
+import { applyEdition, makeIcons, PLATFORM_PATHS, type Platform } from './native-project.ts';
+import { node22 } from './node22.ts';
+
+const USAGE = 'usage: npm run native -- <edition> [android|ios] [--out <folder>]';
+const root = path.resolve(import.meta.dirname, '..');
+
+function parse(args: string[]): { id: string; platforms: Platform[]; out?: string } {
+  const rest: string[] = [];
+  let out: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--out') out = args[++i];
+    else rest.push(args[i]);
+  }
+  const [id, platform, ...extra] = rest;
+  if (!id || extra.length || (platform && platform !== 'android' && platform !== 'ios') || (args.includes('--out') && !out)) {
+    throw new Error(USAGE);
+  }
+  return { id, platforms: platform ? [platform as Platform] : ['android', 'ios'], out };
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) throw new Error(`${path.basename(command)} ${args.join(' ')} failed`);
+}
+
+async function main(): Promise<void> {
+  const { id, platforms, out } = parse(process.argv.slice(2));
+  // The project tools log every step unless told otherwise.
+  process.env.VERBOSE ??= 'false';
+  const edition = loadEdition(root, id, process.env);
+  const dir = path.resolve(out ?? path.join(root, 'native', id));
+  const env = { ...process.env, EDITION: id, NATIVE_DIR: dir };
+  const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
+
+  run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', path.join(dir, 'www'), '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], env);
+  const node = node22(root, console.log);
+  const cap = path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+  for (const platform of platforms) {
+    run(node, [cap, existsSync(path.join(dir, platform)) ? 'sync' : 'add', platform], env);
+  }
+  await applyEdition(dir, edition, version, platforms);
+  const own = path.join(path.dirname(edition.file), 'icon.png');
+  const icon = existsSync(own) ? own : path.join(root, 'public', 'assets', 'logo.png');
+  const made = await makeIcons(dir, icon, edition.settings.stylePrimaryColor, platforms);
+
+  const shown = (file: string) => (path.relative(process.cwd(), file).startsWith('..') ? file : path.relative(process.cwd(), file));
+  console.log(`Icons and splash screens: ${made} files made from ${shown(icon)}`);
+  if (platforms.includes('android')) {
+    console.log(`Android project: ${shown(path.join(dir, PLATFORM_PATHS.android))} (open it in Android Studio)`);
+  }
+  if (platforms.includes('ios')) {
+    console.log(`iOS project: ${shown(path.join(dir, PLATFORM_PATHS.ios, 'App.xcodeproj'))} (open it in Xcode)`);
+  }
+}
+
+main().catch((error: Error) => {
+  console.error(error.message);
+  process.exit(1);
+});

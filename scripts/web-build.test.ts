@@ -1,0 +1,172 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createHash } from 'node:crypto';
+import { crc32 } from 'node:zlib';
+import { build, type Rollup } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ScreenRegistry } from '../src/app/screen-registry';
+import { loadEdition } from './edition';
+import { iconSource, webManifest } from './web-manifest';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const EDITIONS = ['demo', 'mirelta_rovivarav'] as const;
+
+interface Built {
+  dir: string;
+  output: Rollup.RollupOutput;
+}
+
+/** A production build of one edition in a folder of its own (the worker too is built for production). */
+async function buildEdition(id: string): Promise<Built> {
+  const dir = mkdtempSync(path.join(tmpdir(), `orvi-${id}-`));
+  const saved = { EDITION: process.env.EDITION, NODE_ENV: process.env.NODE_ENV };
+  Object.assign(process.env, { EDITION: id, NODE_ENV: 'production' });
+  try {
+    const result = await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
+    return { dir, output: (Array.isArray(result) ? result[0] : result) as Rollup.RollupOutput };
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+/** Width and height of a PNG whose every chunk is intact (checksums right, ends with IEND). */
+function pngSize(file: Buffer): { width: number; height: number } {
+  expect(file.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a');
+  let offset = 8;
+  const types: string[] = [];
+  while (offset < file.length) {
+    const length = file.readUInt32BE(offset);
+    const typeAndData = file.subarray(offset + 4, offset + 8 + length);
+    expect(crc32(typeAndData) >>> 0).toBe(file.readUInt32BE(offset + 8 + length));
+    types.push(typeAndData.subarray(0, 4).toString('latin1'));
+    offset += 12 + length;
+  }
+  expect([types[0], types.at(-1), offset]).toEqual(['IHDR', 'IEND', file.length]);
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
+}
+
+/** The worker's precache list, as the build wrote it into the worker. */
+function precacheEntries(dir: string): { url: string; revision: string | null }[] {
+  const worker = readFileSync(path.join(dir, 'service-worker.js'), 'utf8');
+  return [...worker.matchAll(/\{"revision":(null|"[0-9a-f]+"),"url":"([^"]+)"\}/g)].map((match) => ({
+    url: match[2],
+    revision: JSON.parse(match[1]) as string | null,
+  }));
+}
+
+const precached = (dir: string) => precacheEntries(dir).map((entry) => entry.url);
+
+const built = new Map<string, Built>();
+
+beforeAll(async () => {
+  for (const id of EDITIONS) built.set(id, await buildEdition(id));
+}, 120_000);
+
+afterAll(() => {
+  for (const { dir } of built.values()) rmSync(dir, { recursive: true, force: true });
+});
+
+describe.each(EDITIONS)('the web manifest of %s', (id) => {
+  const manifest = () => JSON.parse(readFileSync(path.join(built.get(id)!.dir, 'manifest.webmanifest'), 'utf8'));
+  const html = () => readFileSync(path.join(built.get(id)!.dir, 'index.html'), 'utf8');
+
+  it("carries the edition's name and colours, a start and scope relative to the build, and standalone display", () => {
+    const { settings } = loadEdition(ROOT, id);
+    expect(manifest()).toMatchObject({
+      name: settings.appName,
+      short_name: settings.appName,
+      theme_color: settings.stylePrimaryColor,
+      background_color: settings.stylePrimaryColor,
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+    });
+    expect(html()).toContain('<link rel="manifest" href="./manifest.webmanifest">');
+    expect(html()).toContain(`<meta name="theme-color" content="${settings.stylePrimaryColor}">`);
+  });
+
+  it('lists 192 and 512 px icons and a maskable 512 px one, each a valid PNG of its size', () => {
+    const icons = manifest().icons as { src: string; sizes: string; type: string; purpose?: string }[];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of icons) {
+      expect(icon.type).toBe('image/png');
+      const { width, height } = pngSize(readFileSync(path.join(built.get(id)!.dir, icon.src)));
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+  });
+
+  it('links an apple touch icon of 180 px and a favicon of 48 px from the start page', () => {
+    const dir = built.get(id)!.dir;
+    const apple = /<link rel="apple-touch-icon" href="\.\/([^"]+)"/.exec(html())![1];
+    expect(pngSize(readFileSync(path.join(dir, apple)))).toEqual({ width: 180, height: 180 });
+    const favicon = /<link rel="icon" href="\.\/([^"]+\.ico)" sizes="48x48"/.exec(html())![1];
+    const ico = readFileSync(path.join(dir, favicon));
+    // Icon directory: reserved 0, type 1 (icon), at least one image, the first one 48 by 48.
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4) >= 1, ico[6], ico[7]]).toEqual([0, 1, true, 48, 48]);
+  });
+});
+
+describe('the precache of the build', () => {
+  it('holds every file the build wrote, each screen chunk among them', () => {
+    const { dir, output } = built.get('demo')!;
+    const list = precached(dir);
+    const written = readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+      .filter((file) => file !== 'service-worker.js');
+    expect([...list].sort()).toEqual([...written].sort());
+    for (const file of ['index.html', 'manifest.webmanifest', 'assets/settings.json', 'assets/logo.png', 'assets/i18n/en.json', 'assets/img/home_bg_news.jpg']) {
+      expect(list).toContain(file);
+    }
+
+    const screenChunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isDynamicEntry);
+    for (const { tag } of Object.values(ScreenRegistry)) {
+      // The screen <page-x> lives in x-page.ts.
+      const module = `/${tag.replace(/^page-/, '')}-page.ts`;
+      const chunk = screenChunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+      expect(chunk, `the chunk of ${tag}`).toBeDefined();
+      expect(list).toContain(chunk!.fileName);
+    }
+  });
+
+  it("gives every file whose name does not change with its content that content's digest as revision", () => {
+    const { dir, output } = built.get('demo')!;
+    const chunks = new Set(output.output.filter((item) => /\.(js|css)$/.test(item.fileName)).map((item) => item.fileName));
+    for (const { url, revision } of precacheEntries(dir)) {
+      if (revision === null) {
+        // Named by content: a chunk or style sheet with its hash in the name.
+        expect(chunks.has(url) && /-[A-Za-z0-9_-]{8}\.(js|css)$/.test(url), url).toBe(true);
+      } else if (url !== 'manifest.webmanifest') {
+        // (The plugin adds the manifest with a digest of its own making.)
+        expect(revision, url).toBe(createHash('md5').update(readFileSync(path.join(dir, url))).digest('hex'));
+      }
+    }
+    const revised = precacheEntries(dir).filter((entry) => entry.revision !== null).map((entry) => entry.url);
+    expect(revised).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest', 'assets/settings.json', 'assets/i18n/en.json', 'assets/logo.png', 'assets/img/home_bg_news.jpg']));
+  });
+});
+
+describe('iconSource', () => {
+  it("takes the edition's own icon.png when it ships one, else the app's logo", () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'edition-icon-'));
+    mkdirSync(path.join(root, 'editions', 'own'), { recursive: true });
+    writeFileSync(path.join(root, 'editions', 'own', 'icon.png'), '');
+    expect(iconSource(root, 'own')).toBe(path.join('editions', 'own', 'icon.png'));
+    expect(iconSource(root, 'plain')).toBe(path.join('public', 'assets', 'logo.png'));
+    rmSync(root, { recursive: true, force: true });
+  });
+});
+
+describe('webManifest', () => {
+  it('follows the settings it is given', () => {
+    const settings = { appName: 'Shop', language: 'de', stylePrimaryColor: '#112233', styleSecondaryColor: '#445566' };
+    expect(webManifest(settings)).toMatchObject({ name: 'Shop', short_name: 'Shop', lang: 'de', theme_color: '#112233' });
+  });
+});

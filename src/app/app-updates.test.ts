@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
+import { FakeAppWorker } from '../platform/fakes/fake-app-worker';
+import { AppUpdates, type UpdatePrompt } from './app-updates';
+
+const TEXTS: Record<string, string> = { reload: 'Reload', cancel: 'Cancel' };
+
+function setup(options: { native?: boolean; lang?: string } = {}) {
+  const app = new FakeAppPlatform({ native: options.native ?? false, android: options.native });
+  const worker = new FakeAppWorker();
+  const createWorker = vi.fn(async () => worker);
+  let press = () => {};
+  const prompt = vi.fn<UpdatePrompt>(async (_texts, onReload) => {
+    press = onReload;
+  });
+  const reload = vi.fn();
+  const translation = { currentLang: options.lang ?? 'en', instant: (key: string) => TEXTS[key] ?? key };
+  const updates = new AppUpdates(app, translation, createWorker, prompt, reload);
+  return { app, worker, createWorker, prompt, reload, updates, press: () => press() };
+}
+
+describe('AppUpdates', () => {
+  it('inside the native shell registers no worker, once the platform is ready', async () => {
+    const { app, createWorker, updates } = setup({ native: true });
+    app.holdReady();
+    const started = updates.start();
+    expect(app.calls).toEqual(['ready']);
+    app.releaseReady();
+    await started;
+    expect(app.calls).toEqual(['ready', 'isNativeShell']);
+    expect(createWorker).not.toHaveBeenCalled();
+  });
+
+  it('in a browser registers the worker and shows nothing until a new version waits', async () => {
+    const { worker, prompt, updates } = setup();
+    await updates.start();
+    expect(worker.calls).toEqual(['register']);
+    expect(prompt).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', 'A new version of the app is ready.'],
+    ['ja', 'アプリの新しいバージョンの準備ができました。'],
+    ['it', 'A new version of the app is ready.'],
+  ])('offers a waiting version once, in language %s, with the Reload and Cancel texts of the catalogue', async (lang, message) => {
+    const { worker, prompt, updates } = setup({ lang });
+    await updates.start();
+    worker.announceUpdate();
+    worker.announceUpdate();
+    expect(prompt).toHaveBeenCalledTimes(1);
+    expect(prompt.mock.calls[0][0]).toEqual({ message, reload: 'Reload', cancel: 'Cancel' });
+  });
+
+  it('reloads only after the button was tapped and the new version has taken over', async () => {
+    const { worker, reload, updates, press } = setup();
+    await updates.start();
+    worker.announceUpdate();
+    expect(worker.calls).toEqual(['register']);
+    expect(reload).not.toHaveBeenCalled();
+
+    press();
+    expect(worker.calls).toEqual(['register', 'activateUpdate']);
+    expect(reload).not.toHaveBeenCalled();
+    worker.completeTakeOver();
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+  });
+
+  it('fails its start when the browser refuses the worker', async () => {
+    const { worker, updates } = setup();
+    worker.failRegister = true;
+    await expect(updates.start()).rejects.toThrow('fake register failed');
+  });
+});
