@@ -80,7 +80,12 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       top: 'page-home',
       back: false,
       attach: () => undefined,
-      screenForAddress: () => 'HomePage',
+      detach: () => undefined,
+      start: async (address: string) => {
+        log.push(`start:${address}`);
+        w.navigation.roots.push('HomePage');
+        return 'HomePage';
+      },
       setRoot: async (screen: ScreenName) => {
         log.push(`setRoot:${screen}`);
         w.navigation.roots.push(screen);
@@ -185,7 +190,7 @@ describe('start-up', () => {
     await started(w);
     expect(w.log.slice(4)).toEqual([
       'use:it',
-      'setRoot:HomePage',
+      'start:',
       'registerPushNotifications',
       'clearSecureCredentialsPromise',
       'loginWithToken',
@@ -250,7 +255,7 @@ describe('start-up', () => {
     await eventually(() => expect(w.app.count('hideSplash')).toBe(1));
     await untilRendered(root);
     expect(root.textContent).toContain("The app's settings could not be loaded");
-    expect(w.log).not.toContain('setRoot:HomePage');
+    expect(w.log).not.toContain('start:');
     expect(w.log).not.toContain('registerPushNotifications');
     expect(w.log).not.toContain('loginWithToken');
   });
@@ -390,3 +395,4 @@ describe('Android back button', () => {
     expect(w.app.count('exitApp')).toBe(exits);
   });
 });
+

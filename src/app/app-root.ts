@@ -18,6 +18,7 @@ import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { Subscription } from '../store/store';
 import type { ScreenName } from '../core/screens';
+import { AddressRule } from './address-rule';
 import type { RootNavigation } from './root-navigation';
 import { servicesContext, type Services } from '../core/services';
 import './app-root.css';
@@ -107,8 +108,7 @@ export class AppComponent extends LitElement {
       this.services.notifications.sendLanguageTag(code);
     });
     await this.updateComplete;
-    this.rootPage = this.navigation.screenForAddress(window.location.hash);
-    void this.navigation.setRoot(this.rootPage);
+    void this.navigation.start(window.location.hash, AddressRule.sourcesOf(this.services)).then((root) => (this.rootPage = root));
     let tasksStarted = false;
     this.rehydrateSubscription = this.services.store.select('hydrated', (hydrated) => {
       if (!hydrated || tasksStarted) return;
@@ -238,6 +238,7 @@ export class AppComponent extends LitElement {
     this.loginInfoSub?.unsubscribe();
     this.languageSub?.unsubscribe();
     this.rehydrateSubscription?.unsubscribe();
+    this.navigation.detach();
   }
 
   protected override firstUpdated(): void {
