@@ -179,6 +179,11 @@ export function themeCss(settings: Record<string, string>): string {
   return `:root:root {\n  ${lines.join('\n  ')}\n}\n`;
 }
 
+/** The settings file that the app reads: the edition's, with its link scheme resolved (the app reads `urlScheme`). */
+function appSettings(edition: Edition): Record<string, string> {
+  return { ...edition.settings, urlScheme: nativeIdentity(edition.settings).urlScheme };
+}
+
 /**
  * Binds the build to one edition: serves and emits its settings as assets/settings.json
  * and puts its colours into the page as the theme.
@@ -196,14 +201,14 @@ export function editionPlugin(root: string, id: string, env: Record<string, stri
         // Read afresh so that an edited settings file applies at the next reload.
         const fresh = loadEdition(root, id, env);
         res.setHeader('Content-Type', 'application/json');
-        res.end(JSON.stringify(fresh.settings, null, 2));
+        res.end(JSON.stringify(appSettings(fresh), null, 2));
       });
     },
     generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: 'assets/settings.json',
-        source: JSON.stringify(edition.settings, null, 2) + '\n',
+        source: JSON.stringify(appSettings(edition), null, 2) + '\n',
       });
     },
     transformIndexHtml(page) {

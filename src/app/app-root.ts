@@ -13,6 +13,7 @@ import { personCircleOutline } from 'ionicons/icons';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import type { ListenerHandle } from '../platform/app-platform';
 import type { OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
@@ -62,6 +63,7 @@ export class AppComponent extends LitElement {
   private loginInfoSub?: Subscription;
   private rehydrateSubscription?: Subscription;
   private languageSub?: Subscription;
+  private urlOpenListener?: ListenerHandle;
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
 
@@ -108,7 +110,12 @@ export class AppComponent extends LitElement {
       this.services.notifications.sendLanguageTag(code);
     });
     await this.updateComplete;
-    void this.navigation.start(window.location.hash, AddressRule.sourcesOf(this.services)).then((root) => (this.rootPage = root));
+    // A link that started the phone app names the first screen; in a browser, the page's address does.
+    const scheme = record.urlScheme ?? '';
+    const launchUrl = await platform.app.getLaunchUrl().catch(() => undefined);
+    const link = launchUrl === undefined ? undefined : this.navigation.linkAddress(launchUrl, scheme);
+    void this.navigation.start(link ?? window.location.hash, AddressRule.sourcesOf(this.services)).then((root) => (this.rootPage = root));
+    this.urlOpenListener = platform.app.onAppUrlOpen((url) => void this.navigation.openLink(url, scheme).catch(() => undefined));
     let tasksStarted = false;
     this.rehydrateSubscription = this.services.store.select('hydrated', (hydrated) => {
       if (!hydrated || tasksStarted) return;
@@ -238,6 +245,7 @@ export class AppComponent extends LitElement {
     this.loginInfoSub?.unsubscribe();
     this.languageSub?.unsubscribe();
     this.rehydrateSubscription?.unsubscribe();
+    this.urlOpenListener?.remove();
     this.navigation.detach();
   }
 
