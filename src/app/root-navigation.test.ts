@@ -182,6 +182,24 @@ describe('RootNavigation and addresses while the app runs', () => {
     await eventually(() => expect(app.stack.tags()).toEqual(['page-user-profile']));
   });
 
+  it('leaves the entry of an address typed during a move alone, and then opens that address', async () => {
+    const app = await opened('#/news');
+    const held = deferred();
+    app.overlays.gate = (call) => (call === 'topOverlay:alert' ? held.promise : Promise.resolve());
+    app.calls.length = 0;
+    const moving = app.navigation.setRoot('PromotionsPage');
+    await eventually(() => expect(app.calls).toContain('topOverlay:alert'));
+    // The browser's step to the typed address: its entry, then its two events around the move's end.
+    window.history.pushState(null, '', '#/info');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    held.resolve();
+    await moving;
+    expect(window.location.hash).toBe('#/info');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    await eventually(() => expect(app.stack.tags()).toEqual(['page-info']));
+    expect([window.location.hash, depth()]).toEqual(['#/info', 0]);
+  });
+
   it('does nothing for an address of the screen already on top, and shows its own address', async () => {
     const app = await opened('#/news-details/101');
     const calls = [...app.calls];

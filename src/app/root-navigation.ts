@@ -72,6 +72,9 @@ export class RootNavigation implements Navigation {
   private generation = 0;
   /** The entry of the browser's last step, as it was when that step's first event came, until the history is written. */
   private followed?: { address: string; state: unknown };
+  /** Counts the browser's steps; a move writes the history only while the browser stays where the move found it. */
+  private steps = 0;
+  private stepsAtMove = 0;
   private readonly onStackChange = () => void this.queue(() => this.mirror('app'));
   private readonly onAddressChange = () => this.follow();
 
@@ -174,6 +177,7 @@ export class RootNavigation implements Navigation {
     // One step of the browser fires two events (popstate, hashchange) on the same entry.
     if (this.followed && this.followed.address === address && this.followed.state === state) return;
     this.followed = { address, state };
+    this.steps++;
     this.generation++;
     void this.queue(async () => {
       const depth = this.depthOf(state);
@@ -225,10 +229,16 @@ export class RootNavigation implements Navigation {
       this.held = opened.length > 0 ? this.held.slice(opened.length) : [...closed, ...this.held];
       return;
     }
+    // The browser went elsewhere meanwhile (an address typed during a transition): that entry is not
+    // this move's to write, and following it brings the stack there next.
+    if (this.steps !== this.stepsAtMove) return;
     const newRoot = kept === 0 || cause === 'entry';
     // A new root takes the place of the root's entry; closed screens take their entries with them.
     const back = cause === 'entry' ? 0 : newRoot ? before.length - 1 : closed.length;
-    if (back > 0) await this.goBack(back);
+    if (back > 0) {
+      await this.goBack(back);
+      this.stepsAtMove = this.steps;
+    }
     next.forEach((entry, depth) => {
       if (depth === 0 && newRoot) this.write('replace', entry, 0);
       else if (depth >= kept || newRoot) this.write('push', entry, depth);
@@ -285,7 +295,10 @@ export class RootNavigation implements Navigation {
 
   /** Runs the move after the moves before it, whether they succeeded or not. */
   private queue<T>(move: () => Promise<T>): Promise<T> {
-    const result = this.moves.then(move);
+    const result = this.moves.then(() => {
+      this.stepsAtMove = this.steps;
+      return move();
+    });
     this.moves = result.catch(() => undefined);
     return result;
   }
