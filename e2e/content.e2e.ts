@@ -4,13 +4,14 @@ import {
   API_ORIGIN,
   APP_ORIGIN,
   chooseMenuEntry,
-  DEMO_EMAIL,
+  DEMO_PROFILE_LINES,
   demoServer,
   expect,
   isOwnOrigin,
   openApp,
   passAnswerLimit,
   requestSent,
+  served,
   signIn,
   test,
   windowOpenedBy,
@@ -33,18 +34,6 @@ interface Payload {
 }
 
 const payloads = JSON.parse(readFileSync(new URL('./fixtures/xss-payloads.json', import.meta.url), 'utf8')) as Payload[];
-
-/** What the demo server serves in English, read before the test starts counting requests. */
-async function served<T>(endpoint: 'news' | 'promotions' | 'info'): Promise<T> {
-  const response = await fetch(`${API_ORIGIN}/api/v1/mobile/contents/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lang: 'en' }),
-  });
-  const answer = (await response.json()) as { data: T };
-  await demoServer.reset();
-  return answer.data;
-}
 
 const requestsTo = async (endpoint: Endpoint) => (await demoServer.requests())[endpoint] ?? 0;
 
@@ -517,14 +506,7 @@ test.describe('profile', () => {
     await page.goto('./#/user-profile');
   };
 
-  const lines = [
-    'First name Ada',
-    'Last name Rossi',
-    `Email ${DEMO_EMAIL}`,
-    'Telephone +39 333 123 4567',
-    'Company name Rossi Ceramiche S.r.l.',
-    'Tax id IT01234567890',
-  ];
+  const lines = DEMO_PROFILE_LINES;
 
   test('signed in, it shows the account lines, fetched at every showing; a failure shows its message and Reload', async ({
     page,

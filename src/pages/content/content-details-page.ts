@@ -44,7 +44,7 @@ export abstract class ContentDetailsPage extends AppElement {
     if (typeof item === 'object' && item !== null) {
       this.item = item as ContentItem;
     } else {
-      // Reached by its address, with nothing to show.
+      // Opened by its name alone, with nothing to show.
       this.services.navigation.setRoot('HomePage').catch(() => undefined);
     }
   }
