@@ -237,6 +237,7 @@ export class RootNavigation implements Navigation {
     const back = cause === 'entry' ? 0 : newRoot ? before.length - 1 : closed.length;
     if (back > 0) {
       await this.goBack(back);
+      // That step was this move's own.
       this.stepsAtMove = this.steps;
     }
     next.forEach((entry, depth) => {
