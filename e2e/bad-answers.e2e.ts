@@ -6,11 +6,10 @@ const stored = (key: string) => `CapacitorStorage.${key}`;
 
 const menuLogin = (page: Page) => page.locator('ion-menu').getByRole('button', { name: 'LOGIN' });
 
-/** The screen registry's own way to the profile: no menu entry leads there, and its address would restart the app. */
+/** No menu entry leads to the profile: its address, typed while the app runs, does. */
 async function openProfile(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    (document.querySelector('app-root') as unknown as { navigation: { setRoot(screen: string): Promise<void> } }).navigation.setRoot('UserProfilePage'),
-  );
+  await page.goto('./#/user-profile');
+  await expect(page.locator('page-user-profile')).toBeVisible();
   await expect(page).toHaveURL(/#\/user-profile$/);
 }
 

@@ -4,13 +4,14 @@ import {
   API_ORIGIN,
   APP_ORIGIN,
   chooseMenuEntry,
-  DEMO_EMAIL,
+  DEMO_PROFILE_LINES,
   demoServer,
   expect,
   isOwnOrigin,
   openApp,
   passAnswerLimit,
   requestSent,
+  served,
   signIn,
   test,
   windowOpenedBy,
@@ -33,18 +34,6 @@ interface Payload {
 }
 
 const payloads = JSON.parse(readFileSync(new URL('./fixtures/xss-payloads.json', import.meta.url), 'utf8')) as Payload[];
-
-/** What the demo server serves in English, read before the test starts counting requests. */
-async function served<T>(endpoint: 'news' | 'promotions' | 'info'): Promise<T> {
-  const response = await fetch(`${API_ORIGIN}/api/v1/mobile/contents/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lang: 'en' }),
-  });
-  const answer = (await response.json()) as { data: T };
-  await demoServer.reset();
-  return answer.data;
-}
 
 const requestsTo = async (endpoint: Endpoint) => (await demoServer.requests())[endpoint] ?? 0;
 
@@ -138,7 +127,7 @@ async function openNewsItem(page: Page, position: number): Promise<Locator> {
   await newsEntries(page).nth(position).getByRole('button', { name: 'Read more' }).click();
   const details = newsDetails(page);
   await expect(details).toBeVisible();
-  await expect(page).toHaveURL(/#\/news-details$/);
+  await expect(page).toHaveURL(/#\/news-details\/\d+$/);
   return details;
 }
 
@@ -204,6 +193,7 @@ test.describe('news', () => {
   });
 
   test('a web link opens a new window, also with its scheme in capitals; a mail link does nothing', async ({ page, consoleErrors }) => {
+    const news = await served<ServedItem[]>('news');
     const windows: Page[] = [];
     page.context().on('page', (opened) => windows.push(opened));
     await openHome(page);
@@ -211,7 +201,7 @@ test.describe('news', () => {
     await recordClicks(page);
 
     let details = await openNewsItem(page, 0);
-    const detailsUrl = `${APP_ORIGIN}/#/news-details`;
+    let detailsUrl = `${APP_ORIGIN}/#/news-details/${news[0]!.id}`;
     await details.getByRole('link', { name: 'info@example.com' }).click();
     // A web link after it: had the mail link opened a window, that window would have come first.
     const catalogue = await windowOpenedBy(page, () => details.getByRole('link', { name: 'our catalogue site' }).click());
@@ -223,6 +213,7 @@ test.describe('news', () => {
 
     await closeDetails(details);
     details = await openNewsItem(page, 1);
+    detailsUrl = `${APP_ORIGIN}/#/news-details/${news[1]!.id}`;
     const map = await windowOpenedBy(page, () => details.getByRole('link', { name: 'open the map' }).click());
     await expect(map).toHaveURL('https://www.openstreetmap.org/#map=15/46.0660/14.5460');
     await expect(page).toHaveURL(detailsUrl);
@@ -457,7 +448,7 @@ test.describe('promotions', () => {
     await list.locator('.promotion-entry img').nth(1).click();
     const details = page.locator('page-promotion-details');
     await expect(details).toBeVisible();
-    await expect(page).toHaveURL(/#\/promotion-details$/);
+    await expect(page).toHaveURL(new RegExp(`#/promotion-details/${item.id}$`));
     const title = details.locator('ion-title');
     await expect(title).toHaveText('Back to promotions');
     await expect(details.locator('h1.details-title')).toHaveText(item.title);
@@ -507,25 +498,15 @@ test.describe('about us', () => {
 
 test.describe('profile', () => {
   /**
-   * No menu entry leads to the profile, and opening its address starts the app anew, which in a
-   * browser (no vault, so no refresh token) signs the customer out. So once signed in, the app's
-   * own screen stack opens it, as the screen registry would.
+   * No menu entry leads to the profile: its address, typed while the app runs, does. It is typed
+   * over home's, once the address shows home.
    */
-  const openProfile = (page: Page) =>
-    page.evaluate(() =>
-      (document.querySelector('app-root') as unknown as { navigation: { setRoot(screen: string): Promise<void> } }).navigation.setRoot(
-        'UserProfilePage',
-      ),
-    );
+  const openProfile = async (page: Page) => {
+    await expect(page).toHaveURL(/#\/$/);
+    await page.goto('./#/user-profile');
+  };
 
-  const lines = [
-    'First name Ada',
-    'Last name Rossi',
-    `Email ${DEMO_EMAIL}`,
-    'Telephone +39 333 123 4567',
-    'Company name Rossi Ceramiche S.r.l.',
-    'Tax id IT01234567890',
-  ];
+  const lines = DEMO_PROFILE_LINES;
 
   test('signed in, it shows the account lines, fetched at every showing; a failure shows its message and Reload', async ({
     page,

@@ -25,6 +25,15 @@ export function isOwnOrigin(url: string): boolean {
 }
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo1234';
+/** The lines of the demo account's profile screen. */
+export const DEMO_PROFILE_LINES = [
+  'First name Ada',
+  'Last name Rossi',
+  `Email ${DEMO_EMAIL}`,
+  'Telephone +39 333 123 4567',
+  'Company name Rossi Ceramiche S.r.l.',
+  'Tax id IT01234567890',
+];
 
 export type Endpoint = 'metadata' | 'news' | 'promotions' | 'info' | 'locations' | 'login' | 'refresh' | 'logout' | 'profile';
 export type Fault = 'slow' | 'http500' | 'notJson' | 'noResult' | 'errorWithMsg' | 'errorNoMsg' | 'successNoData';
@@ -47,6 +56,18 @@ export const demoServer = {
   config: (config: { sessionTtl?: number }) => control('config', config),
   requests: async (): Promise<Record<string, number>> => ((await control('requests')) ?? {}) as Record<string, number>,
 };
+
+/** What the demo server serves in English, read before the test starts counting requests (the counters are reset). */
+export async function served<T>(endpoint: 'news' | 'promotions' | 'info' | 'locations'): Promise<T> {
+  const response = await fetch(`${API_ORIGIN}/api/v1/mobile/contents/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ lang: 'en' }),
+  });
+  const answer = (await response.json()) as { data: T };
+  await demoServer.reset();
+  return answer.data;
+}
 
 const fakeMapsScript = () => readFileSync(new URL('./fake-google-maps.js', import.meta.url), 'utf8');
 

@@ -335,7 +335,7 @@ test.describe('store details', () => {
     await expect(details(page)).toBeVisible();
     await expectDetails(page, open);
 
-    const detailsUrl = `${APP_ORIGIN}/#/location-details`;
+    const detailsUrl = `${APP_ORIGIN}/#/location-details/${open.id}`;
     await expect(page).toHaveURL(detailsUrl);
     const pages = page.context().pages().length;
     // A reload or a navigation of the app would drop this mark.

@@ -182,6 +182,11 @@ export function themeCss(settings: EditionSettings): string {
   return `:root:root {\n  ${lines.join('\n  ')}\n}\n`;
 }
 
+/** The settings file that the app reads: the edition's, with its link scheme resolved (the app reads `urlScheme`). */
+function appSettings(edition: Edition): Record<string, string> {
+  return { ...edition.settings, urlScheme: nativeIdentity(edition.settings).urlScheme };
+}
+
 /**
  * What the start reads before its first request to the server: the settings file and the catalogues
  * of "en" (the default language) and of the edition's language, those that ship. Preloaded by the
@@ -211,14 +216,14 @@ export function editionPlugin(root: string, id: string, env: Record<string, stri
         // Read afresh so that an edited settings file applies at the next reload.
         const fresh = loadEdition(root, id, env);
         res.setHeader('Content-Type', 'application/json');
-        res.end(JSON.stringify(fresh.settings, null, 2));
+        res.end(JSON.stringify(appSettings(fresh), null, 2));
       });
     },
     generateBundle() {
       this.emitFile({
         type: 'asset',
         fileName: 'assets/settings.json',
-        source: JSON.stringify(edition.settings, null, 2) + '\n',
+        source: JSON.stringify(appSettings(edition), null, 2) + '\n',
       });
     },
     transformIndexHtml(page) {

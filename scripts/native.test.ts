@@ -261,7 +261,7 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     ['Android', 'android/app/src/main/assets'],
     ['iOS', 'ios/App/App'],
   ])('copy the edition web build and its shell settings into the %s project', (_platform, assets) => {
-    expect(JSON.parse(read(id, `${assets}/public/assets/settings.json`))).toEqual(settings);
+    expect(JSON.parse(read(id, `${assets}/public/assets/settings.json`))).toEqual({ ...settings, urlScheme });
     expect(read(id, `${assets}/public/index.html`)).toContain('<script type="module"');
     const config = JSON.parse(read(id, `${assets}/capacitor.config.json`));
     expect(config).toMatchObject({

@@ -71,6 +71,16 @@ afterAll(() => {
   for (const { dir } of built.values()) rmSync(dir, { recursive: true, force: true });
 });
 
+describe('the settings file of the build', () => {
+  it.each([
+    ['demo', 'demo'],
+    ['mirelta_rovivarav', 'mirelta-rovivarav'],
+  ])("is the edition's settings of %s with the link scheme resolved (%s)", (id, urlScheme) => {
+    const emitted = JSON.parse(readFileSync(path.join(built.get(id)!.dir, 'assets', 'settings.json'), 'utf8'));
+    expect(emitted).toEqual({ ...loadEdition(ROOT, id).settings, urlScheme });
+  });
+});
+
 describe.each(EDITIONS)('the web manifest of %s', (id) => {
   const manifest = () => JSON.parse(readFileSync(path.join(built.get(id)!.dir, 'manifest.webmanifest'), 'utf8'));
   const html = () => readFileSync(path.join(built.get(id)!.dir, 'index.html'), 'utf8');

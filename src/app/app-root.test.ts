@@ -7,12 +7,13 @@ import { ContentsActions, LoginInfoActions } from '../store/actions';
 import { createStore } from '../store/create-store';
 import type { ContentsData, LoginInfo } from '../store/state';
 import type { Store } from '../store/store';
+import { FakeNavStack } from '../testing/fake-nav-stack';
 import { asServices, fakeTranslation } from '../testing/mount';
 import { deferred, eventually, untilRendered, type Deferred } from '../testing/waits';
 import './app-root';
 import type { AppComponent } from './app-root';
 import type { ScreenName } from '../core/screens';
-import type { ShellNavigation } from './root-navigation';
+import { RootNavigation, type ShellNavigation } from './root-navigation';
 import type { Services } from '../core/services';
 
 const section = (enabled: boolean, title?: string, contentUrl = '') => ({
@@ -80,7 +81,14 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       top: 'page-home',
       back: false,
       attach: () => undefined,
-      screenForAddress: () => 'HomePage',
+      detach: () => undefined,
+      start: async (address: string) => {
+        log.push(`start:${address}`);
+        w.navigation.roots.push('HomePage');
+        return 'HomePage';
+      },
+      openLink: async (url: string) => void log.push(`openLink:${url}`),
+      linkAddress: () => undefined,
       setRoot: async (screen: ScreenName) => {
         log.push(`setRoot:${screen}`);
         w.navigation.roots.push(screen);
@@ -185,7 +193,7 @@ describe('start-up', () => {
     await started(w);
     expect(w.log.slice(4)).toEqual([
       'use:it',
-      'setRoot:HomePage',
+      'start:',
       'registerPushNotifications',
       'clearSecureCredentials',
       'loginWithToken',
@@ -250,7 +258,7 @@ describe('start-up', () => {
     await eventually(() => expect(w.app.count('hideSplash')).toBe(1));
     await untilRendered(root);
     expect(root.textContent).toContain("The app's settings could not be loaded");
-    expect(w.log).not.toContain('setRoot:HomePage');
+    expect(w.log).not.toContain('start:');
     expect(w.log).not.toContain('registerPushNotifications');
     expect(w.log).not.toContain('loginWithToken');
   });
@@ -279,10 +287,11 @@ describe('side menu', () => {
   it('draws its header and entries only once the first screen is up', async () => {
     const w = world();
     const firstScreenUp = deferred();
-    const setRoot = w.navigation.setRoot.bind(w.navigation);
-    w.navigation.setRoot = async (screen) => {
-      await setRoot(screen);
+    const start = w.navigation.start.bind(w.navigation);
+    w.navigation.start = async (address, sources) => {
+      const screen = await start(address, sources);
       await firstScreenUp.promise;
+      return screen;
     };
     const root = await boot(w);
     await started(w);
@@ -405,5 +414,81 @@ describe('Android back button', () => {
     await root.onBackButton();
     expect(w.log).toEqual([...ASKED, 'isMenuOpen', 'activeTag', ...steps]);
     expect(w.app.count('exitApp')).toBe(exits);
+  });
+});
+
+describe('links into the phone app', () => {
+  const NEWS = [{ id: 101, title: 'Opening day' }, { id: 102, title: 'Summer hours' }];
+
+  /**
+   * A root on the phone whose navigation is the real one, over a stack in memory; the news are
+   * held already, the promotions and the stores have none.
+   */
+  async function linked(app: FakeAppPlatform) {
+    // The page itself is at home's address.
+    window.history.pushState(null, '', '#/');
+    const w = world({ app, settings: { urlScheme: 'orvi-demo' } });
+    const stack = new FakeNavStack();
+    const navigation = new (class extends RootNavigation {
+      override attach(): void {
+        super.attach(stack);
+      }
+    })(w.overlays);
+    const content = {
+      ...w.services.content,
+      getContentsData: () => ({ news: { ...section(true, 'Latest'), data: NEWS } }),
+      getNewsContent: async () => NEWS,
+      getPromotionsContent: async () => [],
+    };
+    const locations = { getAllStoreLocations: () => [], initLocations: async () => undefined };
+    const root = document.createElement('app-root');
+    root.services = { ...w.services, content, locations, navigation } as unknown as Services;
+    root.navigation = navigation;
+    document.body.append(root);
+    await started(w);
+    return { w, stack };
+  }
+
+  it('opens the screen of the link that started the app, through the address rule', async () => {
+    const app = FakeAppPlatform.phone('ios');
+    app.launchUrl = 'orvi-demo://news-details/102';
+    const { stack } = await linked(app);
+    await eventually(() => expect(stack.tags()).toEqual(['page-news', 'page-news-details']));
+    expect(stack.paramsAt(-1)).toEqual({ news: NEWS[1], title: 'Latest' });
+    expect(window.location.hash).toBe('#/news-details/102');
+    expect(app.calls.filter((call) => call === 'getLaunchUrl' || call === 'onAppUrlOpen')).toEqual(['getLaunchUrl', 'onAppUrlOpen']);
+  });
+
+  it.each([
+    ['no link', undefined],
+    ['a link of another scheme', 'https://shop.example/news'],
+  ])('opens the page address at start with %s', async (_case, launchUrl) => {
+    const app = FakeAppPlatform.phone('android');
+    app.launchUrl = launchUrl;
+    const { stack } = await linked(app);
+    await eventually(() => expect(stack.tags()).toEqual(['page-home']));
+  });
+
+  it('opens the screen of a link that comes while the app runs; other links change nothing; the listener ends with the root', async () => {
+    const app = FakeAppPlatform.phone('android');
+    const { stack } = await linked(app);
+    await eventually(() => expect(stack.tags()).toEqual(['page-home']));
+    app.openUrl('mailto:shop@example.com');
+    app.openUrl('orvi-demo://user-profile');
+    await eventually(() => expect(stack.tags()).toEqual(['page-user-profile']));
+    expect(stack.calls.filter((call) => !call.startsWith('topOverlay'))).toEqual(['setRoot:page-home', 'setRoot:page-user-profile']);
+    app.openUrl('orvi-demo://news-details/101');
+    await eventually(() => expect(stack.tags()).toEqual(['page-news', 'page-news-details']));
+    expect(window.location.hash).toBe('#/news-details/101');
+
+    document.querySelector('app-root')?.remove();
+    expect(app.urlListenerCount).toBe(0);
+  });
+
+  it('gets no link at start when the shell fails to tell it, and starts all the same', async () => {
+    const app = FakeAppPlatform.phone('android');
+    app.failing.add('getLaunchUrl');
+    const { stack } = await linked(app);
+    await eventually(() => expect(stack.tags()).toEqual(['page-home']));
   });
 });

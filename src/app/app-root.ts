@@ -21,6 +21,7 @@ import { dismissTopOverlays, type OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { ShellNavigation } from './root-navigation';
+import { AddressRule } from './address-rule';
 import './app-root.css';
 
 defineIonic(
@@ -120,9 +121,17 @@ export class AppComponent extends LitElement {
       }),
     );
     await this.updateComplete;
-    this.rootPage = this.navigation.screenForAddress(window.location.hash);
+    // A link that started the phone app names the first screen; in a browser, the page's address does.
+    const scheme = record.urlScheme ?? '';
+    const launchUrl = await platform.app.getLaunchUrl().catch(() => undefined);
+    const link = launchUrl === undefined ? undefined : this.navigation.linkAddress(launchUrl, scheme);
     // Drawing the menu first would hold back the first screen, and with it the first server request.
-    void this.navigation.setRoot(this.rootPage).finally(() => (this.menuFilled = true));
+    void this.navigation
+      .start(link ?? window.location.hash, AddressRule.sourcesOf(this.services))
+      .then((root) => (this.rootPage = root))
+      .finally(() => (this.menuFilled = true));
+    const urlOpen = platform.app.onAppUrlOpen((url) => void this.navigation.openLink(url, scheme).catch(() => undefined));
+    this.watches.add({ unsubscribe: () => urlOpen.remove() });
     // Once the saved state is in place (at once when it already is); the mark never goes back.
     let tasksStarted = false;
     this.watches.add(
@@ -233,6 +242,11 @@ export class AppComponent extends LitElement {
 
   private sectionHandler(section: SectionName, screen?: SectionScreen): () => unknown {
     return screen ? () => this.openSection(section, screen) : this.onOpenShop;
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this.navigation.detach();
   }
 
   protected override firstUpdated(): void {

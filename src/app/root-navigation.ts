@@ -1,61 +1,146 @@
-import '../pages/home/home-page';
 import type { Navigation } from '../core/navigation';
-import type { RegisteredScreen, ScreenName } from '../core/screens';
+import { SCREENS, type ScreenName } from '../core/screens';
 import { dismissTopOverlays, type OverlayKind, type Overlays } from '../platform/overlays';
-import { ScreenRegistry } from './screen-registry';
+import { AddressRule, type Address, type ItemSources, type Plan, type Shown } from './address-rule';
+import { loadScreen } from './screen-registry';
 
-/** Screens that are not in the registry: the home screen rides in the first chunk, settings loads on use. */
-const DIRECT_SCREENS = {
-  HomePage: { tag: 'page-home', load: () => Promise.resolve() },
-  SettingsPage: { tag: 'page-settings', load: () => import('../pages/settings/settings-page') },
-} as const;
+/** A screen of the stack as the stack gives it. */
+export interface StackView {
+  component?: unknown;
+  /** The properties the screen was given: `{ params }`. */
+  params?: Record<string, unknown>;
+  element?: HTMLElement;
+}
 
-/** Screens that make no sense as a root of their own when the app is opened at their address. */
-const NEEDS_PARENT: Partial<Record<RegisteredScreen, ScreenName>> = {
-  NewsDetailsPage: 'HomePage',
-  PromotionDetailsPage: 'HomePage',
-  LocationDetailsPage: 'HomePage',
-  LocationsListPage: 'LocationsPage',
-  LocationsMapPage: 'LocationsPage',
-};
+export interface StackPage {
+  component: string;
+  componentProps: { params: Record<string, unknown> };
+}
+
+/** The parts of the root screen stack (`ion-nav`) that navigation drives and reads; it fires `ionNavDidChange`. */
+export interface NavStack extends EventTarget {
+  setRoot(component: string, componentProps: StackPage['componentProps']): Promise<boolean>;
+  setPages(pages: StackPage[]): Promise<boolean>;
+  push(component: string, componentProps: StackPage['componentProps']): Promise<boolean>;
+  pop(): Promise<boolean>;
+  popTo(index: number): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  getActive(): Promise<StackView | undefined>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<StackView | undefined>;
+}
+
+/** A screen of the stack with the history entry that shows it. */
+interface Entry extends Shown {
+  readonly view: StackView;
+  readonly address: string;
+}
+
+/**
+ * How a change of the stack came about, and so what the history must do: `app`, a move of the app
+ * (the history follows it); `entry`, an address the browser went to (its entry holds the new root);
+ * `traverse`, the browser's Back or Forward (the history is there already).
+ */
+type Cause = 'app' | 'entry' | 'traverse';
 
 /** The overlays that belong to a screen rather than to a running task. */
 const DIALOGS: readonly OverlayKind[] = ['alert', 'actionSheet', 'popover'];
 
-/** What the navigation uses of the screen stack, `ion-nav`. */
-export type NavStack = Pick<HTMLIonNavElement, 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'getActive'> & EventTarget;
+/** Where a history entry of ours keeps its place in the stack: 0 for the root. */
+const DEPTH = 'orviDepth';
+
+/** A step back through the history lands within a frame or two; past this the stack stops waiting for it. */
+const HISTORY_STEP_LATEST_MS = 1000;
 
 /** What the root element uses of the navigation: the screens' moves and its own. */
 export type ShellNavigation = Pick<
   RootNavigation,
-  'attach' | 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'activeTag' | 'screenForAddress'
+  'attach' | 'detach' | 'start' | 'openLink' | 'linkAddress' | 'setRoot' | 'push' | 'pop' | 'canGoBack' | 'activeTag'
 >;
 
-/** The root screen stack (`ion-nav`) driven by screen names. */
+/**
+ * The root screen stack (`ion-nav`) driven by screen names, and the browser's history beside it:
+ * the address shows the top screen, each pushed screen has a history entry of its own and each
+ * root replaces the entry of the root before. So the browser's Back closes the top pushed screen,
+ * Forward reopens it while its parameters are held, and an address typed or linked opens what
+ * it names. One move runs at a time, the stack's and the history's together.
+ */
 export class RootNavigation implements Navigation {
   private nav?: NavStack;
+  private readonly rule = new AddressRule();
+  private sources?: ItemSources;
+  /** The stack as the history shows it: the entry of depth i shows `shown[i]`. */
+  private shown: Entry[] = [];
+  /** Screens closed by Back, above the top: the browser's Forward reopens them. */
+  private held: Entry[] = [];
+  private moves: Promise<unknown> = Promise.resolve();
+  /** Counts the moves: an address whose item is still being looked up gives way to any later move. */
+  private generation = 0;
+  /** The entry of the browser's last step, as it was when that step's first event came, until the history is written. */
+  private followed?: { address: string; state: unknown };
+  /** Counts the browser's steps; a move writes the history only while the browser stays where the move found it. */
+  private steps = 0;
+  private stepsAtMove = 0;
+  private readonly onStackChange = () => void this.queue(() => this.mirror('app'));
+  private readonly onAddressChange = () => this.follow();
 
   constructor(private readonly overlays: Overlays) {}
 
   attach(nav: NavStack): void {
     this.nav = nav;
-    nav.addEventListener('ionNavDidChange', () => void this.showAddress());
+    // Moves that the stack makes itself, such as the back control of a pushed screen.
+    nav.addEventListener('ionNavDidChange', this.onStackChange);
+  }
+
+  /** Stops following the stack and the address. */
+  detach(): void {
+    this.nav?.removeEventListener('ionNavDidChange', this.onStackChange);
+    window.removeEventListener('popstate', this.onAddressChange);
+    window.removeEventListener('hashchange', this.onAddressChange);
+  }
+
+  /**
+   * Opens the first stack at the address ("#/news", or one made of a link), and from then on follows
+   * the browser's address and history. Answers the first root.
+   */
+  async start(address: string, sources: ItemSources): Promise<ScreenName> {
+    this.sources = sources;
+    window.addEventListener('popstate', this.onAddressChange);
+    window.addEventListener('hashchange', this.onAddressChange);
+    return (await this.open(this.rule.read(address), 'entry')) ?? 'HomePage';
+  }
+
+  /** The address of a link of the app's scheme, or undefined for another link. */
+  linkAddress(url: string, scheme: string): string | undefined {
+    return this.rule.linkAddress(url, scheme);
+  }
+
+  /** Opens what a link of the app's scheme names, as its address would; other links change nothing. */
+  async openLink(url: string, scheme: string): Promise<void> {
+    const address = this.rule.linkAddress(url, scheme);
+    if (address !== undefined) await this.open(this.rule.read(address), 'app');
   }
 
   async setRoot(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
-    const tag = await this.load(screen);
-    // An alert left open (the language chooser, a push alert) would otherwise outlive its screen.
-    await dismissTopOverlays(this.overlays, DIALOGS, true);
-    await this.requireNav().setRoot(tag, { params });
+    this.generation++;
+    await this.queue(() => this.show({ root: { screen, params } }, 'app'));
   }
 
   async push(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
-    const tag = await this.load(screen);
-    await this.requireNav().push(tag, { params });
+    this.generation++;
+    await this.queue(async () => {
+      const tag = await loadScreen(screen);
+      await this.requireNav().push(tag, { params });
+      await this.mirror('app');
+    });
   }
 
   async pop(): Promise<void> {
-    await this.requireNav().pop();
+    this.generation++;
+    await this.queue(async () => {
+      await this.requireNav().pop();
+      await this.mirror('app');
+    });
   }
 
   async canGoBack(): Promise<boolean> {
@@ -65,25 +150,164 @@ export class RootNavigation implements Navigation {
   /** The tag of the top screen, or undefined before the first root. */
   async activeTag(): Promise<string | undefined> {
     const view = await this.nav?.getActive();
-    const component = view?.component as unknown;
-    if (typeof component === 'string') return component;
-    return view?.element?.localName;
+    return view ? this.tagOf(view) : undefined;
   }
 
-  /** The screen that an address like "#/news" names, for opening the app there. */
-  screenForAddress(hash: string): ScreenName {
-    const segment = hash.replace(/^#\/?/, '').split(/[/?]/)[0];
-    const entry = (Object.keys(ScreenRegistry) as RegisteredScreen[]).find(
-      (name) => ScreenRegistry[name].segment === segment,
-    );
-    if (!entry) return 'HomePage';
-    return NEEDS_PARENT[entry] ?? entry;
+  /**
+   * Opens the stack that the address names, unless its screen is on top already. Answers the root
+   * it opened, or undefined when it opened none.
+   */
+  private async open(address: Address, cause: 'app' | 'entry'): Promise<ScreenName | undefined> {
+    const generation = ++this.generation;
+    const shownAlready = await this.queue(async () => {
+      const top = this.shown.at(-1);
+      if (!top || !this.rule.shows(address, top.screen, top.params)) return false;
+      // A typed address made an entry of its own: it shows the top screen too.
+      if (cause === 'entry') this.write('replace', top, this.shown.length - 1);
+      this.held = [];
+      return true;
+    });
+    if (shownAlready) return undefined;
+    const plan = await this.rule.plan(address, this.requireSources());
+    return this.queue(async () => {
+      if (generation !== this.generation) return undefined;
+      await this.show(plan, cause);
+      return plan.root.screen;
+    });
   }
 
-  private async load(screen: ScreenName): Promise<string> {
-    const entry = screen in ScreenRegistry ? ScreenRegistry[screen as RegisteredScreen] : DIRECT_SCREENS[screen as keyof typeof DIRECT_SCREENS];
-    await entry.load();
-    return entry.tag;
+  /** The browser went to another entry, or to an address typed or linked. */
+  private follow(): void {
+    const address = window.location.hash;
+    const state: unknown = window.history.state;
+    // One step of the browser fires two events (popstate, hashchange) on the same entry.
+    if (this.followed && this.followed.address === address && this.followed.state === state) return;
+    this.followed = { address, state };
+    this.steps++;
+    this.generation++;
+    void this.queue(async () => {
+      const depth = this.depthOf(state);
+      const top = this.shown.length - 1;
+      if (depth !== undefined && depth <= top && this.shown[depth]?.address === address) {
+        if (depth < top) {
+          await this.requireNav().popTo(depth);
+          await this.mirror('traverse');
+        }
+        return;
+      }
+      const reopened = depth !== undefined && depth > top ? this.held.slice(0, depth - top) : [];
+      if (reopened.length > 0 && reopened.length === (depth ?? 0) - top && reopened.at(-1)?.address === address) {
+        for (const entry of reopened) await this.requireNav().push(await loadScreen(entry.screen), { params: entry.params });
+        await this.mirror('traverse');
+        return;
+      }
+      // Not an entry of this stack: the address alone says what to open. Not awaited, since it queues.
+      void this.open(this.rule.read(address), 'entry');
+    });
+  }
+
+  /** Makes the plan the stack. */
+  private async show(plan: Plan, cause: Cause): Promise<void> {
+    const pages: StackPage[] = [];
+    for (const { screen, params } of plan.pushed ? [plan.root, plan.pushed] : [plan.root]) {
+      pages.push({ component: await loadScreen(screen), componentProps: { params } });
+    }
+    // An alert left open (the language chooser, a push alert) would otherwise outlive its screen.
+    await dismissTopOverlays(this.overlays, DIALOGS, true);
+    const nav = this.requireNav();
+    const [root] = pages;
+    if (pages.length === 1 && root) await nav.setRoot(root.component, root.componentProps);
+    else await nav.setPages(pages);
+    await this.mirror(cause);
+  }
+
+  /** Brings the history in line with the stack. */
+  private async mirror(cause: Cause): Promise<void> {
+    const before = this.shown;
+    const next = await this.entries();
+    let kept = 0;
+    while (kept < before.length && kept < next.length && before[kept]?.view === next[kept]?.view) kept++;
+    if (kept === before.length && kept === next.length) return;
+    this.shown = next;
+    const closed = before.slice(kept);
+    const opened = next.slice(kept);
+    if (cause === 'traverse') {
+      this.held = opened.length > 0 ? this.held.slice(opened.length) : [...closed, ...this.held];
+      return;
+    }
+    // The browser went elsewhere meanwhile (an address typed during a transition): that entry is not
+    // this move's to write, and following it brings the stack there next.
+    if (this.steps !== this.stepsAtMove) return;
+    const newRoot = kept === 0 || cause === 'entry';
+    // A new root takes the place of the root's entry; closed screens take their entries with them.
+    const back = cause === 'entry' ? 0 : newRoot ? before.length - 1 : closed.length;
+    if (back > 0) {
+      await this.goBack(back);
+      // That step was this move's own.
+      this.stepsAtMove = this.steps;
+    }
+    next.forEach((entry, depth) => {
+      if (depth === 0 && newRoot) this.write('replace', entry, 0);
+      else if (depth >= kept || newRoot) this.write('push', entry, depth);
+    });
+    this.held = newRoot || opened.length > 0 ? [] : [...closed, ...this.held];
+  }
+
+  /** The stack's screens, root first. */
+  private async entries(): Promise<Entry[]> {
+    const nav = this.requireNav();
+    const entries: Entry[] = [];
+    const length = await nav.getLength();
+    for (let index = 0; index < length; index++) {
+      const view = await nav.getByIndex(index);
+      if (!view) continue;
+      const tag = this.tagOf(view);
+      const screen = (Object.keys(SCREENS) as ScreenName[]).find((name) => SCREENS[name].tag === tag) ?? 'HomePage';
+      const given = view.params?.params;
+      const params = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
+      entries.push({ view, screen, params, address: this.rule.addressOf(screen, params) });
+    }
+    return entries;
+  }
+
+  private write(how: 'replace' | 'push', entry: Entry, depth: number): void {
+    // A later step of the browser to the same address is a step of its own.
+    this.followed = undefined;
+    const state = { [DEPTH]: depth };
+    if (how === 'replace') window.history.replaceState(state, '', entry.address);
+    else window.history.pushState(state, '', entry.address);
+  }
+
+  private goBack(entries: number): Promise<void> {
+    return new Promise((resolve) => {
+      const arrived = () => {
+        window.removeEventListener('popstate', arrived);
+        clearTimeout(latest);
+        resolve();
+      };
+      const latest = setTimeout(arrived, HISTORY_STEP_LATEST_MS);
+      window.addEventListener('popstate', arrived);
+      window.history.go(-entries);
+    });
+  }
+
+  private depthOf(state: unknown): number | undefined {
+    const depth: unknown = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : undefined;
+    return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+  }
+
+  private tagOf(view: StackView): string | undefined {
+    return typeof view.component === 'string' ? view.component : view.element?.localName;
+  }
+
+  /** Runs the move after the moves before it, whether they succeeded or not. */
+  private queue<T>(move: () => Promise<T>): Promise<T> {
+    const result = this.moves.then(() => {
+      this.stepsAtMove = this.steps;
+      return move();
+    });
+    this.moves = result.catch(() => undefined);
+    return result;
   }
 
   private requireNav(): NavStack {
@@ -91,11 +315,8 @@ export class RootNavigation implements Navigation {
     return this.nav;
   }
 
-  /** The browser build shows the top screen's segment in the address. */
-  private async showAddress(): Promise<void> {
-    const tag = await this.activeTag();
-    const entry = Object.values(ScreenRegistry).find((screen) => screen.tag === tag);
-    const hash = entry ? `#/${entry.segment}` : '#/';
-    if (window.location.hash !== hash) window.history.replaceState(window.history.state, '', hash);
+  private requireSources(): ItemSources {
+    if (!this.sources) throw new Error('navigation has not started yet');
+    return this.sources;
   }
 }

@@ -1,4 +1,25 @@
-import type { RegisteredScreen } from '../core/screens';
+import '../pages/home/home-page';
+import { SCREENS, type RegisteredScreen, type ScreenName } from '../core/screens';
+
+/**
+ * The module that defines each screen's element: each registered screen is its own chunk, loaded on
+ * first use; the home screen rides in the first chunk.
+ */
+const LOADERS = {
+  HomePage: () => Promise.resolve(),
+  SettingsPage: () => import('../pages/settings/settings-page'),
+  InfoPage: () => import('../pages/info/info-page'),
+  LocationDetailsPage: () => import('../pages/locations/location-details-page'),
+  LocationsListPage: () => import('../pages/locations/locations-list-page'),
+  LocationsMapPage: () => import('../pages/locations/locations-map-page'),
+  LocationsPage: () => import('../pages/locations/locations-page'),
+  LoginPage: () => import('../pages/login/login-page'),
+  NewsDetailsPage: () => import('../pages/news/news-details-page'),
+  NewsPage: () => import('../pages/news/news-page'),
+  PromotionDetailsPage: () => import('../pages/promotions/promotion-details-page'),
+  PromotionsPage: () => import('../pages/promotions/promotions-page'),
+  UserProfilePage: () => import('../pages/user-profile/user-profile-page'),
+} satisfies Record<ScreenName, () => Promise<unknown>>;
 
 interface ScreenEntry {
   /** The address segment: "#/<segment>" opens the screen. */
@@ -8,45 +29,16 @@ interface ScreenEntry {
   readonly load: () => Promise<unknown>;
 }
 
+/** Loads the screen's module and answers its element's tag. */
+export async function loadScreen(screen: ScreenName): Promise<keyof HTMLElementTagNameMap> {
+  await LOADERS[screen]();
+  return SCREENS[screen].tag;
+}
+
 /** Screens created on first use, by name, with their address segment and the module that defines them. */
-export const ScreenRegistry = {
-  InfoPage: { segment: 'info', tag: 'page-info', load: () => import('../pages/info/info-page') },
-  LocationDetailsPage: {
-    segment: 'location-details',
-    tag: 'page-location-details',
-    load: () => import('../pages/locations/location-details-page'),
-  },
-  LocationsListPage: {
-    segment: 'locations-list',
-    tag: 'page-locations-list',
-    load: () => import('../pages/locations/locations-list-page'),
-  },
-  LocationsMapPage: {
-    segment: 'locations-map',
-    tag: 'page-locations-map',
-    load: () => import('../pages/locations/locations-map-page'),
-  },
-  LocationsPage: { segment: 'locations', tag: 'page-locations', load: () => import('../pages/locations/locations-page') },
-  LoginPage: { segment: 'login', tag: 'page-login', load: () => import('../pages/login/login-page') },
-  NewsDetailsPage: {
-    segment: 'news-details',
-    tag: 'page-news-details',
-    load: () => import('../pages/news/news-details-page'),
-  },
-  NewsPage: { segment: 'news', tag: 'page-news', load: () => import('../pages/news/news-page') },
-  PromotionDetailsPage: {
-    segment: 'promotion-details',
-    tag: 'page-promotion-details',
-    load: () => import('../pages/promotions/promotion-details-page'),
-  },
-  PromotionsPage: {
-    segment: 'promotions',
-    tag: 'page-promotions',
-    load: () => import('../pages/promotions/promotions-page'),
-  },
-  UserProfilePage: {
-    segment: 'user-profile',
-    tag: 'page-user-profile',
-    load: () => import('../pages/user-profile/user-profile-page'),
-  },
-} as const satisfies Record<RegisteredScreen, ScreenEntry>;
+export const ScreenRegistry = Object.fromEntries(
+  (Object.keys(SCREENS) as ScreenName[]).flatMap((name) => {
+    const facts = SCREENS[name];
+    return facts.direct || facts.segment === undefined ? [] : [[name, { segment: facts.segment, tag: facts.tag, load: LOADERS[name] }]];
+  }),
+) as Record<RegisteredScreen, ScreenEntry>;

@@ -14,4 +14,15 @@ export interface AppPlatform {
   /** The installed app's version number; fails off the native shell. */
   getAppVersion(): Promise<string>;
   closeKeyboard(): void;
+  /** The link (`<scheme>://...`) that started the app, or undefined; always undefined off the native shell. */
+  getLaunchUrl(): Promise<string | undefined>;
+  /**
+   * Calls the listener with every link that opens the app while it runs, until the handle is
+   * removed. Off the native shell no link ever comes.
+   */
+  onAppUrlOpen(listener: (url: string) => void): ListenerHandle;
+}
+
+export interface ListenerHandle {
+  remove(): void;
 }

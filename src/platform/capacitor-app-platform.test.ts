@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventually } from '../testing/waits';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 
 /** Stand-ins for Capacitor and its plugins: where the app runs, what is installed, and what gets called. */
@@ -8,6 +9,10 @@ const shell = vi.hoisted(() => ({
   /** Plugin members that throw at once instead of answering. */
   throwing: new Set<string>(),
   calls: [] as string[],
+  /** What `App.getLaunchUrl` answers. */
+  launch: undefined as { url: string } | undefined,
+  /** The listeners given to `App.addListener`, by event. */
+  listeners: new Map<string, (event: { url: string }) => void>(),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -28,7 +33,12 @@ function member(name: string, answer: unknown = undefined) {
 
 vi.mock('@capacitor/app', () => ({
   App: {
-    addListener: member('App.addListener', { remove: async () => {} }),
+    addListener: (event: string, listener: (event: { url: string }) => void) => {
+      const handle = member('App.addListener', { remove: member('listener.remove') })(event);
+      shell.listeners.set(event, listener);
+      return handle;
+    },
+    getLaunchUrl: () => member('App.getLaunchUrl', shell.launch)(),
     exitApp: member('App.exitApp'),
     getInfo: member('App.getInfo', { version: '2.3.4', build: '17' }),
   },
@@ -47,6 +57,8 @@ beforeEach(() => {
   shell.installed = new Set();
   shell.throwing = new Set();
   shell.calls = [];
+  shell.launch = undefined;
+  shell.listeners = new Map();
 });
 
 describe('CapacitorAppPlatform in a web browser', () => {
@@ -61,6 +73,16 @@ describe('CapacitorAppPlatform in a web browser', () => {
     app.closeKeyboard();
     app.exitApp();
 
+    expect(shell.calls).toEqual([]);
+  });
+
+  it('tells of no link: none started the app, and none comes', async () => {
+    shell.launch = { url: 'orvi-demo://news' };
+    const app = new CapacitorAppPlatform();
+    await expect(app.getLaunchUrl()).resolves.toBeUndefined();
+    const links: string[] = [];
+    const handle = app.onAppUrlOpen((url) => links.push(url));
+    handle.remove();
     expect(shell.calls).toEqual([]);
   });
 
@@ -131,6 +153,46 @@ describe('CapacitorAppPlatform in the native shell', () => {
       'App.exitApp',
       'App.getInfo',
     ]);
+  });
+
+  it.each([
+    [{ url: 'orvi-demo://news-details/101' }, 'orvi-demo://news-details/101'],
+    [{ url: '' }, undefined],
+    [undefined, undefined],
+  ])('tells the link that started the app: %j', async (launch, url) => {
+    shell.launch = launch;
+    await expect(new CapacitorAppPlatform().getLaunchUrl()).resolves.toBe(url);
+    expect(shell.calls).toEqual(['App.getLaunchUrl']);
+  });
+
+  it('hands on each link that opens the running app until the handle is removed', async () => {
+    const app = new CapacitorAppPlatform();
+    const links: string[] = [];
+    const handle = app.onAppUrlOpen((url) => links.push(url));
+    await eventually(() => expect(shell.listeners.has('appUrlOpen')).toBe(true));
+    const deliver = shell.listeners.get('appUrlOpen')!;
+    deliver({ url: 'orvi-demo://news' });
+    deliver({ url: 'orvi-demo://promotions' });
+    expect(links).toEqual(['orvi-demo://news', 'orvi-demo://promotions']);
+
+    handle.remove();
+    deliver({ url: 'orvi-demo://info' });
+    expect(links).toHaveLength(2);
+    expect(shell.calls).toEqual(['App.addListener "appUrlOpen"', 'listener.remove']);
+  });
+
+  it('removes the listener once it is registered when the handle went before', async () => {
+    const links: string[] = [];
+    new CapacitorAppPlatform().onAppUrlOpen((url) => links.push(url)).remove();
+    await eventually(() => expect(shell.calls).toEqual(['App.addListener "appUrlOpen"', 'listener.remove']));
+    shell.listeners.get('appUrlOpen')?.({ url: 'orvi-demo://news' });
+    expect(links).toEqual([]);
+  });
+
+  it('gives a handle all the same when the listener cannot be registered', () => {
+    shell.throwing.add('App.addListener');
+    const handle = new CapacitorAppPlatform().onAppUrlOpen(() => undefined);
+    expect(() => handle.remove()).not.toThrow();
   });
 
   it('skips a plugin that the shell lacks', async () => {

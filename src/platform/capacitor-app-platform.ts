@@ -3,12 +3,13 @@ import { App } from '@capacitor/app';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { AppPlatform } from './app-platform';
+import type { AppPlatform, ListenerHandle } from './app-platform';
 
 /**
  * The app platform on Capacitor. In a web browser the shell's facilities are absent: the
- * status bar, splash screen and keyboard calls do nothing, and the app version fails as a
- * promise. No member throws synchronously.
+ * status bar, splash screen and keyboard calls do nothing, no link opens the app (Capacitor's
+ * web App never fires `appUrlOpen`), and the app version fails as a promise. No member throws
+ * synchronously.
  */
 export class CapacitorAppPlatform implements AppPlatform {
   private readying?: Promise<void>;
@@ -54,6 +55,31 @@ export class CapacitorAppPlatform implements AppPlatform {
 
   closeKeyboard(): void {
     this.shellCall('Keyboard', () => Keyboard.hide()).catch(() => undefined);
+  }
+
+  async getLaunchUrl(): Promise<string | undefined> {
+    if (!this.isNativeShell() || !Capacitor.isPluginAvailable('App')) return undefined;
+    const launch = await App.getLaunchUrl();
+    return launch?.url || undefined;
+  }
+
+  onAppUrlOpen(listener: (url: string) => void): ListenerHandle {
+    let removed = false;
+    let remove = () => {};
+    // The shell keeps a link that came before any listener and hands it to the first one.
+    this.shellCall('App', async () => {
+      const handle = await App.addListener('appUrlOpen', (event) => {
+        if (!removed) listener(event.url);
+      });
+      remove = () => void handle.remove().catch(() => undefined);
+      if (removed) remove();
+    }).catch(() => undefined);
+    return {
+      remove: () => {
+        removed = true;
+        remove();
+      },
+    };
   }
 
   private async prepare(): Promise<void> {

@@ -13,6 +13,8 @@ export interface Settings {
   styleSecondaryColor: string;
   /** optional edition setting: the Google Maps JavaScript API key */
   mapsApiKey?: string;
+  /** The scheme of the links that open the phone app (`<scheme>://news`); the build writes it. */
+  urlScheme?: string;
 }
 
 const SETTINGS_PATH = 'assets/settings.json';

@@ -1,6 +1,6 @@
-import type { AppPlatform } from '../app-platform';
+import type { AppPlatform, ListenerHandle } from '../app-platform';
 
-export type FakeAppFailure = 'ready' | 'setStatusBarDefault' | 'hideStatusBar' | 'hideSplash' | 'getAppVersion';
+export type FakeAppFailure = 'ready' | 'setStatusBarDefault' | 'hideStatusBar' | 'hideSplash' | 'getAppVersion' | 'getLaunchUrl';
 
 export interface FakeAppOptions {
   native: boolean;
@@ -18,10 +18,13 @@ export class FakeAppPlatform implements AppPlatform {
   ios: boolean;
   android: boolean;
   version: string;
+  /** The link that started the app, if any. */
+  launchUrl?: string;
   readonly failing = new Set<FakeAppFailure>();
   /** Names of the operations called, in order. */
   readonly calls: string[] = [];
   private held?: { promise: Promise<void>; release: () => void };
+  private readonly urlListeners = new Set<(url: string) => void>();
 
   /** Without options: a desktop web browser. */
   constructor(options: Partial<FakeAppOptions> = {}) {
@@ -100,6 +103,29 @@ export class FakeAppPlatform implements AppPlatform {
 
   closeKeyboard(): void {
     this.calls.push('closeKeyboard');
+  }
+
+  async getLaunchUrl(): Promise<string | undefined> {
+    this.calls.push('getLaunchUrl');
+    this.check('getLaunchUrl');
+    return this.launchUrl;
+  }
+
+  onAppUrlOpen(listener: (url: string) => void): ListenerHandle {
+    this.calls.push('onAppUrlOpen');
+    const own = (url: string) => listener(url);
+    this.urlListeners.add(own);
+    return { remove: () => void this.urlListeners.delete(own) };
+  }
+
+  /** Delivers a link to the running app, as the shell does when one is opened. */
+  openUrl(url: string): void {
+    for (const listener of [...this.urlListeners]) listener(url);
+  }
+
+  /** How many listeners wait for links. */
+  get urlListenerCount(): number {
+    return this.urlListeners.size;
   }
 
   private check(operation: FakeAppFailure): void {
