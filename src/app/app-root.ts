@@ -258,7 +258,7 @@ export class AppComponent extends LitElement {
             <strong class="menu-name">${info.name ?? ''}</strong>
             <small class="menu-username">${info.username ?? ''}</small>
           </div>`
-        : html`<ion-button fill="clear" color="light" class="menu-login" @click=${this.onOpenLoginPage}
+        : html`<ion-button fill="clear" class="menu-login" @click=${this.onOpenLoginPage}
             >${this.t('menu.login')}</ion-button
           >`}
     </div>`;
