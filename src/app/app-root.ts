@@ -19,6 +19,7 @@ import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { Subscription } from '../store/store';
 import type { ScreenName } from './navigation';
 import type { RootNavigation } from './root-navigation';
+import { ScreenFocus } from './screen-focus';
 import { servicesContext, type Services } from './services';
 import './app-root.css';
 
@@ -63,6 +64,7 @@ export class AppComponent extends LitElement {
   private languageSub?: Subscription;
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
+  private readonly screenFocus = new ScreenFocus(this, () => this.services.settings.settings?.appName ?? '');
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -242,7 +244,9 @@ export class AppComponent extends LitElement {
 
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
-    if (nav) this.navigation.attach(nav);
+    if (!nav) return;
+    this.navigation.attach(nav);
+    this.screenFocus.attach(nav);
   }
 
   private t(key: string): string {

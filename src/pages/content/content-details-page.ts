@@ -65,7 +65,7 @@ export abstract class ContentDetailsPage extends AppElement {
       <ion-content class="ion-padding">
         ${item
           ? html`
-              <h1 class="details-title">${item.title}</h1>
+              <h1 class="details-title" data-screen-heading>${item.title}</h1>
               ${item.subtitle ? this.renderSubtitle(item.subtitle) : nothing}
               ${item.summary ? html`<div class="details-summary">${safeHtml(item.summary)}</div>` : nothing}
               <img class="details-picture" src=${ifDefined(pictureSource(item.image))} alt="" />

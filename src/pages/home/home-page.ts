@@ -116,7 +116,9 @@ export class HomePage extends BasePage {
           <ion-buttons slot="start">
             <ion-menu-button aria-label="menu"></ion-menu-button>
           </ion-buttons>
-          <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${this.onToggleMenu} />
+          <h1 class="home-heading" data-screen-heading>
+            <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${this.onToggleMenu} />
+          </h1>
         </ion-toolbar>
       </ion-header>
       <ion-content>${this.renderStatus(() => this.renderTiles(), { reload: false })}</ion-content>
