@@ -58,7 +58,7 @@ export abstract class ContentDetailsPage extends AppElement {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button aria-label="back"></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button aria-label=${this.t('back')}></ion-back-button></ion-buttons>
           <ion-title @click=${() => this.onBack()}>${this.pageTitle ? this.t('back') : this.t(this.backToListKey)}</ion-title>
         </ion-toolbar>
       </ion-header>

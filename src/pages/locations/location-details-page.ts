@@ -119,7 +119,7 @@ export class LocationDetailsPage extends AppElement {
     return html`
       <ion-header>
         <ion-toolbar color="primary">
-          <ion-buttons slot="start"><ion-back-button aria-label="back"></ion-back-button></ion-buttons>
+          <ion-buttons slot="start"><ion-back-button aria-label=${this.t('back')}></ion-back-button></ion-buttons>
           <ion-title>${title}</ion-title>
         </ion-toolbar>
       </ion-header>

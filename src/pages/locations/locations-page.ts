@@ -89,6 +89,16 @@ export class LocationsPage extends BasePage {
     tabs?.select(TAB_NAMES[index]).catch(() => undefined);
   }
 
+  /** The strip is one stop of the tab order; the arrow keys, Home and End move between its tabs. */
+  private readonly onStripKey = (event: KeyboardEvent) => {
+    const keys: Record<string, 0 | 1> = { ArrowLeft: 0, Home: 0, ArrowRight: 1, End: 1 };
+    const index = keys[event.key];
+    if (index === undefined) return;
+    event.preventDefault();
+    this.selectTab(index);
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>(`#tab-button-${TAB_NAMES[index]}`)?.focus());
+  };
+
   /** Tab roots get no enter event of their own: the map's entry runs from here. */
   private readonly onTabsDidChange = async (event: CustomEvent<{ tab: string }>) => {
     if (event.target !== event.currentTarget || event.detail.tab !== TAB_NAMES[1]) return;
@@ -121,28 +131,39 @@ export class LocationsPage extends BasePage {
     const [listTag, mapTag] = this.tabRoots.map((name) => ScreenRegistry[name].tag);
     return html`
       <div class="locations-body">
-        <div class="locations-strip">
+        <div class="locations-strip" role="tablist">
           <button
             type="button"
+            role="tab"
+            id="tab-button-list"
+            aria-controls="tab-panel-list"
+            aria-selected=${this.selectedTab === 0 ? 'true' : 'false'}
+            tabindex=${this.selectedTab === 0 ? '0' : '-1'}
             class="locations-strip-button ${this.selectedTab === 0 ? 'active' : ''}"
-            aria-pressed=${this.selectedTab === 0 ? 'true' : 'false'}
             @click=${() => this.onButton0()}
+            @keydown=${this.onStripKey}
           >
             ${this.t('locations_page.list_tab')}
           </button>
           <button
             type="button"
+            role="tab"
+            id="tab-button-map"
+            aria-controls="tab-panel-map"
+            aria-selected=${this.selectedTab === 1 ? 'true' : 'false'}
+            tabindex=${this.selectedTab === 1 ? '0' : '-1'}
             class="locations-strip-button ${this.selectedTab === 1 ? 'active' : ''}"
-            aria-pressed=${this.selectedTab === 1 ? 'true' : 'false'}
             @click=${() => this.onButton1()}
+            @keydown=${this.onStripKey}
           >
             ${this.t('locations_page.map_tab')}
           </button>
         </div>
         <div class="locations-tabs">
           <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
-            <ion-tab tab=${TAB_NAMES[0]} component=${listTag}></ion-tab>
-            <ion-tab tab=${TAB_NAMES[1]} component=${mapTag}></ion-tab>
+            <!-- Each tab panel names itself after its strip button ("tab-button-" and its name). -->
+            <ion-tab tab=${TAB_NAMES[0]} id="tab-panel-list" component=${listTag}></ion-tab>
+            <ion-tab tab=${TAB_NAMES[1]} id="tab-panel-map" component=${mapTag}></ion-tab>
             <ion-tab-bar slot="top" class="locations-hidden-tab-bar"></ion-tab-bar>
           </ion-tabs>
         </div>

@@ -7,7 +7,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { arrowForward } from 'ionicons/icons';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { repeat } from 'lit/directives/repeat.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -100,10 +100,10 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
             : ''}
           <div class="news-body">
             <h2 class="news-title">${item.title}</h2>
-            <h3 class="news-subtitle">${item.subtitle}</h3>
+            <h3 class="news-subtitle" aria-hidden=${item.subtitle ? nothing : 'true'}>${item.subtitle}</h3>
             <div class="news-summary">${safeHtml(item.summary)}</div>
             <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
-              ${this.t('news_page.read_more')}
+              ${this.t('news_page.read_more')}<span class="visually-hidden">: ${item.title}</span>
               <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
             </ion-button>
           </div>

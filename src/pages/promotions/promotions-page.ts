@@ -108,13 +108,9 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
       (item) => item,
       (item) => html`
         <div class="promotion-entry">
-          <img
-            class="promotion-picture"
-            src=${ifDefined(pictureSource(item.image))}
-            alt=${item.title ?? ''}
-            @load=${() => this.onImageLoad()}
-            @click=${() => this.onOpenPromotion(item)}
-          />
+          <button type="button" class="promotion-open" @click=${() => this.onOpenPromotion(item)}>
+            <img class="promotion-picture" src=${ifDefined(pictureSource(item.image))} alt=${item.title ?? ''} @load=${() => this.onImageLoad()} />
+          </button>
         </div>
       `,
     );
