@@ -81,7 +81,7 @@ const searchInput = (tab: Locator) => tab.locator('ion-searchbar input');
 const mapArea = (page: Page) => mapTab(page).locator('.locations-map-area');
 const markers = (page: Page) => mapArea(page).locator('.fake-marker');
 const stripButton = (page: Page, name: 'List' | 'Map') =>
-  locationsPage(page).locator('.locations-strip').getByRole('button', { name, exact: true });
+  locationsPage(page).locator('.locations-strip').getByRole('tab', { name, exact: true });
 const details = (page: Page) => page.locator('page-location-details');
 
 /** The user's road: the home screen, then the menu's stores entry. */
@@ -94,13 +94,13 @@ async function openLocations(page: Page, locations: ServedLocation[]): Promise<v
 
 async function showMap(page: Page): Promise<void> {
   await stripButton(page, 'Map').click();
-  await expect(stripButton(page, 'Map')).toHaveAttribute('aria-pressed', 'true');
+  await expect(stripButton(page, 'Map')).toHaveAttribute('aria-selected', 'true');
   await expect(mapTab(page)).toBeVisible();
 }
 
 async function showList(page: Page): Promise<void> {
   await stripButton(page, 'List').click();
-  await expect(stripButton(page, 'List')).toHaveAttribute('aria-pressed', 'true');
+  await expect(stripButton(page, 'List')).toHaveAttribute('aria-selected', 'true');
   await expect(listTab(page)).toBeVisible();
 }
 
@@ -126,8 +126,8 @@ test.describe('store list', () => {
     await openLocations(page, locations);
     await expect(rows(page)).toHaveCount(locations.length);
     await expect(locationsPage(page).locator('ion-header ion-title')).toHaveText('Our stores');
-    await expect(stripButton(page, 'List')).toHaveAttribute('aria-pressed', 'true');
-    await expect(stripButton(page, 'Map')).toHaveAttribute('aria-pressed', 'false');
+    await expect(stripButton(page, 'List')).toHaveAttribute('aria-selected', 'true');
+    await expect(stripButton(page, 'Map')).toHaveAttribute('aria-selected', 'false');
     await expect(searchInput(listTab(page))).toHaveAttribute('placeholder', 'Search');
   });
 
@@ -392,7 +392,7 @@ test.describe('coming back', () => {
     await rows(page).nth(1).click();
     await expect(details(page).locator('.location-name')).toHaveText(subset[1]!.title);
     await goBack(page);
-    await expect(stripButton(page, 'List')).toHaveAttribute('aria-pressed', 'true');
+    await expect(stripButton(page, 'List')).toHaveAttribute('aria-selected', 'true');
     await expect(listTab(page)).toBeVisible();
     await expect(searchInput(listTab(page))).toHaveValue('torino');
     await expect(rowLabels(page)).toHaveText(titles(subset));
@@ -410,7 +410,7 @@ test.describe('coming back', () => {
     await markers(page).first().click();
     await expect(details(page).locator('.location-name')).toHaveText(subset[0]!.title);
     await goBack(page);
-    await expect(stripButton(page, 'Map')).toHaveAttribute('aria-pressed', 'true');
+    await expect(stripButton(page, 'Map')).toHaveAttribute('aria-selected', 'true');
     await expect(mapTab(page)).toBeVisible();
     await expect(searchInput(mapTab(page))).toHaveValue('ljubljana');
     expect(await markers(page).evaluateAll((buttons) => buttons.map((button) => button.dataset.position))).toEqual(positions(subset));

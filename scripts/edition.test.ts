@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadEdition, nativeIdentity, startFiles, themeCss } from './edition';
+import { contrastRatio, WHITE } from './contrast';
+import { colourWarnings, editionPlugin, loadEdition, nativeIdentity, startFiles, themeCss } from './edition';
 
 const GOOD = {
   appId: 'x',
@@ -96,12 +97,44 @@ describe('nativeIdentity', () => {
 });
 
 describe('themeCss', () => {
-  it('turns the two colours into the theme variables', () => {
+  const variable = (css: string, name: string) => css.match(new RegExp(`--${name}: ([^;]+);`))?.[1];
+
+  it('keeps the edition colours for fills and gives Ionic the shades that read on white', () => {
     const css = themeCss(GOOD);
-    expect(css).toContain('--ion-color-primary: #b5b5b5;');
-    expect(css).toContain('--ion-color-primary-rgb: 181, 181, 181;');
-    expect(css).toContain('--ion-color-secondary: #007c8e;');
-    expect(css).toContain('--ion-color-secondary-rgb: 0, 124, 142;');
+    expect(variable(css, 'app-primary-fill')).toBe('#b5b5b5');
+    expect(variable(css, 'app-primary-on-fill')).toBe('#000000');
+    const text = variable(css, 'ion-color-primary')!;
+    expect(contrastRatio(text, WHITE)).toBeGreaterThanOrEqual(4.5);
+    expect(variable(css, 'ion-color-primary-rgb')).toBe(text.slice(1).match(/../g)!.map((h) => parseInt(h, 16)).join(', '));
+    expect(contrastRatio(variable(css, 'app-primary-control')!, WHITE)).toBeGreaterThanOrEqual(3);
+    // The teal reads on white as it is.
+    expect(variable(css, 'ion-color-secondary')).toBe('#007c8e');
+    expect(variable(css, 'ion-color-secondary-rgb')).toBe('0, 124, 142');
+    expect(variable(css, 'app-tile-layer')).toBe('rgba(0, 0, 0, 0.56)');
+  });
+});
+
+describe('colour warnings', () => {
+  it('names each colour that had to be shaded, with the shades and their ratios', () => {
+    const edition = loadEdition(root(JSON.stringify(GOOD)), 'x');
+    const warnings = colourWarnings(edition);
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toMatch(/settings\.json: "stylePrimaryColor" #b5b5b5 reads 2\.05:1 on white; text uses #[0-9a-f]{6} \(4\.\d\d:1\)/);
+    const navy = loadEdition(root(JSON.stringify({ ...GOOD, stylePrimaryColor: '#001f3f' })), 'x');
+    expect(colourWarnings(navy)).toEqual([]);
+  });
+
+  it.each([
+    ['a build', { command: 'build', mode: 'production' }, 1],
+    ['the dev server', { command: 'serve', mode: 'development' }, 1],
+    ['a preview of a build', { command: 'serve', mode: 'production', isPreview: true }, 0],
+  ])('are printed by %s: %s line(s)', (_case, configEnv, lines) => {
+    const plugin = editionPlugin(root(JSON.stringify(GOOD)), 'x', {});
+    const printed: string[] = [];
+    (plugin.config as (config: object, env: object) => void)({}, configEnv);
+    (plugin.configResolved as (config: object) => void)({ logger: { warn: (line: string) => printed.push(line) } });
+    expect(printed).toHaveLength(lines);
+    for (const line of printed) expect(line).toMatch(/^edition "x": .*"stylePrimaryColor" #b5b5b5/);
   });
 });
 

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import { BLACK, colourUses, contrastRatio, darkLayerFor, mix, rgbList, TEXT_RATIO, WHITE } from './contrast.ts';
 
 const REQUIRED = [
   'appId',
@@ -135,6 +136,10 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   return { id, file, settings: settings as EditionSettings };
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 /** The colour darkened (factor below 0) or lightened towards white (factor above 0). */
 export function shade(hex: string, factor: number): string {
   const value = parseInt(hex.slice(1), 16);
@@ -146,38 +151,36 @@ export function shade(hex: string, factor: number): string {
   return `#${channel(16)}${channel(8)}${channel(0)}`;
 }
 
-function rgb(hex: string): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}`;
-}
+const COLOUR_MEMBERS = [
+  ['primary', 'stylePrimaryColor'],
+  ['secondary', 'styleSecondaryColor'],
+] as const;
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+/** Ionic's "light", the colour of the home tiles' labels. */
+const TILE_LABEL = '#f4f5f8';
 
-/** Black or white, whichever reads better on the colour. */
-function contrast(hex: string): string {
-  const value = parseInt(hex.slice(1), 16);
-  const channel = (shift: number) => ((value >> shift) & 0xff) / 255;
-  return 0.299 * channel(16) + 0.587 * channel(8) + 0.114 * channel(0) > 0.6 ? '#000000' : '#ffffff';
-}
-
-/** The edition's two colours as Ionic theme variables. */
+/**
+ * The edition's two colours as theme variables. Ionic draws its `--ion-color-*` as text and lines
+ * on white, so those take the shade that reads there; the edition's own colour stays for what it
+ * fills (`--app-*-fill`), with the text colour that reads on it.
+ */
 export function themeCss(settings: EditionSettings): string {
   const lines: string[] = [];
-  for (const [name, hex] of [
-    ['primary', settings.stylePrimaryColor],
-    ['secondary', settings.styleSecondaryColor],
-  ] as const) {
+  for (const [name, member] of COLOUR_MEMBERS) {
+    const uses = colourUses(settings[member]);
     lines.push(
-      `--ion-color-${name}: ${hex};`,
-      `--ion-color-${name}-rgb: ${rgb(hex)};`,
-      `--ion-color-${name}-contrast: ${contrast(hex)};`,
-      `--ion-color-${name}-contrast-rgb: ${rgb(contrast(hex))};`,
-      `--ion-color-${name}-shade: ${shade(hex, -0.12)};`,
-      `--ion-color-${name}-tint: ${shade(hex, 0.1)};`,
+      `--ion-color-${name}: ${uses.text};`,
+      `--ion-color-${name}-rgb: ${rgbList(uses.text)};`,
+      `--ion-color-${name}-contrast: ${uses.onText};`,
+      `--ion-color-${name}-contrast-rgb: ${rgbList(uses.onText)};`,
+      `--ion-color-${name}-shade: ${mix(uses.text, BLACK, 0.12)};`,
+      `--ion-color-${name}-tint: ${mix(uses.text, WHITE, 0.1)};`,
+      `--app-${name}-fill: ${uses.fill};`,
+      `--app-${name}-on-fill: ${uses.onFill};`,
+      `--app-${name}-control: ${uses.control};`,
     );
   }
+  lines.push(`--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`);
   // Doubled so that it outranks the defaults of the UI kit whatever order the style sheets load in.
   return `:root:root {\n  ${lines.join('\n  ')}\n}\n`;
 }
@@ -185,6 +188,20 @@ export function themeCss(settings: EditionSettings): string {
 /** The settings file that the app reads: the edition's, with its link scheme resolved (the app reads `urlScheme`). */
 function appSettings(edition: Edition): Record<string, string> {
   return { ...edition.settings, urlScheme: nativeIdentity(edition.settings).urlScheme };
+}
+
+/** One line per edition colour that does not read on white as it is, naming the shades used instead. */
+export function colourWarnings(edition: Edition): string[] {
+  return COLOUR_MEMBERS.flatMap(([, member]) => {
+    const colour = edition.settings[member];
+    const uses = colourUses(colour);
+    if (uses.text === colour && uses.control === colour) return [];
+    const ratio = (shade: string) => `${contrastRatio(shade, WHITE).toFixed(2)}:1`;
+    return [
+      `${edition.file}: "${member}" ${colour} reads ${ratio(colour)} on white; ` +
+        `text uses ${uses.text} (${ratio(uses.text)}), focus and control marks ${uses.control} (${ratio(uses.control)})`,
+    ];
+  });
 }
 
 /**
@@ -205,10 +222,16 @@ export function startFiles(root: string, language: string): string[] {
  */
 export function editionPlugin(root: string, id: string, env: Record<string, string | undefined>): Plugin {
   let edition: Edition;
+  let preview = false;
   return {
     name: 'orvi-edition',
-    configResolved() {
+    config(_config, configEnv) {
+      preview = configEnv.isPreview === true;
+    },
+    configResolved(config) {
       edition = loadEdition(root, id, env);
+      // Said where the theme is made (build and dev server), not again by every preview of a build.
+      if (!preview) for (const warning of colourWarnings(edition)) config.logger.warn(`edition "${id}": ${warning}`);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {

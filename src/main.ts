@@ -1,6 +1,7 @@
 import { initialize } from '@ionic/core/components';
 import { arrowBackSharp } from 'ionicons/icons';
 import './theme/global.css';
+import { prefersReducedMotion } from './theme/motion';
 import './app/app-root';
 import { startAppUpdates } from './app/app-updates';
 import { createServices } from './app/create-services';
@@ -9,7 +10,8 @@ import { createPlatform } from './platform/create-platform';
 import { IonicOverlays } from './platform/ionic-overlays';
 
 // Material look on every platform, the back arrow on pushed screens, no swipe-back.
-initialize({ mode: 'md', swipeBackEnabled: false, backButtonIcon: arrowBackSharp, hardwareBackButton: true });
+const animated = !prefersReducedMotion();
+initialize({ mode: 'md', swipeBackEnabled: false, backButtonIcon: arrowBackSharp, hardwareBackButton: true, animated, rippleEffect: animated });
 
 const overlays = new IonicOverlays();
 const navigation = new RootNavigation(overlays);

@@ -22,6 +22,7 @@ import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { ShellNavigation } from './root-navigation';
 import { AddressRule } from './address-rule';
+import { ScreenFocus } from './screen-focus';
 import './app-root.css';
 
 defineIonic(
@@ -75,6 +76,7 @@ export class AppComponent extends LitElement {
   private readonly watches = new Subscriptions(this);
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
+  private readonly screenFocus = new ScreenFocus(this, () => this.services.settings.settings?.appName ?? '');
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -251,7 +253,9 @@ export class AppComponent extends LitElement {
 
   protected override firstUpdated(): void {
     const nav = this.querySelector('ion-nav');
-    if (nav) this.navigation.attach(nav);
+    if (!nav) return;
+    this.navigation.attach(nav);
+    this.screenFocus.attach(nav);
   }
 
   private t(key: string): string {
@@ -267,7 +271,7 @@ export class AppComponent extends LitElement {
             <strong class="menu-name">${info.name ?? ''}</strong>
             <small class="menu-username">${info.username ?? ''}</small>
           </div>`
-        : html`<ion-button fill="clear" color="light" class="menu-login" @click=${this.onOpenLoginPage}
+        : html`<ion-button fill="clear" class="menu-login" @click=${this.onOpenLoginPage}
             >${this.t('menu.login')}</ion-button
           >`}
     </div>`;

@@ -9,10 +9,10 @@ import { defineIonic } from './ionic';
 defineIonic(defineBackButton, defineButtons, defineHeader, defineTitle, defineToolbar);
 
 /** The title bar of a pushed screen: the back button, then the title, which may close the screen too. */
-export function backHeader(title: string, onTitle?: () => void): TemplateResult {
+export function backHeader(title: string, backLabel: string, onTitle?: () => void): TemplateResult {
   return html`<ion-header>
     <ion-toolbar color="primary">
-      <ion-buttons slot="start"><ion-back-button aria-label="back"></ion-back-button></ion-buttons>
+      <ion-buttons slot="start"><ion-back-button aria-label=${backLabel}></ion-back-button></ion-buttons>
       <ion-title @click=${onTitle}>${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;

@@ -49,11 +49,11 @@ export class ContentDetailsPage extends AppElement {
 
   protected renderItem(item: ContentItem | undefined) {
     return html`
-      ${backHeader(this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey), () => this.onBack())}
+      ${backHeader(this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey), this.t('back'), () => this.onBack())}
       <ion-content class="ion-padding">
         ${item
           ? html`
-              <h1 class="details-title">${item.title}</h1>
+              <h1 class="details-title" data-screen-heading>${item.title}</h1>
               ${item.subtitle ? this.kind.renderSubtitle(item.subtitle) : nothing}
               ${item.summary ? html`<div class="details-summary">${safeHtml(item.summary)}</div>` : nothing}
               <img class="details-picture" src=${ifDefined(pictureSource(item.image))} alt="" />

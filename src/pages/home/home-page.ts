@@ -101,7 +101,11 @@ export class HomePage extends BasePage {
   protected override render() {
     const appName = this.services.settings?.settings?.appName ?? '';
     return html`
-      ${menuHeader(html`<img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />`)}
+      ${menuHeader(
+        html`<h1 class="home-heading" data-screen-heading>
+          <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />
+        </h1>`,
+      )}
       <ion-content>${this.renderStatus(() => this.renderTiles(), { reload: false })}</ion-content>
     `;
   }

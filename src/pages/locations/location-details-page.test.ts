@@ -66,9 +66,9 @@ describe('LocationDetailsPage contact lines', () => {
     expect([phone.getAttribute('href'), phone.textContent]).toEqual(['tel:+386 3 123 45 67', '+386 3 123 45 67']);
     expect([mail.getAttribute('href'), mail.textContent]).toEqual(['mailto:celje@example.com', 'celje@example.com']);
     expect(el.querySelector('.location-hours-heading')!.textContent.trim()).toBe('T(locations_page.opening_hours)');
-    // Ionic moves the label onto the inner button.
+    // Ionic moves the label, the catalogue's "back", onto the inner button.
     const back = el.querySelector('ion-back-button')!;
-    expect(back.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('back');
+    expect(back.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('T(back)');
   });
 
   it('keeps all four lines when members are missing: empty links with the bare prefix', async () => {

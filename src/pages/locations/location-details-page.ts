@@ -111,7 +111,7 @@ export class LocationDetailsPage extends AppElement {
     const phone = stringOrEmpty(this.location.phone);
     const email = stringOrEmpty(this.location.email);
     return html`
-      ${backHeader(title)}
+      ${backHeader(title, this.t('back'))}
       <ion-content>
         <div class="location-details-layout">
           <section class="location-details">

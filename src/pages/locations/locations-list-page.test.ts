@@ -41,6 +41,11 @@ describe('LocationsListPage rows', () => {
     expect(searchbar.debounce).toBe(500);
   });
 
+  it('names the search field by the catalogue, not by Ionic’s English "search text"', async () => {
+    const { input } = await listTab();
+    await eventually(() => expect(input.getAttribute('aria-label')).toBe('locations_page.search'));
+  });
+
   it('shows no rows and no message for an empty list', async () => {
     const { el, rows } = await listTab({ locations: [] });
     expect(rows()).toEqual([]);

@@ -81,6 +81,16 @@ export class LocationsPage extends BasePage {
     tabs?.select(TAB_NAMES[index]).catch(() => undefined);
   }
 
+  /** The strip is one stop of the tab order; the arrow keys, Home and End move between its tabs. */
+  private readonly onStripKey = (event: KeyboardEvent) => {
+    const keys: Record<string, 0 | 1> = { ArrowLeft: 0, Home: 0, ArrowRight: 1, End: 1 };
+    const index = keys[event.key];
+    if (index === undefined) return;
+    event.preventDefault();
+    this.selectTab(index);
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>(`#tab-button-${TAB_NAMES[index]}`)?.focus());
+  };
+
   /** Tab roots get no enter event of their own: the map's entry runs from here. */
   private readonly onTabsDidChange = async (event: CustomEvent<{ tab: string }>) => {
     if (event.target !== event.currentTarget || event.detail.tab !== TAB_NAMES[1]) return;
@@ -104,13 +114,18 @@ export class LocationsPage extends BasePage {
     `;
   }
 
-  private renderStripButton(index: 0 | 1, labelKey: string, onTap: () => void) {
+  private renderStripButton(index: 0 | 1, name: 'list' | 'map', labelKey: string, onTap: () => void) {
     const active = this.selectedTab === index;
     return html`<button
       type="button"
+      role="tab"
+      id="tab-button-${name}"
+      aria-controls="tab-panel-${name}"
+      aria-selected=${active ? 'true' : 'false'}
+      tabindex=${active ? '0' : '-1'}
       class="locations-strip-button ${active ? 'active' : ''}"
-      aria-pressed=${active ? 'true' : 'false'}
       @click=${onTap}
+      @keydown=${this.onStripKey}
     >
       ${this.t(labelKey)}
     </button>`;
@@ -120,14 +135,15 @@ export class LocationsPage extends BasePage {
     const [listTag, mapTag] = this.tabRoots.map((name) => TAB_ROOT_TAGS[name]);
     return html`
       <div class="locations-body">
-        <div class="locations-strip">
-          ${this.renderStripButton(0, 'locations_page.list_tab', () => this.onButton0())}
-          ${this.renderStripButton(1, 'locations_page.map_tab', () => this.onButton1())}
+        <div class="locations-strip" role="tablist">
+          ${this.renderStripButton(0, 'list', 'locations_page.list_tab', () => this.onButton0())}
+          ${this.renderStripButton(1, 'map', 'locations_page.map_tab', () => this.onButton1())}
         </div>
         <div class="locations-tabs">
           <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
-            <ion-tab tab=${TAB_NAMES[0]} component=${listTag}></ion-tab>
-            <ion-tab tab=${TAB_NAMES[1]} component=${mapTag}></ion-tab>
+            <!-- Each tab panel names itself after its strip button ("tab-button-" and its name). -->
+            <ion-tab tab=${TAB_NAMES[0]} id="tab-panel-list" component=${listTag}></ion-tab>
+            <ion-tab tab=${TAB_NAMES[1]} id="tab-panel-map" component=${mapTag}></ion-tab>
             <ion-tab-bar slot="top" class="locations-hidden-tab-bar"></ion-tab-bar>
           </ion-tabs>
         </div>

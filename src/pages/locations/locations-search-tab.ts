@@ -23,6 +23,12 @@ export class LocationsSearchTab extends AppElement {
 
   protected override firstUpdated(changed: PropertyValues): void {
     super.firstUpdated(changed);
+    // The search bar names its field "search text" in English whatever the language; it takes
+    // the placeholder's text instead.
+    this.querySelector('ion-searchbar')
+      ?.getInputElement()
+      .then((field) => field.setAttribute('aria-label', this.t('locations_page.search')))
+      .catch(() => undefined);
     this.watches.add(
       this.services.locations.getFilters().subscribe((filter) => {
         const search = typeof filter.search === 'string' ? filter.search : '';

@@ -31,7 +31,8 @@ describe('NewsDetailsPage', () => {
   ])('header with %s reads %s, closes on a tap of the title', async (_case, title, shown) => {
     const { el, fakes } = await mountDetails({ news, title });
     const toolbar = el.querySelector('ion-header ion-toolbar[color="primary"]')!;
-    expect(await buttonLabel(toolbar.querySelector('ion-buttons[slot="start"] ion-back-button'))).toBe('back');
+    // Named by the catalogue's "back", in the interface language.
+    expect(await buttonLabel(toolbar.querySelector('ion-buttons[slot="start"] ion-back-button'))).toBe('Back');
     expect(toolbar.querySelector('ion-menu-button')).toBeNull();
     const heading = toolbar.querySelector<HTMLElement>('ion-title')!;
     expect(heading.textContent?.trim()).toBe(shown);

@@ -184,10 +184,17 @@ describe('NewsPage list view', () => {
     expect(band.style.backgroundImage).toContain('https://img.example/1.jpg');
     expect(band.getAttribute('aria-label')).toBe('Title 1');
     expect(entries[0]!.querySelector('.news-subtitle')?.textContent).toBe('');
+    // An empty line is no heading for a screen reader; a filled one is.
+    expect(entries[0]!.querySelector('.news-subtitle')?.getAttribute('aria-hidden')).toBe('true');
+    expect(entries[2]!.querySelector('.news-subtitle')?.hasAttribute('aria-hidden')).toBe(false);
     expect(entries[1]!.querySelector('.news-summary b')?.textContent).toBe('bold');
     expect(entries[1]!.querySelector('.news-summary img')?.hasAttribute('onerror')).toBe(false);
     const readMore = entries[2]!.querySelector<HTMLElement>('ion-button.read-more')!;
-    expect(readMore.textContent?.trim()).toBe('Read more');
+    // Shown as "Read more"; read out with the item's title, so that the seven buttons differ.
+    const shown = [...readMore.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent);
+    expect(shown.join('').trim()).toBe('Read more');
+    expect(readMore.querySelector('.visually-hidden')?.textContent).toBe(': Title 3');
+    expect(readMore.textContent?.replace(/\s+/g, ' ').trim()).toBe('Read more: Title 3');
     expect(readMore.querySelector('ion-icon[slot="end"]')).not.toBeNull();
 
     readMore.click();

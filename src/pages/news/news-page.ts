@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowForward } from 'ionicons/icons';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
@@ -107,10 +107,10 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
         : ''}
       <div class="news-body">
         <h2 class="news-title">${item.title}</h2>
-        <h3 class="news-subtitle">${item.subtitle}</h3>
+        <h3 class="news-subtitle" aria-hidden=${item.subtitle ? nothing : 'true'}>${item.subtitle}</h3>
         <div class="news-summary">${safeHtml(item.summary)}</div>
         <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
-          ${this.t('news_page.read_more')}
+          ${this.t('news_page.read_more')}<span class="visually-hidden">: ${item.title}</span>
           <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
         </ion-button>
       </div>

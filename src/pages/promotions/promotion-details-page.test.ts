@@ -32,7 +32,7 @@ describe('PromotionDetailsPage', () => {
     ['no title', undefined, 'Back to promotions'],
   ])('header with %s reads %s, closes on a tap of the title', async (_case, title, shown) => {
     const { el, fakes } = await mountDetails({ promotion, title });
-    expect(await buttonLabel(el.querySelector('ion-buttons[slot="start"] ion-back-button'))).toBe('back');
+    expect(await buttonLabel(el.querySelector('ion-buttons[slot="start"] ion-back-button'))).toBe('Back');
     const heading = el.querySelector<HTMLElement>('ion-toolbar[color="primary"] ion-title')!;
     expect(heading.textContent?.trim()).toBe(shown);
     heading.click();

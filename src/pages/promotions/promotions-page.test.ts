@@ -121,7 +121,9 @@ describe('PromotionsPage enter step', () => {
   it('draws nothing but the picture in an entry, and attaches no link handler', async () => {
     const { el, fakes } = await loadedWith([promo(1)]);
     const entry = el.querySelector('.promotion-entry')!;
-    expect([...entry.children].map((c) => c.localName)).toEqual(['img']);
+    // The picture sits in a button of its own, so that the keyboard reaches it.
+    expect([...entry.children].map((c) => c.localName)).toEqual(['button']);
+    expect([...entry.querySelector('button')!.children].map((c) => c.localName)).toEqual(['img']);
     expect(entry.textContent?.trim()).toBe('');
     expect(fakes.menu.customUrlInContentHandler).not.toHaveBeenCalled();
   });

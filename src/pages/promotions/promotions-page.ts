@@ -122,15 +122,16 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
       ${this.rows.render((item, index) => {
         const source = pictureSource(item.image);
         return html`<div class=${this.faded ? 'promotion-entry loaded' : 'promotion-entry'} data-index=${index}>
-          <img
-            class="promotion-picture"
-            src=${source ?? DEFAULT_PROMOTION_PICTURE}
-            data-stand-in=${source ? nothing : 'true'}
-            alt=${this.pictureName(item)}
-            @load=${(event: Event) => this.onPictureLoad(event)}
-            @error=${(event: Event) => this.onPictureError(event)}
-            @click=${() => this.onOpenPromotion(item)}
-          />
+          <button type="button" class="promotion-open" @click=${() => this.onOpenPromotion(item)}>
+            <img
+              class="promotion-picture"
+              src=${source ?? DEFAULT_PROMOTION_PICTURE}
+              data-stand-in=${source ? nothing : 'true'}
+              alt=${this.pictureName(item)}
+              @load=${(event: Event) => this.onPictureLoad(event)}
+              @error=${(event: Event) => this.onPictureError(event)}
+            />
+          </button>
         </div>`;
       })}
     </div>`;

@@ -124,6 +124,34 @@ describe('SettingsPage', () => {
     ]);
   });
 
+  it('gives each language’s name in the chooser the language’s own code, for screen readers', async () => {
+    const { el } = await mountSettings({ contents: THREE, language: 'it' });
+    const alert = (await el.querySelector('ion-select')!.open()) as HTMLIonAlertElement;
+    expect(alert.classList.contains('language-chooser')).toBe(true);
+    const radios = await eventually(() => {
+      const drawn = [...alert.querySelectorAll('[role="radio"]')];
+      expect(drawn.map((radio) => radio.getAttribute('lang'))).toEqual(['en', 'it', 'ja']);
+      return drawn;
+    });
+    expect(radios.map((radio) => radio.textContent?.trim())).toEqual(['English', 'Italiano', '日本語']);
+    await alert.dismiss();
+  });
+
+  it('leaves the other alerts alone, and stops listening once it has gone', async () => {
+    const { el, host } = await mountSettings({ contents: THREE, language: 'it' });
+    const other = Object.assign(document.createElement('div'), { innerHTML: '<button role="radio">Yes</button>' });
+    document.body.append(other);
+    other.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    expect(other.querySelector('[role="radio"]')!.hasAttribute('lang')).toBe(false);
+
+    host.remove();
+    expect(el.isConnected).toBe(false);
+    other.classList.add('language-chooser');
+    other.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    expect(other.querySelector('[role="radio"]')!.hasAttribute('lang')).toBe(false);
+    other.remove();
+  });
+
   it('keeps the contents it read at creation', async () => {
     const { el, content } = await mountSettings({ contents: THREE });
     content.getContentsData.mockReturnValue({});

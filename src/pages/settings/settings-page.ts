@@ -41,6 +41,27 @@ export class SettingsPage extends AppElement {
     this.contents = content.getContentsData();
   }
 
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.addEventListener('ionAlertWillPresent', this.onChooserOpens);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('ionAlertWillPresent', this.onChooserOpens);
+  }
+
+  /** The chooser's alert draws each language's name as plain text: it gets the language's own code. */
+  private readonly onChooserOpens = (event: Event) => {
+    const alert = event.target as HTMLElement;
+    if (!alert.classList.contains('language-chooser')) return;
+    const languages = this.contents.languages ?? [];
+    alert.querySelectorAll('[role="radio"]').forEach((choice, index) => {
+      const code = languages[index]?.iso2;
+      if (typeof code === 'string' && code !== '') choice.setAttribute('lang', code);
+    });
+  };
+
   onChangeLanguage(code: string): void {
     const { content, settings, translation, navigation } = this.services;
     content.clearContentsData();
@@ -73,11 +94,12 @@ export class SettingsPage extends AppElement {
                 .label=${this.t('settings_page.language')}
                 .cancelText=${this.t('cancel')}
                 .okText=${this.t('ok')}
+                .interfaceOptions=${{ cssClass: 'language-chooser' }}
                 .value=${this.selectedLanguage}
                 @ionChange=${(event: SelectCustomEvent<unknown>) => this.onLanguageChosen(event)}
               >
                 ${languages.map(
-                  (language) => html`<ion-select-option .value=${language.iso2}>${language.name}</ion-select-option>`,
+                  (language) => html`<ion-select-option .value=${language.iso2} lang=${language.iso2}>${language.name}</ion-select-option>`,
                 )}
               </ion-select>
             </div>`
