@@ -280,7 +280,7 @@ test.describe('an empty store list', () => {
     await chooseMenuEntry(page, 'OUR STORES');
     const list = page.locator('page-locations-list');
     await expect(list.getByRole('searchbox')).toBeVisible();
-    await expect(page.locator('page-locations .locations-strip').getByRole('button', { name: 'List', exact: true })).toBeVisible();
+    await expect(page.locator('page-locations .locations-strip').getByRole('tab', { name: 'List', exact: true })).toBeVisible();
     await expect(list.locator('ion-item')).toHaveCount(0);
     await expect(list.locator('ion-content')).toHaveText('');
     expect(consoleErrors).toEqual([]);
