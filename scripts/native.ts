@@ -39,7 +39,9 @@ async function main(): Promise<void> {
   const env = { ...process.env, EDITION: id, NATIVE_DIR: dir };
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
 
-  run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', path.join(dir, 'www'), '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], env);
+  // A phone gets the production build even from a shell (or a test runner) that set another NODE_ENV.
+  const buildEnv = { ...env, NODE_ENV: 'production' };
+  run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', path.join(dir, 'www'), '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], buildEnv);
   const node = node22(root, console.log);
   const cap = path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
   for (const platform of platforms) {

@@ -180,6 +180,8 @@ async function started(w: World): Promise<void> {
 
 afterEach(async () => {
   document.querySelectorAll('app-root').forEach((el) => el.remove());
+  // A test that opened a screen by its address leaves that address behind.
+  window.history.replaceState(null, '', window.location.pathname);
   vi.useRealTimers();
 });
 

@@ -132,7 +132,8 @@ describe('ScreenFocus after a screen change', () => {
     // The stack's own reaction to the change has run; ours would have run in the same turn of the active view.
     await nav.getActive();
     expect(document.title).toBe('');
-    expect(document.activeElement).toBe(document.body);
+    // Nothing of the new screen took the focus.
+    expect(nav.contains(document.activeElement)).toBe(false);
   });
 });
 
