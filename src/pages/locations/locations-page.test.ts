@@ -1,34 +1,15 @@
-import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
-import { mount, unmountAll } from '../../testing/mount';
-import { eventually, nextEvent, untilRendered } from '../../testing/waits';
-import type { LocationsPage } from './locations-page';
-import './locations-page';
-import { locationsServices, SAMPLE } from '../../testing/locations-fixtures';
+import { unmountAll } from '../../testing/mount';
+import { eventually, nextEvent } from '../../testing/waits';
+import { SAMPLE } from '../../testing/locations-fixtures';
+import { openLocationsPage } from '../../testing/locations-page-fixture';
 
 afterEach(unmountAll);
 
-async function open(options: Parameters<typeof locationsServices>[0] = {}) {
-  const env = locationsServices(options);
-  const { el } = await mount<LocationsPage>(html`<page-locations></page-locations>`, env.services);
-  // The first load ends in the error view, or in the ready view once the tabs have made the list tab's screen.
-  await eventually(() => expect(el.pageStatus).not.toBe('loading'));
-  await untilRendered(el);
-  const status = el.querySelector('page-status');
-  if (status) await untilRendered(status);
-  else await eventually(() => expect(el.querySelector('ion-tab[tab="list"] page-locations-list')).not.toBeNull());
-  const strip = () => [...el.querySelectorAll<HTMLButtonElement>('.locations-strip-button')];
-  const active = () => strip().filter((button) => button.classList.contains('active')).map((button) => button.textContent?.trim());
-  const tab = (name: string) => el.querySelector<HTMLElement>(`ion-tab[tab="${name}"]`)!;
-  const shown = () => el.querySelector<HTMLElement>('ion-tab:not(.tab-hidden)')?.getAttribute('tab');
-  const message = () => el.querySelector('page-status')?.shadowRoot?.querySelector('.message')?.textContent;
-  return { ...env, el, strip, active, tab, shown, message };
-}
-
 describe('LocationsPage loading', () => {
   it('without a connection shows the no-connection error with Reload and requests nothing', async () => {
-    const { el, requests, message, device } = await open({ online: false });
+    const { el, requests, message, device } = await openLocationsPage({ online: false });
     expect(el.pageStatus).toBe('error');
     expect(message()).toBe('messages.no_internet');
     expect(requests).toEqual([]);
@@ -43,7 +24,7 @@ describe('LocationsPage loading', () => {
 
   it('shows the failure’s text and writes its key to the log', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { el, message } = await open({ answers: [() => Promise.reject(new AppError('messages.api_timeout_error'))] });
+    const { el, message } = await openLocationsPage({ answers: [() => Promise.reject(new AppError('messages.api_timeout_error'))] });
     expect(el.pageStatus).toBe('error');
     expect(message()).toBe('messages.api_timeout_error');
     expect(log.mock.calls.flat().join(' ')).toContain('messages.api_timeout_error');
@@ -55,14 +36,14 @@ describe('LocationsPage loading', () => {
     ['the default key without one', { locations: { enabled: true, contentUrl: '', backgroundImageUrl: '', title: '' } }, 'locations_page.header'],
     ['the default key without contents', {}, 'locations_page.header'],
   ])('heads the screen with %s', async (_case, contents, header) => {
-    const { el } = await open({ contents });
+    const { el } = await openLocationsPage({ contents });
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe(header);
   });
 });
 
 describe('LocationsPage tabs', () => {
   it('when ready shows the strip with List active and the list tab with the current rows', async () => {
-    const { el, strip, active, tab, shown } = await open();
+    const { el, strip, active, tab, shown } = await openLocationsPage();
     expect(el.pageStatus).toBe('ready');
     expect(strip().map((button) => button.textContent?.trim())).toEqual(['locations_page.list_tab', 'locations_page.map_tab']);
     expect(active()).toEqual(['locations_page.list_tab']);
@@ -79,7 +60,7 @@ describe('LocationsPage tabs', () => {
   });
 
   it('a tap on Map marks it active, makes the map tab and runs its entry; List returns to the same list', async () => {
-    const { el, strip, active, tab, shown, maps } = await open();
+    const { el, strip, active, tab, shown, maps } = await openLocationsPage();
     const list = tab('list').querySelector('page-locations-list');
     const changed = nextEvent<CustomEvent<{ tab: string }>>(el.querySelector('ion-tabs')!, 'ionTabsDidChange');
     strip()[1]!.click();
@@ -104,7 +85,7 @@ describe('LocationsPage tabs', () => {
   });
 
   it('clears the search when it goes, and the service publishes the full list', async () => {
-    const { el, locations, store } = await open();
+    const { el, locations, store } = await openLocationsPage();
     locations.setFilter({ search: 'koper' });
     const published: unknown[] = [];
     locations.getStoreLocations().subscribe((list) => published.push(list));
