@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_FLAGS } from './scripts/chromium.mjs';
 import { E2E_APP_PORT, E2E_WORKERS } from './e2e/ports.mjs';
 
 const appOrigin = `http://127.0.0.1:${E2E_APP_PORT}`;
@@ -21,14 +22,7 @@ export default defineConfig({
     serviceWorkers: 'block',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_FLAGS],
     },
   },
   // One build for every worker: the demo edition that `npm run build` wrote into dist/.

@@ -9,7 +9,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { ensureChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium.mjs';
 
 const OUT_DIR = 'dist-bench';
 const MB = 1_000_000;
@@ -283,7 +283,7 @@ async function main(): Promise<void> {
   );
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [...CHROMIUM_FLAGS],
   });
   try {
     await waitForServer(app);

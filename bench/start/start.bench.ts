@@ -237,17 +237,12 @@ async function main(): Promise<void> {
   const answers = new ContentAnswers(settings.apiUrl);
 
   const chromiumModule = '../../scripts/chromium.mjs';
-  const { ensureChromium } = (await import(chromiumModule)) as { ensureChromium: () => string };
+  const { CHROMIUM_FLAGS, ensureChromium } = (await import(chromiumModule)) as typeof import('../../scripts/chromium.mjs');
   const browser = await chromium.launch({
     executablePath: ensureChromium(),
     args: [
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_FLAGS,
     ],
   });
   const server = await serveFiles();
