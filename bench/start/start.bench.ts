@@ -1,7 +1,8 @@
 // Start-up figures: when the built app shows its home tiles, against a minimal page that does the
 // same work (the settings file, one metadata request, five buttons), both in Chromium with the CPU
-// slowed 4 times, 150 ms added to far requests and a cold browser context per run.
-// Run: npm run bench:start [-- --runs N] [-- --trace file.json]
+// slowed 4 times, 150 ms added to far requests and a cold browser context per run; beside them the
+// app's warm start, its second visit in the same context.
+// Run: npm run bench:start [-- --runs N] [-- --trace file.json [--case browser|phone]]
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -24,30 +25,41 @@ const HERE = fileURLToPath(new URL('./', import.meta.url));
 
 const CPU_SLOWDOWN = 4;
 const LATENCY_MS = 150;
-const WARM_UP_PAIRS = 1;
+const WARM_UP_ROUNDS = 1;
 const RUN_TIMEOUT_MS = 30_000;
 const VIEWPORT = { width: 412, height: 915 };
 const TILE_COUNT = 5;
 const REPORT_BINDING = 'reportTilesShown';
+/** Chromium's default timeline, with the sampling profiler's call stacks. */
+const TRACE_CATEGORIES = ['blink.user_timing', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'v8', 'disabled-by-default-v8.cpu_profiler'];
 
 interface StartPage {
   name: string;
   path: string;
   /** the home tiles' buttons, the text of each being its title */
   tiles: string;
+  /** Measured on the second visit in one context, after a first that showed the tiles and saved the state. */
+  warm?: true;
 }
 
-const APP: StartPage = { name: 'app', path: '/', tiles: 'page-home .home-tile ion-button' };
+const APP_TILES = 'page-home .home-tile ion-button';
+const APP: StartPage = { name: 'app', path: '/', tiles: APP_TILES };
 const MINIMAL: StartPage = { name: 'minimal', path: '/minimal.html', tiles: '#tiles .tile button' };
+const WARM_APP: StartPage = { name: 'app warm', path: '/', tiles: APP_TILES, warm: true };
+const PAGES = [APP, MINIMAL, WARM_APP] as const;
+
+/** Where the app keeps its saved state in a browser (Capacitor Preferences on localStorage). */
+const SAVED_STATE_KEY = 'CapacitorStorage.ORVI_APP_STATE';
 
 interface Case {
   name: string;
+  key: 'browser' | 'phone';
   isFar: (url: string, appOrigin: string) => boolean;
 }
 
-const CASES: readonly [Case, ...Case[]] = [
-  { name: 'every request far (browser build)', isFar: () => true },
-  { name: 'only the server far (phone shell)', isFar: (url, appOrigin) => !url.startsWith(`${appOrigin}/`) },
+const CASES: readonly [Case, Case] = [
+  { name: 'every request far (browser build)', key: 'browser', isFar: () => true },
+  { name: 'only the server far (phone shell)', key: 'phone', isFar: (url, appOrigin) => !url.startsWith(`${appOrigin}/`) },
 ];
 
 /** Milliseconds from navigation start. */
@@ -144,18 +156,28 @@ class StartBench {
     private readonly answers: ContentAnswers,
   ) {}
 
-  /** One start in a fresh context: far requests wait, the server's are answered here, nothing leaves the machine. */
+  /**
+   * One start in a fresh context: far requests wait, the server's are answered here, nothing leaves
+   * the machine. The phone shell has no service worker, and the browser's would answer requests
+   * that the routes then do not see: the context blocks it.
+   */
   async start(target: StartPage, benchCase: Case, trace?: string): Promise<StartFigures> {
-    const context = await this.browser.newContext({ viewport: VIEWPORT });
+    const context = await this.browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
     try {
       await context.route('**/*', (route) => this.route(route, benchCase));
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const shown = await this.watchTiles(page, target);
-      if (trace) await this.browser.startTracing(page, { path: trace });
+      const nextShown = await this.watchTiles(page, target);
+      if (target.warm) {
+        await page.goto(this.appOrigin + target.path, { waitUntil: 'commit' });
+        await nextShown();
+        // The first visit is done once its configuration is saved for the next start.
+        await page.waitForFunction((key) => localStorage.getItem(key)?.includes('"shop"') === true, SAVED_STATE_KEY);
+      }
+      if (trace) await this.browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
       await page.goto(this.appOrigin + target.path, { waitUntil: 'commit' });
-      const tilesShown = await shown();
+      const tilesShown = await nextShown();
       if (trace) await this.browser.stopTracing();
       const metadata = await page.evaluate((metadataPath) => {
         const entry = performance
@@ -184,17 +206,28 @@ class StartBench {
     }
   }
 
-  /** Set up before the navigation: then waits for the in-page time of the first frame that paints the tiles. */
+  /**
+   * Set up before the first navigation: then each call waits for the next visit's in-page time of
+   * the first frame that paints the tiles.
+   */
   private async watchTiles(page: Page, target: StartPage): Promise<() => Promise<number>> {
-    let report!: (time: number) => void;
-    const reported = new Promise<number>((resolve) => (report = resolve));
+    const reports: number[] = [];
+    let waiting: ((time: number) => void) | undefined;
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.exposeFunction(REPORT_BINDING, (time: number) => report(time));
+    await page.exposeFunction(REPORT_BINDING, (time: number) => {
+      if (waiting) waiting(time);
+      else reports.push(time);
+    });
     const watcher = readFileSync(path.join(HERE, 'tiles-shown.js'), 'utf8');
     const call = `watchTilesShown(${JSON.stringify(target.tiles)}, ${TILE_COUNT}, (time) => window.${REPORT_BINDING}(time));`;
     await page.addInitScript({ content: `${watcher}\n${call}` });
     return () => {
+      const early = reports.shift();
+      const reported =
+        early === undefined
+          ? new Promise<number>((resolve) => (waiting = resolve)).finally(() => (waiting = undefined))
+          : Promise.resolve(early);
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<never>((_, reject) => {
         timer = setTimeout(() => {
@@ -209,7 +242,7 @@ class StartBench {
 
 function printCase(benchCase: Case, figures: Map<StartPage, StartFigures[]>): void {
   console.log(`\n${benchCase.name}`);
-  console.log('              metadata sent   answered   tiles shown   (medians, ms from navigation start)');
+  console.log('                metadata sent   answered   tiles shown   (medians, ms from navigation start)');
   const tiles = new Map<StartPage, number>();
   for (const [target, runs] of figures) {
     const m = (key: keyof StartFigures) => median(runs.map((run) => run[key]));
@@ -220,16 +253,21 @@ function printCase(benchCase: Case, figures: Map<StartPage, StartFigures[]>): vo
       [m('tilesShown'), 14],
     ];
     const cells = columns.map(([value, width]) => value.toFixed(0).padStart(width));
-    console.log(`  ${target.name.padEnd(10)}${cells.join('')}`);
-    console.log(`  ${''.padEnd(10)}tiles per run: ${runs.map((run) => run.tilesShown.toFixed(0)).join(' ')}`);
+    console.log(`  ${target.name.padEnd(12)}${cells.join('')}`);
+    console.log(`  ${''.padEnd(12)}tiles per run: ${runs.map((run) => run.tilesShown.toFixed(0)).join(' ')}`);
   }
-  console.log(`  ratio app / minimal: ${(tiles.get(APP)! / tiles.get(MINIMAL)!).toFixed(2)}`);
+  const ratio = (target: StartPage) => (tiles.get(target)! / tiles.get(MINIMAL)!).toFixed(2);
+  console.log(`  ratio app / minimal: ${ratio(APP)}   warm app / minimal: ${ratio(WARM_APP)}`);
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' }, trace: { type: 'string' } } });
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '7' }, trace: { type: 'string' }, case: { type: 'string', default: 'phone' } },
+  });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number, at least 1');
+  const traced = CASES.find((benchCase) => benchCase.key === values.case);
+  if (!traced) throw new Error(`--case takes ${CASES.map((benchCase) => benchCase.key).join(' or ')}`);
 
   ensureBuild();
   const chunk = firstChunk();
@@ -251,26 +289,26 @@ async function main(): Promise<void> {
 
   try {
     if (values.trace) {
-      const figures = await bench.start(APP, CASES[0], values.trace);
-      console.log(`Trace of one app start (${CASES[0].name}) in ${values.trace}; tiles shown at ${figures.tilesShown.toFixed(0)} ms`);
+      const figures = await bench.start(APP, traced, values.trace);
+      console.log(
+        `Trace of one app start (${traced.name}) in ${values.trace}; metadata sent at ${figures.metadataSent.toFixed(0)} ms, ` +
+          `tiles shown at ${figures.tilesShown.toFixed(0)} ms`,
+      );
       return;
     }
     console.log(
       `Start-up, CPU x${CPU_SLOWDOWN}, ${LATENCY_MS} ms added to far requests, cold context, ` +
-        `median of ${runs} runs each, app and minimal alternating, after ${WARM_UP_PAIRS} warm-up pair`,
+        `median of ${runs} runs each, the pages in turn, after ${WARM_UP_ROUNDS} warm-up round`,
     );
     console.log(`First chunk ${chunk.file}: ${kB(chunk.raw)}, ${kB(chunk.gzip)} gzip (zlib level 6)`);
-    // Absolute times follow the machine's load; the alternating runs keep the ratio fairer.
+    // Absolute times follow the machine's load; the pages' runs in turn keep the ratios fairer.
     console.log(`Machine: ${availableParallelism()} cores, load average ${(loadavg()[0] ?? 0).toFixed(1)}`);
     for (const benchCase of CASES) {
-      const figures = new Map<StartPage, StartFigures[]>([
-        [APP, []],
-        [MINIMAL, []],
-      ]);
-      for (let run = 0; run < WARM_UP_PAIRS + runs; run++) {
-        for (const target of [APP, MINIMAL]) {
+      const figures = new Map<StartPage, StartFigures[]>(PAGES.map((target) => [target, []]));
+      for (let run = 0; run < WARM_UP_ROUNDS + runs; run++) {
+        for (const target of PAGES) {
           const result = await bench.start(target, benchCase);
-          if (run >= WARM_UP_PAIRS) figures.get(target)!.push(result);
+          if (run >= WARM_UP_ROUNDS) figures.get(target)!.push(result);
         }
       }
       printCase(benchCase, figures);

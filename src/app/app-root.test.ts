@@ -41,10 +41,18 @@ interface World {
   services: Services;
   navigation: ShellNavigation & { roots: ScreenName[]; top: string | undefined; back: boolean };
   settingsLoad: Deferred<void>;
+  /** The start's early metadata request: settled from the start unless a test holds it. */
+  earlyRequest: Deferred<void>;
   /** Resolved when the silent login is asked for. */
   silentLogin: Deferred<void>;
   clearing: () => Promise<void>;
   logout: () => Promise<void>;
+}
+
+function settledAlready(): Deferred<void> {
+  const settled = deferred<void>();
+  settled.resolve();
+  return settled;
 }
 
 /** A root with fakes around the real store; every service, navigation and overlay call lands in `log`. */
@@ -73,6 +81,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
     overlays: new FakeOverlays(log),
     store,
     settingsLoad,
+    earlyRequest: settledAlready(),
     silentLogin: deferred<void>(),
     clearing: async () => undefined,
     logout: async () => undefined,
@@ -127,6 +136,8 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
         log.push('watchContentsData');
         return store.select('contentsData', listener);
       },
+      dropPreloadedMetadata: () => undefined,
+      preloadedMetadataSettled: () => w.earlyRequest.promise,
     },
     login: {
       getLoginInfo: () => ({
@@ -269,6 +280,8 @@ describe('start-up', () => {
 describe('side menu', () => {
   const labels = (root: AppComponent) =>
     [...root.querySelectorAll('ion-menu .entry-label')].map((label) => label.textContent?.trim());
+  /** The menu's entries come a frame after the first screen: waits for them. */
+  const menuDrawn = (root: AppComponent) => eventually(() => expect(labels(root)).not.toHaveLength(0));
 
   it('shows HOME and SETTINGS before the configuration, the enabled sections after it, LOGOUT when signed in', async () => {
     const w = world();
@@ -305,10 +318,29 @@ describe('side menu', () => {
     expect(root.querySelector('.menu-login')).not.toBeNull();
   });
 
+  it('waits for the answer of the start\'s early request, so that the first screen draws it before the menu', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const w = world();
+    w.earlyRequest = deferred();
+    const root = await boot(w);
+    await started(w);
+    // Every frame and timer that the menu could wait for has run, and every module it could load has come.
+    await vi.runAllTimersAsync();
+    await vi.dynamicImportSettled();
+    await untilRendered(root);
+    expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
+
+    w.earlyRequest.resolve();
+    await vi.runAllTimersAsync();
+    await menuDrawn(root);
+    expect(labels(root)).toEqual(['menu.home', 'menu.settings']);
+  });
+
   it('closes the menu, then opens a section address in the in-app browser, else the section screen; HOME on the home screen does nothing', async () => {
     const w = world();
     const root = await boot(w);
     await started(w);
+    await menuDrawn(root);
     w.store.dispatch(ContentsActions.setContentsData(CONTENTS));
     await untilRendered(root);
     w.log.length = 0;

@@ -2,10 +2,6 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
@@ -30,10 +26,6 @@ defineIonic(
   defineButton,
   defineContent,
   defineHeader,
-  defineItem,
-  defineLabel,
-  defineList,
-  defineMenu,
   defineNav,
   defineToolbar,
   defineIcon,
@@ -131,7 +123,7 @@ export class AppComponent extends LitElement {
     void this.navigation
       .start(link ?? window.location.hash, AddressRule.sourcesOf(this.services))
       .then((root) => (this.rootPage = root))
-      .finally(() => (this.menuFilled = true));
+      .finally(() => void this.fillMenu());
     const urlOpen = platform.app.onAppUrlOpen((url) => void this.navigation.openLink(url, scheme).catch(() => undefined));
     this.watches.add({ unsubscribe: () => urlOpen.remove() });
     // Once the saved state is in place (at once when it already is); the mark never goes back.
@@ -179,6 +171,21 @@ export class AppComponent extends LitElement {
     } finally {
       await loading.dismiss().catch(() => undefined);
     }
+  }
+
+  /**
+   * The side menu, its element and its entries, once the first screen is up and has drawn the
+   * answer of the start's early request (or its failure): the tiles come first. Until then the
+   * menu button stays hidden, as Ionic hides it while no menu is there.
+   */
+  private async fillMenu(): Promise<void> {
+    const { content } = this.services;
+    // The first screen has taken the early request by now, or never will.
+    content.dropPreloadedMetadata();
+    await content.preloadedMetadataSettled();
+    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+    (await import('./menu-elements')).defineMenuElements();
+    this.menuFilled = true;
   }
 
   private hideSplash(): Promise<void> {

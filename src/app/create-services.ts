@@ -13,7 +13,10 @@ import { createStore } from '../store/create-store';
 import type { Navigation } from '../core/navigation';
 import type { Services } from '../core/services';
 
-/** Builds every service once, in dependency order. The store and its hydrator start here. */
+/**
+ * Builds every service once, in dependency order; those that only later screens and taps use, at
+ * their first use. The store and its hydrator start here.
+ */
 export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {
   const store = createStore(platform.storage);
   const settings = new ClientSettings();
@@ -23,7 +26,26 @@ export function createServices(platform: Platform, navigation: Navigation, overl
   const notifications = new NotificationsService(store, settings, translation, platform.app, platform.push, overlays);
   const login = new LoginService(store, api, deviceStatus, notifications, platform.vault, platform.storage, platform.jwt);
   const content = new ContentService(store, api, login, notifications);
-  const menu = new MenuService(store, login, platform.app, platform.browsers);
-  const locations = new LocationsService(store, api);
-  return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, navigation, overlays };
+  // The services of later screens and taps are made when first asked for.
+  let menu: MenuService | undefined;
+  let locations: LocationsService | undefined;
+  return {
+    platform,
+    store,
+    settings,
+    api,
+    translation,
+    deviceStatus,
+    notifications,
+    login,
+    content,
+    get menu() {
+      return (menu ??= new MenuService(store, login, platform.app, platform.browsers));
+    },
+    get locations() {
+      return (locations ??= new LocationsService(store, api));
+    },
+    navigation,
+    overlays,
+  };
 }

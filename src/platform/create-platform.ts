@@ -3,10 +3,10 @@ import { CapacitorBrowsers } from './capacitor-browsers';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
-import { GoogleMapsLoader } from './google-maps-loader';
 import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
 import { OneSignalPushService } from './onesignal-push-service';
+import type { MapsApi, MapsLoader } from './maps';
 import type { Platform } from './platform';
 // The browser's side of the two plugins that the start calls. Each plugin would fetch it by
 // import() at its first call, a round trip before the platform is ready; imported here, it rides
@@ -26,6 +26,24 @@ class ReadyAppPlatform extends CapacitorAppPlatform {
   }
 }
 
+/** The maps adapter comes with the first map: no start needs it. */
+class MapsOnFirstUse implements MapsLoader {
+  private loader?: Promise<MapsLoader>;
+
+  constructor(private readonly mapsApiKey: () => string | undefined) {}
+
+  async load(): Promise<MapsApi | null> {
+    this.loader ??= import('./google-maps-loader').then(({ GoogleMapsLoader }) => new GoogleMapsLoader(this.mapsApiKey));
+    try {
+      return await (await this.loader).load();
+    } catch {
+      // Its chunk could not be fetched: no map this time, another try at the next.
+      this.loader = undefined;
+      return null;
+    }
+  }
+}
+
 /** The real adapters, for the native shell and the browser build alike. */
 export function createPlatform(mapsApiKey: () => string | undefined): Platform {
   const network = new CapacitorNetworkInfo();
@@ -40,6 +58,6 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     push: new OneSignalPushService(),
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),
-    maps: new GoogleMapsLoader(mapsApiKey),
+    maps: new MapsOnFirstUse(mapsApiKey),
   };
 }

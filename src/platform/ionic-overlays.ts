@@ -53,6 +53,8 @@ export class IonicOverlays implements Overlays {
   }
 
   async toggleMenu(): Promise<void> {
+    // The menu's element comes after the first screen: a tap before it still opens the menu.
+    await customElements.whenDefined('ion-menu');
     await menuController.toggle();
   }
 

@@ -44,8 +44,21 @@ describe('ClientSettings', () => {
     expect(settings.settings).toBeUndefined();
   });
 
+  it('reads the file once, however often it is asked: every caller waits for the same read', async () => {
+    const fetchFn = answering(JSON.stringify(FILE));
+    const settings = new ClientSettings(fetchFn);
+    const first = settings.getData();
+    const second = settings.getData();
+    expect(second).toBe(first);
+    await second;
+    await settings.getData();
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(settings.language).toBe('it');
+  });
+
   it("holds the current language: the file's until set, for this run only, empty without a record", async () => {
-    const settings = new ClientSettings(answering(JSON.stringify(FILE)));
+    const fetchFn = answering(JSON.stringify(FILE));
+    const settings = new ClientSettings(fetchFn);
     expect(settings.language).toBe('');
     settings.setLanguage('ja');
     expect(settings.language).toBe('');
@@ -56,7 +69,9 @@ describe('ClientSettings', () => {
     expect(settings.language).toBe('ja');
     expect(settings.settings?.language).toBe('ja');
 
-    await settings.getData();
-    expect(settings.language).toBe('it');
+    // The next run reads the file anew: it was never written.
+    const nextRun = new ClientSettings(fetchFn);
+    await nextRun.getData();
+    expect(nextRun.language).toBe('it');
   });
 });

@@ -37,13 +37,21 @@ export class ClientSettings {
     if (this.settings) this.settings.language = code;
   }
 
+  private reading?: Promise<void>;
+
   constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
 
   /**
-   * Reads and holds the settings file. Never fails: when the file cannot be read or is not a
-   * JSON object, it completes all the same and no record is held.
+   * Reads and holds the settings file, once: later calls give the same read, so the start-up's
+   * steps can each wait for it. Never fails: when the file cannot be read or is not a JSON object,
+   * it completes all the same and no record is held.
    */
-  async getData(): Promise<void> {
+  getData(): Promise<void> {
+    this.reading ??= this.read();
+    return this.reading;
+  }
+
+  private async read(): Promise<void> {
     try {
       const response = await this.fetchFn(SETTINGS_PATH);
       if (!response.ok) throw new Error(`settings file answered ${response.status}`);

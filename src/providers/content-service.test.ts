@@ -187,6 +187,73 @@ describe('loadContentMetadata', () => {
   });
 });
 
+describe('the metadata request sent ahead', () => {
+  /** An answer that the test gives when it likes. */
+  function heldAnswer() {
+    let give!: (answer: unknown) => void;
+    let fail!: (error: unknown) => void;
+    const answer = new Promise<unknown>((resolve, reject) => ((give = resolve), (fail = reject)));
+    return { answer, give, fail };
+  }
+
+  it('leaves at once and changes nothing; the next load takes its answer and publishes it as its own', async () => {
+    const { api, content, dispatched, notifications, store } = setup();
+    const held = heldAnswer();
+    api.apiGetContentMetadata.mockReturnValueOnce(held.answer);
+
+    content.preloadContentMetadata();
+    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE);
+    const loading = content.loadContentMetadata();
+    held.give(metadata());
+    await loading;
+
+    expect(api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
+    expect(dispatched.mock.calls.map(([action]) => action.type)).toEqual(['SET_CONTENTS_DATA', 'SET_CONTENTS_DATA_CACHE']);
+    expect(notifications.registerPushNotifications).toHaveBeenCalledTimes(1);
+    expect(store.snapshot().contentsData.shop?.title).toBe('Shop');
+  });
+
+  it('hands its failure to the load that takes it, once: the load after that asks the server again', async () => {
+    const { api, content, dispatched } = setup();
+    api.apiGetContentMetadata.mockRejectedValueOnce(new AppError('messages.api_timeout_error'));
+    content.preloadContentMetadata();
+
+    await expect(content.loadContentMetadata()).rejects.toEqual(new AppError('messages.api_timeout_error'));
+    expect(dispatched).not.toHaveBeenCalled();
+    await content.loadContentMetadata();
+    expect(api.apiGetContentMetadata).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the language changed meanwhile', { lang: 'it', 'site-id': '15' }],
+    ['the site changed meanwhile', { lang: 'en', 'site-id': '16' }],
+  ])('is not taken when %s: the load asks with the current settings', async (_case, current) => {
+    const { api, content, store } = setup();
+    const early = heldAnswer();
+    api.apiGetContentMetadata.mockReturnValueOnce(early.answer);
+    content.preloadContentMetadata();
+    api.getSiteSettings.mockReturnValue(current);
+
+    await content.loadContentMetadata();
+    expect(api.apiGetContentMetadata).toHaveBeenLastCalledWith(current);
+    expect(api.apiGetContentMetadata).toHaveBeenCalledTimes(2);
+    // The old answer, arriving late, publishes nothing.
+    early.give(metadata({ shop: section({ title: 'Old shop' }) }));
+    await early.answer;
+    expect(store.snapshot().contentsData.shop?.title).toBe('Shop');
+  });
+
+  it('is not taken once dropped', async () => {
+    const { api, content } = setup();
+    api.apiGetContentMetadata.mockRejectedValueOnce(new AppError('messages.api_error'));
+    content.preloadContentMetadata();
+    content.dropPreloadedMetadata();
+
+    await content.loadContentMetadata();
+    expect(api.apiGetContentMetadata).toHaveBeenCalledTimes(2);
+  });
+});
+
 /** Reads a CSS string that starts after the opening quote, as a CSS tokenizer does. */
 function readCssString(text: string, quote: string): { value: string; rest: string } {
   let value = '';

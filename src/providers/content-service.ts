@@ -32,6 +32,11 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
  * of its own. Every failure is an `AppError`.
  */
 export class ContentService {
+  /** The metadata request sent ahead of the screen that loads the configuration, with the body it was sent with. */
+  private early?: { body: string; answer: Promise<unknown> };
+  /** Settles with the early request, whether a load took it or not. */
+  private earlySettled: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly store: Store,
     private readonly api: Pick<
@@ -53,7 +58,7 @@ export class ContentService {
    * sections fails with "messages.api_error" and changes nothing.
    */
   async loadContentMetadata(): Promise<void> {
-    const data = await this.request(() => this.api.apiGetContentMetadata(this.api.getSiteSettings()));
+    const data = await this.metadataAnswer();
     if (!isRecord(data) || !SECTION_NAMES.every((name) => isRecord(data[name]))) throw new AppError(API_ERROR);
     const contents: Writable<ContentsData> = this.constructDefaultContents();
     for (const name of SECTION_NAMES) contents[name] = this.section(name, data[name] as Answer);
@@ -61,6 +66,32 @@ export class ContentService {
     this.store.dispatch(ContentsActions.setContentsData(contents));
     this.store.dispatch(ContentsCacheActions.setContentsDataCache(contents));
     this.notifications.registerPushNotifications();
+  }
+
+  /**
+   * Sends the metadata request now, ahead of the screen that will load the configuration: the
+   * next `loadContentMetadata` for the same site and language takes its answer, or its failure,
+   * instead of asking again, and handles it as its own. Nothing is dispatched here.
+   */
+  preloadContentMetadata(): void {
+    const siteSettings = this.api.getSiteSettings();
+    const answer = this.request(() => this.api.apiGetContentMetadata(siteSettings));
+    // Whether or not a load takes it, a failure is no unhandled rejection.
+    this.earlySettled = answer.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.early = { body: JSON.stringify(siteSettings), answer };
+  }
+
+  /** Completes once the early request has its answer or its failure; at once when none was sent. Never fails. */
+  preloadedMetadataSettled(): Promise<void> {
+    return this.earlySettled;
+  }
+
+  /** Forgets an early request that no load has taken, so that none takes an old answer later. */
+  dropPreloadedMetadata(): void {
+    this.early = undefined;
   }
 
   getContentsData(): ContentsData {
@@ -165,6 +196,15 @@ export class ContentService {
       items.push(item);
     }
     return items;
+  }
+
+  /** The early request's answer when it was sent for the same site settings (taken once), else a new request's. */
+  private metadataAnswer(): Promise<unknown> {
+    const siteSettings = this.api.getSiteSettings();
+    const early = this.early;
+    this.early = undefined;
+    if (early?.body === JSON.stringify(siteSettings)) return early.answer;
+    return this.request(() => this.api.apiGetContentMetadata(siteSettings));
   }
 
   /** Runs a request so that every failure, thrown or rejected, ends as an app error. */

@@ -1,0 +1,46 @@
+import type { Services } from '../core/services';
+import { AddressRule } from './address-rule';
+
+type StartServices = Pick<Services, 'platform' | 'settings' | 'store' | 'deviceStatus' | 'content'>;
+
+/**
+ * The start's first request to the server, sent before the shell is drawn. The settings file, the
+ * saved state and the platform (with the connection) are read side by side; once all three are in,
+ * and when the first screen will be home, there is a connection and no configuration is held, the
+ * home screen's metadata request leaves at once. The home screen's first display then takes its
+ * answer (`ContentService.preloadContentMetadata`), so only the moment the request leaves changes.
+ */
+export class StartRequest {
+  private readonly rule = new AddressRule();
+
+  constructor(private readonly services: StartServices) {}
+
+  /** Completes once the request has left, or once it is clear that none leaves now. Never fails. */
+  async send(): Promise<void> {
+    const { platform, settings, deviceStatus, content } = this.services;
+    await Promise.all([platform.app.ready(), settings.getData(), this.hydrated()]);
+    const record = settings.settings;
+    if (!record || !deviceStatus.hasInternet() || content.getContentsData().shop) return;
+    if (this.rule.read(await this.firstAddress(record.urlScheme ?? '')).screen !== 'HomePage') return;
+    content.preloadContentMetadata();
+  }
+
+  /** The address of the first screen: the link that started the phone app, else the page's address. */
+  private async firstAddress(scheme: string): Promise<string> {
+    const launchUrl = await this.services.platform.app.getLaunchUrl().catch(() => undefined);
+    const link = launchUrl === undefined ? undefined : this.rule.linkAddress(launchUrl, scheme);
+    return link ?? window.location.hash;
+  }
+
+  private hydrated(): Promise<void> {
+    const { store } = this.services;
+    if (store.snapshot().hydrated) return Promise.resolve();
+    return new Promise((resolve) => {
+      const watch = store.select('hydrated', (hydrated) => {
+        if (!hydrated) return;
+        watch.unsubscribe();
+        resolve();
+      });
+    });
+  }
+}
