@@ -46,6 +46,36 @@ test.describe('home screen', () => {
     await expect(shopPage.getByText('Not signed in')).toBeVisible();
   });
 
+  test('a start asks for the configuration once, before the shell is drawn, and the logo opens the menu at the first tap', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.origin === API_ORIGIN && url.pathname.endsWith('/metadata')) asked.push(url.pathname);
+    });
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('app-root')) return;
+        (window as { shellAt?: number }).shellAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await openApp(page);
+    await expect(tiles(page)).toHaveCount(5);
+    const [requestStart, shellAt] = await page.evaluate(() => [
+      performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/metadata'))?.startTime,
+      (window as { shellAt?: number }).shellAt,
+    ]);
+    expect(requestStart).toBeLessThan(shellAt!);
+
+    await page.locator('page-home .home-logo').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(page.locator('ion-menu .entry-label')).toHaveText(['HOME', 'WEB SHOP', 'NEWS', 'PROMOTIONS', 'ABOUT US', 'OUR STORES', 'SETTINGS'], {
+      useInnerText: true,
+    });
+    expect(asked).toHaveLength(1);
+  });
+
   test('a server failure with a cached configuration from an earlier run still shows the tiles', async ({ page }) => {
     await openApp(page);
     await expect(tiles(page)).toHaveCount(5);

@@ -164,7 +164,10 @@ class StartBench {
   async start(target: StartPage, benchCase: Case, trace?: string): Promise<StartFigures> {
     const context = await this.browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
     try {
-      await context.route('**/*', (route) => this.route(route, benchCase));
+      // Requests that are neither far nor the server's go straight to the file server: a phone
+      // reads its files from the app itself, and a route would add a hop through this process.
+      const routed = (url: URL) => benchCase.isFar(url.href, this.appOrigin) || !url.href.startsWith(`${this.appOrigin}/`);
+      await context.route(routed, (route) => this.route(route, benchCase));
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -318,22 +318,41 @@ describe('side menu', () => {
     expect(root.querySelector('.menu-login')).not.toBeNull();
   });
 
-  it('waits for the answer of the start\'s early request, so that the first screen draws it before the menu', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    const w = world();
-    w.earlyRequest = deferred();
-    const root = await boot(w);
-    await started(w);
-    // Every frame and timer that the menu could wait for has run, and every module it could load has come.
-    await vi.runAllTimersAsync();
-    await vi.dynamicImportSettled();
-    await untilRendered(root);
-    expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
+  describe('after the start\'s early request, so that the first screen draws its answer first', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    });
 
-    w.earlyRequest.resolve();
-    await vi.runAllTimersAsync();
-    await menuDrawn(root);
-    expect(labels(root)).toEqual(['menu.home', 'menu.settings']);
+    /** A root whose early request the test settles; started, with every frame and module the menu could wait for in 400 ms. */
+    async function heldStart() {
+      const w = world();
+      w.earlyRequest = deferred();
+      const root = await boot(w);
+      await started(w);
+      await vi.advanceTimersByTimeAsync(400);
+      await vi.dynamicImportSettled();
+      await untilRendered(root);
+      return { w, root };
+    }
+
+    it('waits for its answer, then for a frame', async () => {
+      const { w, root } = await heldStart();
+      expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
+
+      w.earlyRequest.resolve();
+      await vi.advanceTimersByTimeAsync(20);
+      await menuDrawn(root);
+      expect(labels(root)).toEqual(['menu.home', 'menu.settings']);
+    });
+
+    it('comes 500 ms after the first screen all the same when the server is slow', async () => {
+      const { root } = await heldStart();
+      expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
+
+      await vi.advanceTimersByTimeAsync(100);
+      await menuDrawn(root);
+      expect(labels(root)).toEqual(['menu.home', 'menu.settings']);
+    });
   });
 
   it('closes the menu, then opens a section address in the in-app browser, else the section screen; HOME on the home screen does nothing', async () => {

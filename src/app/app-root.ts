@@ -32,6 +32,8 @@ defineIonic(
 );
 
 const SPLASH_LATEST_MS = 3000;
+/** The side menu waits this long for the first screen's content at the most. */
+const MENU_LATEST_MS = 500;
 
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
@@ -175,15 +177,16 @@ export class AppComponent extends LitElement {
 
   /**
    * The side menu, its element and its entries, once the first screen is up and has drawn the
-   * answer of the start's early request (or its failure): the tiles come first. Until then the
-   * menu button stays hidden, as Ionic hides it while no menu is there.
+   * answer of the start's early request (or its failure), so that the tiles come first; with a
+   * slow server, `MENU_LATEST_MS` after the first screen at the latest. Until then the menu
+   * button stays hidden, as Ionic hides it while no menu is there.
    */
   private async fillMenu(): Promise<void> {
     const { content } = this.services;
     // The first screen has taken the early request by now, or never will.
     content.dropPreloadedMetadata();
-    await content.preloadedMetadataSettled();
-    await new Promise((painted) => requestAnimationFrame(() => setTimeout(painted)));
+    const drawn = content.preloadedMetadataSettled().then(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))));
+    await Promise.race([drawn, new Promise((latest) => setTimeout(latest, MENU_LATEST_MS))]);
     (await import('./menu-elements')).defineMenuElements();
     this.menuFilled = true;
   }
