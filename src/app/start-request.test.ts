@@ -187,23 +187,43 @@ describe('StartRequest', () => {
     expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(requests);
   });
 
-  it('reads the settings file and the saved state side by side while the platform comes up, and sends once all three are in', async () => {
-    const file = deferred<Response>();
-    const saved = deferred<string | null>();
-    const storage: KeyValueStorage = { get: () => saved.promise, set: async () => undefined, remove: async () => undefined };
-    const start = phoneStart({ settingsFile: file.promise, storage, holdReady: true });
-    const sent = start.request.send();
-    // Both reads are under way before either has finished, and before the platform is ready.
-    await eventually(() => expect(start.readSettings).toHaveBeenCalledTimes(1));
-    expect(start.store.snapshot().hydrated).toBeFalsy();
+  describe('the reads it waits for', () => {
+    function heldReads() {
+      const file = deferred<Response>();
+      const saved = deferred<string | null>();
+      const storage: KeyValueStorage = { get: () => saved.promise, set: async () => undefined, remove: async () => undefined };
+      return { file, saved, start: phoneStart({ settingsFile: file.promise, storage, holdReady: true }) };
+    }
 
-    file.resolve(new Response(JSON.stringify(SETTINGS)));
-    saved.resolve(null);
-    await eventually(() => expect(start.store.snapshot().hydrated).toBe(true));
-    expect(start.api.apiGetContentMetadata).not.toHaveBeenCalled();
+    it('reads the settings file and the saved state side by side while the platform comes up, and sends once all three are in', async () => {
+      const { file, saved, start } = heldReads();
+      const sent = start.request.send();
+      // Both reads are under way before either has finished, and before the platform is ready.
+      await eventually(() => expect(start.readSettings).toHaveBeenCalledTimes(1));
+      expect(start.store.snapshot().hydrated).toBeFalsy();
 
-    start.app.releaseReady();
-    await sent;
-    expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
+      file.resolve(new Response(JSON.stringify(SETTINGS)));
+      saved.resolve(null);
+      await eventually(() => expect(start.store.snapshot().hydrated).toBe(true));
+      expect(start.api.apiGetContentMetadata).not.toHaveBeenCalled();
+
+      start.app.releaseReady();
+      await sent;
+      expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
+    });
+
+    it('sends none when the saved state is still being read once the settings and the platform are in; the home screen asks for itself', async () => {
+      const { file, saved, start } = heldReads();
+      file.resolve(new Response(JSON.stringify(SETTINGS)));
+      start.app.releaseReady();
+      await start.request.send();
+      expect(start.api.apiGetContentMetadata).not.toHaveBeenCalled();
+
+      saved.resolve(null);
+      const home = await start.home();
+      (await eventuallyAt(start.requests, 0)).resolve(ANSWER);
+      await eventually(() => expect(home.pageStatus).toBe('ready'));
+      expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -9,18 +9,23 @@ type StartServices = Pick<Services, 'platform' | 'settings' | 'store' | 'deviceS
  * and when the first screen will be home, there is a connection and no configuration is held, the
  * home screen's metadata request leaves at once. The home screen's first display then takes its
  * answer (`ContentService.preloadContentMetadata`), so only the moment the request leaves changes.
+ * The saved state's read began with the store, before the other two: should it still be under way
+ * when they are in, no early request leaves, and the home screen asks for itself as it always did.
  */
 export class StartRequest {
   private readonly rule = new AddressRule();
 
   constructor(private readonly services: StartServices) {}
 
-  /** Completes once the request has left, or once it is clear that none leaves now. Never fails. */
+  /**
+   * Completes once the request has left, or once it is clear that none leaves: at the latest when
+   * the settings are read and the platform is ready. Never fails.
+   */
   async send(): Promise<void> {
-    const { platform, settings, deviceStatus, content } = this.services;
-    await Promise.all([platform.app.ready(), settings.getData(), this.hydrated()]);
+    const { platform, settings, store, deviceStatus, content } = this.services;
+    await Promise.all([platform.app.ready(), settings.getData()]);
     const record = settings.settings;
-    if (!record || !deviceStatus.hasInternet() || content.getContentsData().shop) return;
+    if (!record || !store.snapshot().hydrated || !deviceStatus.hasInternet() || content.getContentsData().shop) return;
     if (this.rule.read(await this.firstAddress(record.urlScheme ?? '')).screen !== 'HomePage') return;
     content.preloadContentMetadata();
   }
@@ -30,17 +35,5 @@ export class StartRequest {
     const launchUrl = await this.services.platform.app.getLaunchUrl().catch(() => undefined);
     const link = launchUrl === undefined ? undefined : this.rule.linkAddress(launchUrl, scheme);
     return link ?? window.location.hash;
-  }
-
-  private hydrated(): Promise<void> {
-    const { store } = this.services;
-    if (store.snapshot().hydrated) return Promise.resolve();
-    return new Promise((resolve) => {
-      const watch = store.select('hydrated', (hydrated) => {
-        if (!hydrated) return;
-        watch.unsubscribe();
-        resolve();
-      });
-    });
   }
 }
