@@ -187,6 +187,16 @@ describe('StartRequest', () => {
     expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(requests);
   });
 
+  it('sends nothing, and still completes, when the settings cannot be read or the platform fails to come up', async () => {
+    const unreadable = phoneStart({ settingsFile: Promise.resolve(new Response('Not found', { status: 404 })) });
+    await unreadable.request.send();
+    const failing = phoneStart();
+    failing.app.failing.add('ready');
+    await failing.request.send();
+    expect(unreadable.api.apiGetContentMetadata).not.toHaveBeenCalled();
+    expect(failing.api.apiGetContentMetadata).not.toHaveBeenCalled();
+  });
+
   describe('the reads it waits for', () => {
     function heldReads() {
       const file = deferred<Response>();

@@ -23,9 +23,13 @@ export class StartRequest {
    */
   async send(): Promise<void> {
     const { platform, settings, store, deviceStatus, content } = this.services;
-    await Promise.all([platform.app.ready(), settings.getData()]);
+    // A platform that fails to come up sends nothing early; the start itself then deals with it.
+    const ready = await Promise.all([platform.app.ready(), settings.getData()]).then(
+      () => true,
+      () => false,
+    );
     const record = settings.settings;
-    if (!record || !store.snapshot().hydrated || !deviceStatus.hasInternet() || content.getContentsData().shop) return;
+    if (!ready || !record || !store.snapshot().hydrated || !deviceStatus.hasInternet() || content.getContentsData().shop) return;
     if (this.rule.read(await this.firstAddress(record.urlScheme ?? '')).screen !== 'HomePage') return;
     content.preloadContentMetadata();
   }
