@@ -46,7 +46,7 @@ test.describe('home screen', () => {
     await expect(shopPage.getByText('Not signed in')).toBeVisible();
   });
 
-  test('a start asks for the configuration once, before the shell is drawn, and the logo opens the menu at the first tap', async ({ page }) => {
+  test('a start asks for the configuration once, before the shell is drawn; the logo stays put and opens the menu at the first tap', async ({ page }) => {
     const asked: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -62,14 +62,18 @@ test.describe('home screen', () => {
     });
     await openApp(page);
     await expect(tiles(page)).toHaveCount(5);
+    const logo = page.locator('page-home .home-logo');
+    const logoAtTiles = await logo.boundingBox();
     const [requestStart, shellAt] = await page.evaluate(() => [
       performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('/metadata'))?.startTime,
       (window as { shellAt?: number }).shellAt,
     ]);
     expect(requestStart).toBeLessThan(shellAt!);
 
-    await page.locator('page-home .home-logo').click();
+    await logo.click();
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    // The menu's button kept its place until the menu came: the logo beside it has not moved.
+    expect(await logo.boundingBox()).toEqual(logoAtTiles);
     await expect(page.locator('ion-menu .entry-label')).toHaveText(['HOME', 'WEB SHOP', 'NEWS', 'PROMOTIONS', 'ABOUT US', 'OUR STORES', 'SETTINGS'], {
       useInnerText: true,
     });
