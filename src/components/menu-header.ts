@@ -7,7 +7,7 @@ import { html, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { defineIonic } from './ionic';
 
-defineIonic(defineButtons, defineHeader, defineMenuButton, defineTitle, defineToolbar);
+defineIonic(defineButtons, defineHeader, defineMenuButton, defineToolbar);
 
 /**
  * The title bar of a root screen: the menu button, then the title (or what the screen shows there
@@ -15,6 +15,8 @@ defineIonic(defineButtons, defineHeader, defineMenuButton, defineTitle, defineTo
  * direct `ion-header` and `ion-content` children.
  */
 export function menuHeader(title: string | TemplateResult, color?: 'primary'): TemplateResult {
+  // The home screen's bar holds a logo instead: the title element comes with the first screen that has one.
+  if (typeof title === 'string') defineTitle();
   return html`<ion-header>
     <ion-toolbar color=${ifDefined(color)}>
       <ion-buttons slot="start"><ion-menu-button aria-label="menu"></ion-menu-button></ion-buttons>
