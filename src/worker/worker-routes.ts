@@ -2,20 +2,9 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { PrecacheRoute, type PrecacheController } from 'workbox-precaching';
 import { Route } from 'workbox-routing';
 import { NetworkFirst } from 'workbox-strategies';
+import { OPAQUE_PICTURES_CACHE, OPAQUE_PICTURES_LIMIT, PICTURES_CACHE, PICTURES_LIMIT, RETIRED_CACHES } from './worker-caches';
 
-/** Pictures whose answers can be read: the app's own origin's, and other origins' sent with CORS. */
-export const PICTURES_CACHE = 'pictures';
-/**
- * Pictures of other origins loaded without CORS (style-sheet backgrounds, plain `<img>`). Their
- * answers are opaque, and the browser counts each one at several MiB of its quota whatever its
- * size: hence a cache of their own with few entries.
- */
-export const OPAQUE_PICTURES_CACHE = 'outside-pictures';
-/** Caches of earlier versions, which kept every GET: the customer's profile with its token among them. */
-export const RETIRED_CACHES: readonly string[] = ['outside-files'];
-
-export const PICTURES_LIMIT = 200;
-export const OPAQUE_PICTURES_LIMIT = 60;
+export { OPAQUE_PICTURES_CACHE, PICTURES_CACHE } from './worker-caches';
 
 /** Request headers that carry a credential; the browser never shows a page's cookies, but a made request may name one. */
 const CREDENTIAL_HEADERS = ['authorization', 'x-zaq-authorization', 'cookie'];
