@@ -107,10 +107,17 @@ test.describe('the offline cache and the customer', () => {
     const secrets = [DEMO_EMAIL, ...tokens];
     expect(entries.filter((entry) => secrets.some((secret) => entry.url.includes(secret) || entry.body.includes(secret)))).toEqual([]);
 
+    // An entry of the customer's in a picture cache, as no rule of this version keeps it: the sign-out has the worker delete it.
+    const planted = `${API_ORIGIN}/images/planted.jpg`;
+    await page.evaluate(
+      ([url, token]) => caches.open('pictures').then((cache) => cache.put(new Request(url, { headers: { 'X-ZAQ-Authorization': token } }), new Response('x'))),
+      [planted, tokens[0]!] as const,
+    );
     const [sessionToken, refreshToken] = tokens;
     const logout = page.waitForRequest((request) => request.url().endsWith('/login/logout') && request.method() === 'POST');
     await chooseMenuEntry(page, 'LOGOUT');
     await logout;
+    await expect.poll(async () => (await cachedEntries(page)).filter((entry) => entry.url === planted)).toEqual([]);
     await openMenu(page);
     await expect(menuLogin(page)).toBeVisible();
     await expect.poll(async () => (await call('profile', undefined, sessionToken)).result).toEqual({ status: 'error', msg: 'api_invalid_request' });
