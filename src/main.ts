@@ -25,11 +25,5 @@ void new StartRequest(services).send().then(() => {
   root.services = services;
   root.navigation = navigation;
   document.body.append(root);
+  void import('./app/app-updates').then(({ startAppUpdates }) => startAppUpdates(platform.app, services.translation, services.login));
 });
-// The background cache registers once the page has loaded, as is usual for a worker: it takes
-// nothing from the start.
-window.addEventListener(
-  'load',
-  () => void import('./app/app-updates').then(({ startAppUpdates }) => startAppUpdates(platform.app, services.translation)),
-  { once: true },
-);

@@ -95,7 +95,7 @@ function phoneStart(start: Start = {}) {
     apiUserProfile: vi.fn(),
   };
   const notifications = { registerPushNotifications: vi.fn() };
-  const content = new ContentService(store, api, { getValidSessionToken: vi.fn() }, notifications);
+  const content = new ContentService(store, api, { callWithValidSession: vi.fn() }, notifications);
   const deviceStatus = new DeviceStatus(app, new FakeNetworkInfo(start.connection ?? 'wifi'), new FakeDeviceInfo());
   const request = new StartRequest(asServices({ platform: { app }, store, settings, deviceStatus, content }));
 

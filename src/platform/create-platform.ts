@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 import { CapacitorBrowsers } from './capacitor-browsers';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
@@ -5,6 +6,7 @@ import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
 import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
+import { MemorySecureVault } from './memory-secure-vault';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { MapsApi, MapsLoader } from './maps';
 import type { Platform } from './platform';
@@ -54,7 +56,8 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     storage: new KeyValueStoragePreferences(),
     network,
     device,
-    vault: new CapacitorSecureVault(),
+    // A browser has no secure vault: the refresh token lasts as long as the page, never longer.
+    vault: Capacitor.isNativePlatform() ? new CapacitorSecureVault() : new MemorySecureVault(),
     push: new OneSignalPushService(),
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),

@@ -48,7 +48,7 @@ export class ContentService {
       | 'apiGetNewsContent'
       | 'apiUserProfile'
     >,
-    private readonly login: Pick<LoginService, 'getValidSessionToken'>,
+    private readonly login: Pick<LoginService, 'callWithValidSession'>,
     private readonly notifications: Pick<NotificationsService, 'registerPushNotifications'>,
   ) {}
 
@@ -139,8 +139,7 @@ export class ContentService {
 
   /** The profile fetched with a valid session token; fails as the token or the request fails. */
   async getUserProfile(): Promise<UserProfile> {
-    const token = await this.request(() => this.login.getValidSessionToken());
-    const data = await this.request(() => this.api.apiUserProfile(token));
+    const data = await this.request(() => this.login.callWithValidSession((token) => this.api.apiUserProfile(token)));
     if (!isRecord(data)) throw new AppError(API_ERROR);
     return data;
   }
