@@ -170,7 +170,11 @@ export async function makeIcons(dir: string, picture: string, colour: string, pl
   await project.load();
   const { logo } = await project.loadInputAssets();
   if (!logo) throw new Error(`${picture}: not a picture that the icon generator can read`);
+  // The generators draw the splash motif at a fifth of the picture's width by default: lost on a
+  // phone. A third of the short side at least: 40 % of an Android splash's width (landscape ones
+  // are wider than high), and 1024 px of iOS's 2732 px square.
   const options = {
+    logoSplashScale: 0.4,
     iconBackgroundColor: colour,
     iconBackgroundColorDark: colour,
     splashBackgroundColor: colour,
@@ -179,7 +183,8 @@ export async function makeIcons(dir: string, picture: string, colour: string, pl
   const made = new Set<string>();
   for (const platform of platforms) {
     if (!existsSync(path.join(dir, PLATFORM_PATHS[platform]))) throw new Error(`no ${platform} project in ${dir}`);
-    const generator = platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator(options);
+    const generator =
+      platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator({ ...options, logoSplashTargetWidth: side });
     for (const output of await logo.generate(generator, project)) Object.values(output.destFilenames).forEach((file) => made.add(file));
   }
   if (platforms.includes('ios')) dropUnlisted(path.join(dir, PLATFORM_PATHS.ios, 'App', 'Assets.xcassets', 'Splash.imageset'));
