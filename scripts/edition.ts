@@ -95,6 +95,11 @@ export function editionsFolder(root: string, env: Record<string, string | undefi
   return path.resolve(root, env.EDITIONS_DIR || 'editions');
 }
 
+/** An edition's name is a folder name: letters, digits, "_" and "-", nothing that leaves the editions folder. */
+export function checkEditionName(id: string): void {
+  if (!/^[a-z0-9_-]+$/i.test(id)) throw new EditionError(`EDITION "${id}" is not a valid edition name`);
+}
+
 /** Loopback and private addresses: a server on this machine or the local network, where plain http may serve. */
 function localHost(host: string): boolean {
   const name = host.replace(/^\[|\]$/g, '').toLowerCase();
@@ -137,7 +142,7 @@ export function editionLanguages(settings: EditionSettings): string[] {
  * further stops at once; the others are gathered, one line each, naming the file and the member.
  */
 export function loadEdition(root: string, id: string, env: Record<string, string | undefined> = {}): Edition {
-  if (!/^[a-z0-9_-]+$/i.test(id)) throw new EditionError(`EDITION "${id}" is not a valid edition name`);
+  checkEditionName(id);
   const file = path.join(editionsFolder(root, env), id, 'settings.json');
   const fail = (text: string): never => {
     throw new EditionError(`edition ${id}: settings.json: ${text}`);
