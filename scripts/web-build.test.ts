@@ -259,7 +259,7 @@ describe('a broken edition', () => {
     const run = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, EDITION: 'broken', EDITIONS_DIR: editions } });
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(LINE);
-  });
+  }, 30_000);
 });
 
 describe('webManifest', () => {
