@@ -184,7 +184,7 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   }
   const language = settings.language as string;
   if (!ISO_639_1.has(language)) faults.push(`member "language" "${language}" must be an ISO 639-1 code of two letters, like "it"`);
-  for (const code of (typeof settings.languages === 'string' ? settings.languages : '').split(/[\s,]+/).filter(Boolean)) {
+  for (const code of editionLanguages(settings as EditionSettings).slice(1)) {
     if (!ISO_639_1.has(code)) faults.push(`member "languages" holds "${code}": each must be an ISO 639-1 code of two letters, like "it"`);
   }
   // A build for another host (a phone on the same network, the test run) may move the server.
@@ -330,7 +330,7 @@ export function prepareEdition(root: string, id: string, env: Record<string, str
   const shipped = shippedCatalogues({ root, folder, languages: editionLanguages(edition.settings) });
   const faults = [...pictureFaults, ...shipped.faults];
   if (faults.length) throw new EditionError(faults.map((line) => `edition ${id}: ${line}`).join('\n'));
-  // The demo's colours and its local server are the spec's own: said, but marked as meant.
+  // The demo's grey and its local server are meant so: still said, but marked as such.
   const expected = id === DEMO_EDITION && folder === path.join(root, 'editions', DEMO_EDITION) ? ' (expected in the demo edition)' : '';
   const warnings = [...edition.warnings.map((line) => `settings.json: ${line}`), ...colourWarnings(edition), ...shipped.warnings];
   return {

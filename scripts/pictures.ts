@@ -46,7 +46,7 @@ function svgSize(text: string): { width: number; height: number } | undefined {
 export function readPicture(file: string, svg: boolean): Picture | string {
   const size = statSync(file).size;
   if (size > MAX_PICTURE_BYTES) {
-    return `is ${(size / 1024 / 1024).toFixed(1)} MB, more than ${MAX_PICTURE_BYTES / 1024 / 1024} MB: save it smaller (a PNG of ${MIN_ICON_SIDE} px with few colours is enough)`;
+    return `is ${(size / 1024 / 1024).toFixed(1)} MB, more than ${MAX_PICTURE_BYTES / 1024 / 1024} MB: save it smaller (${MIN_ICON_SIDE} px is enough for the icon, a few hundred for the logo)`;
   }
   const bytes = readFileSync(file);
   if (svg && file.endsWith('.svg')) {
