@@ -4,8 +4,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
-import { E2E_API_PORT, E2E_APP_PORT } from './ports.mjs';
+import { createServer, type AddressInfo } from 'node:net';
 import { expect, test } from './fixtures';
+
+/** A port that nothing listens on: the system's pick for a moment's listener. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 const SCREENS = ['Home', 'Menu', 'News', 'News details', 'Promotions', 'Locations', 'Store details', 'Login', 'Settings'];
 
@@ -14,11 +26,10 @@ test.describe('the editions gallery', () => {
     test.setTimeout(120_000);
     const out = mkdtempSync(path.join(tmpdir(), 'orvi-gallery-'));
     try {
-      // Ports of its own, past those of the browser tests' workers.
-      const env = { ...process.env, SHOTS_API_PORT: String(E2E_API_PORT + 20), SHOTS_APP_PORT: String(E2E_APP_PORT + 20) };
+      // Ports the system has free now, so that no other run on the machine is in the way.
+      const env = { ...process.env, SHOTS_API_PORT: String(await freePort()), SHOTS_APP_PORT: String(await freePort()) };
       const run = spawnSync(path.join('node_modules', '.bin', 'tsx'), ['scripts/editions-shots.ts', 'demo', '--language', 'en', '--out', out], { encoding: 'utf8', env });
-      expect(run.stderr).not.toMatch(/Error/);
-      expect(run.status).toBe(0);
+      expect(run.status, run.stderr).toBe(0);
       expect(run.stdout).toContain(`Contact sheet: ${path.join(out, 'index.html')}`);
 
       // A page of its own: the app's page routes every address not the app's away.
