@@ -46,8 +46,12 @@ export function offlineCacheOptions(build: EditionBuild, env: Record<string, str
   };
 }
 
-/** Tells the page where the worker is: in every build, and in the dev server only when asked for. */
-function workerAddress(env: Record<string, string | undefined>): Plugin {
+/**
+ * Tells the page where the worker is (in every build, and in the dev server only when asked for),
+ * and the worker the edition's content-server address, whose answers it never keeps. The worker's
+ * build takes the same definitions.
+ */
+function workerAddress(build: EditionBuild, env: Record<string, string | undefined>): Plugin {
   return {
     name: 'orvi-worker-address',
     config(_config, { command }) {
@@ -57,6 +61,7 @@ function workerAddress(env: Record<string, string | undefined>): Plugin {
         define: {
           'import.meta.env.APP_WORKER_URL': JSON.stringify(url),
           'import.meta.env.APP_WORKER_TYPE': JSON.stringify(dev ? 'module' : 'classic'),
+          APP_API_URL: JSON.stringify(build.edition.settings.apiUrl),
         },
       };
     },
@@ -65,5 +70,5 @@ function workerAddress(env: Record<string, string | undefined>): Plugin {
 
 /** The background cache of the browser build with the edition's web manifest and icons. */
 export function offlineCachePlugin(build: EditionBuild, env: Record<string, string | undefined>): PluginOption[] {
-  return [workerAddress(env), VitePWA(offlineCacheOptions(build, env))];
+  return [workerAddress(build, env), VitePWA(offlineCacheOptions(build, env))];
 }
