@@ -18,6 +18,15 @@ export function toAppError(failure: unknown): AppError {
   return failure instanceof AppError ? failure : new AppError(API_ERROR);
 }
 
+/** Runs the operation so that every failure, thrown or rejected, ends as an app error. */
+export async function asAppError<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (failure) {
+    throw toAppError(failure);
+  }
+}
+
 /** The message key to show for a failure: its own when it has one, else the server error's. */
 export function messageKeyOf(failure: unknown): string {
   return failure instanceof AppError && failure.messageKey !== '' ? failure.messageKey : API_ERROR;

@@ -64,7 +64,7 @@ describe('loadContentMetadata', () => {
     const { store, api, content, dispatched, notifications, seenByPush } = setup();
     await content.loadContentMetadata();
 
-    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE);
+    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE, undefined);
     const expected: ContentsData = {
       shop: {
         enabled: true,
@@ -286,7 +286,7 @@ describe('news and promotions', () => {
     await content.loadContentMetadata();
     api[call].mockResolvedValueOnce(answer);
     const items = await content[operation]();
-    expect(api[call]).toHaveBeenCalledWith(SITE);
+    expect(api[call]).toHaveBeenCalledWith(SITE, undefined);
     expect(items).toEqual([
       { id: 7, image: 'https://img/1.png', content: '<p>x</p>', subtitle: '', summary: '<b>s</b>', title: 'One' },
       { id: 'b', title: 'Two', image: null },
@@ -324,7 +324,7 @@ describe('getInfoContent', () => {
     await content.loadContentMetadata();
     api.apiGetInfoContent.mockResolvedValueOnce({ image: 'https://img/about.png', content: '<p>us</p>', id: 3 });
     await expect(content.getInfoContent()).resolves.toEqual({ image: 'https://img/about.png', content: '<p>us</p>' });
-    expect(api.apiGetInfoContent).toHaveBeenCalledWith(SITE);
+    expect(api.apiGetInfoContent).toHaveBeenCalledWith(SITE, undefined);
     expect(store.snapshot().contentsData.info?.data).toEqual([{ image: 'https://img/about.png', content: '<p>us</p>' }]);
   });
 
@@ -342,7 +342,7 @@ describe('getUserProfile', () => {
     const profile = { firstname: 'Ada', lastname: 'Rossi', isCompany: 0, extra: true };
     api.apiUserProfile.mockResolvedValueOnce(profile);
     await expect(content.getUserProfile()).resolves.toBe(profile);
-    expect(api.apiUserProfile).toHaveBeenCalledWith('session-T');
+    expect(api.apiUserProfile).toHaveBeenCalledWith('session-T', undefined);
   });
 
   it.each([

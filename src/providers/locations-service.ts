@@ -1,4 +1,4 @@
-import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import { isRecord } from '../core/values';
 import { LocationsFilterActions } from '../store/actions';
 import type { LocationsFilter } from '../store/state';
@@ -78,13 +78,8 @@ export class LocationsService {
    * message key of the server call, or "messages.api_error" when the answer holds no list; a
    * failure leaves the earlier list, published list and filter watch as they were.
    */
-  async initLocations(): Promise<void> {
-    let data: unknown;
-    try {
-      data = await this.api.apiGetLocations(this.api.getSiteSettings());
-    } catch (failure) {
-      throw toAppError(failure);
-    }
+  async initLocations(signal?: AbortSignal): Promise<void> {
+    const data = await asAppError(() => this.api.apiGetLocations(this.api.getSiteSettings(), signal));
     if (!Array.isArray(data)) throw new AppError(API_ERROR);
 
     // Entries that are not records cannot be shown or searched; the rest go on unchanged.

@@ -1,4 +1,4 @@
-import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { API_ERROR, AppError, asAppError, toAppError } from '../core/app-error';
 import { isRecord, stringOrEmpty } from '../core/values';
 import type { JwtDecoder } from '../platform/jwt-decoder';
 import type { KeyValueStorage } from '../platform/key-value-storage';
@@ -66,7 +66,7 @@ export class LoginService {
       deviceId: this.deviceStatus.getDeviceUuid(),
       deviceName: this.deviceStatus.getDeviceName(),
     };
-    const data = this.answerData(await this.call(() => this.api.apiLogin(body)));
+    const data = this.answerData(await asAppError(() => this.api.apiLogin(body)));
     const sessionToken = stringOrEmpty(data.sessionToken);
     const refreshToken = stringOrEmpty(data.refreshToken);
     if (!sessionToken || !refreshToken || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
@@ -92,7 +92,7 @@ export class LoginService {
       throw new AppError(NO_CREDENTIALS);
     }
     try {
-      const data = this.answerData(await this.call(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
+      const data = this.answerData(await asAppError(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
       const sessionToken = stringOrEmpty(data.sessionToken);
       const username = stringOrEmpty(data.username);
       if (!sessionToken || !username || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
@@ -244,15 +244,6 @@ export class LoginService {
   private sendUserTag(userId: unknown, delay?: number): void {
     const id = typeof userId === 'number' && Number.isFinite(userId) ? String(userId) : stringOrEmpty(userId);
     if (id) this.notifications.sendUserTag(id, delay);
-  }
-
-  /** Runs an API call so that every failure, thrown or rejected, ends as an app error. */
-  private async call(request: () => Promise<unknown>): Promise<unknown> {
-    try {
-      return await request();
-    } catch (error) {
-      throw toAppError(error);
-    }
   }
 
   /** Data that is not an object lacks every member. */

@@ -6,7 +6,7 @@ import { cssUrl } from '../core/css-url';
 import type { UserProfile } from '../providers/content-service';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
 import { fakeTranslation, type FakeServices } from './mount';
-import { deferred, eventuallyAt, untilRendered, type Deferred } from './waits';
+import { deferred, eventuallyAt, type Deferred } from './waits';
 
 /** A request whose answer the test decides. */
 export type Pending<T = unknown> = Deferred<T>;
@@ -79,11 +79,6 @@ export function asked(requests: Pending[], turn = 0): Promise<Pending> {
   return eventuallyAt(requests, turn);
 }
 
-/** The screen becomes the visible screen of its stack; completes once it has drawn what that changed. */
-export async function enter(el: HTMLElement & { updateComplete: Promise<boolean> }): Promise<void> {
-  el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-  await untilRendered(el);
-}
 
 /** What is drawn in the page-status area: the status element's message, or null when there is none. */
 export function statusMessage(el: Element): string | null | undefined {

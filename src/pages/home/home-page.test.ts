@@ -6,7 +6,8 @@ import { ContentsActions, ContentsCacheActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
 import type { ContentSection, ContentsData, SectionName } from '../../store/state';
 import { Store } from '../../store/store';
-import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
+import { buttonLabel } from '../../testing/fake-screen-services';
+import { enter, fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './home-page';
 import type { HomePage } from './home-page';
@@ -87,6 +88,7 @@ async function mountHome(setup: Setup = {}) {
     settings,
     overlays,
   });
+  await enter(el);
   return { el, host, store, content, deviceStatus, menu, navigation, overlays };
 }
 
@@ -293,7 +295,7 @@ describe('HomePage taps', () => {
 
   it('has a menu button and a logo that toggles the side menu', async () => {
     const { el, overlays } = await mountHome({ contents: ALL });
-    expect(el.querySelector('ion-header ion-menu-button')!.getAttribute('aria-label')).toBe('menu');
+    expect(await buttonLabel(el.querySelector('ion-header ion-menu-button'))).toBe('menu');
     const logo = el.querySelector<HTMLImageElement>('ion-header img.home-logo')!;
     expect(logo.getAttribute('src')).toBe('assets/logo.png');
     expect(logo.alt).toBe('Demo Store');

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
@@ -9,7 +9,6 @@ import { Subscriptions } from '../../components/subscriptions';
 import { messageKeyOf } from '../../core/app-error';
 import type { ContentsData, SectionName } from '../../store/state';
 import { BasePage } from '../base-page';
-import { PageLoad } from '../page-load';
 import './home-page.css';
 
 defineIonic(defineButton, defineContent);
@@ -41,10 +40,13 @@ export class HomePage extends BasePage {
   /** Contents were already present when the screen was created. */
   loaded = false;
   @state() contents: ContentsData = {};
-  private readonly metadata = new PageLoad(this, () => this.services, {
-    load: () => this.services.content.loadContentMetadata(),
-    loaded: () => this.pageIsReady(),
-    failed: (failure) => {
+  /** At the first showing, unless the contents were there at creation. */
+  protected readonly metadataLoad = this.load({
+    task: (signal) => this.services.content.loadContentMetadata(signal),
+    entries: 'first',
+    needed: () => !this.loaded,
+    onComplete: () => this.pageIsReady(),
+    onError: (failure) => {
       if (this.services.content.checkForCachedContents()) this.pageIsReady();
       else this.pageIsError(this.t(messageKeyOf(failure)));
     },
@@ -55,17 +57,18 @@ export class HomePage extends BasePage {
     new Subscriptions(this, [() => this.services.content.watchContentsData((contents) => (this.contents = contents))]);
   }
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.takeStored();
+  }
+
+  private takeStored(): void {
     const snapshot = this.services.content.getContentsData();
     this.contents = snapshot;
     if (snapshot.shop) {
       this.loaded = true;
       this.pageIsReady();
     }
-  }
-
-  protected override firstUpdated(): void {
-    if (!this.loaded) this.metadata.run();
   }
 
   onOpenShop(): void {

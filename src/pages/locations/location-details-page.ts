@@ -35,7 +35,9 @@ export class LocationDetailsPage extends AppElement {
   location: Partial<StoreLocation> = {};
   map?: GeoMap;
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (this.hasUpdated) return;
     const given = this.params.location;
     if (typeof given === 'object' && given !== null) this.location = given;
   }

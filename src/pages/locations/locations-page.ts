@@ -8,7 +8,6 @@ import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
 import { messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
-import { PageLoad } from '../page-load';
 import type { LocationsMapPage } from './locations-map-page';
 // The tab roots are made by the tabs from their tag names, so their modules must be defined first.
 import './locations-list-page';
@@ -38,33 +37,29 @@ export class LocationsPage extends BasePage {
   readonly tabRoots = ['LocationsListPage', 'LocationsMapPage'] as const;
   /** The locations section's own title, read once at creation; none when it has none. */
   pageTitle?: string;
-  private readonly locationsLoad = new PageLoad(this, () => this.services, {
-    load: () => this.services.locations.initLocations(),
-    loaded: () => this.pageIsReady(),
-    failed: (failure) => {
+  /** At the first showing only: ready is final for the life of the screen. */
+  protected readonly locationsLoad = this.load({
+    task: (signal) => this.services.locations.initLocations(signal),
+    entries: 'first',
+    onComplete: () => this.pageIsReady(),
+    onError: (failure) => {
       const key = messageKeyOf(failure);
       console.log(`locations could not be loaded: ${key}`);
       this.pageIsError(this.t(key));
     },
   });
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (this.hasUpdated) return;
     const title = this.services.content.getContentsData().locations?.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
   }
 
-  protected override firstUpdated(changed: PropertyValues): void {
-    super.firstUpdated(changed);
-    this.loadStep();
-  }
-
-  protected override onTeardown(): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
     // Each opening starts with no search.
     this.services.locations.clearFilter();
-  }
-
-  protected override loadStep(): void {
-    this.locationsLoad.run();
   }
 
   onButton0(): void {

@@ -99,7 +99,7 @@ describe('NewsDetailsPage', () => {
     const survived: string[] = [];
     for (const { title, payload } of payloads) {
       // One screen for all payloads: each new item replaces the drawn one.
-      el.news = { ...news, summary: payload, content: payload };
+      el.item = { ...news, summary: payload, content: payload };
       el.requestUpdate();
       await el.updateComplete;
       const found = activeContent(el);

@@ -32,7 +32,8 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   /** The entries were marked: rows drawn later, as the list scrolls, carry the mark too. */
   @state() private faded = false;
 
-  protected override onTeardown(): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -42,8 +43,8 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
     return true;
   }
 
-  protected fetch(): Promise<unknown> {
-    return this.services.content.getPromotionsContent();
+  protected fetch(signal: AbortSignal): Promise<unknown> {
+    return this.services.content.getPromotionsContent(signal);
   }
 
   protected accept(answer: unknown): ContentItem[] | undefined {

@@ -2,8 +2,8 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../core/app-error';
 import type { UserProfile } from '../../providers/content-service';
-import { mount, unmountAll } from '../../testing/mount';
-import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
+import { enter, mount, unmountAll } from '../../testing/mount';
+import { asked, buttonLabel, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
 import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './user-profile-page';
 import type { UserProfilePage } from './user-profile-page';
@@ -116,7 +116,7 @@ describe('UserProfilePage load', () => {
     first.reject(new AppError(''));
     await eventually(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
 
-    el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    void enter(el);
     const second = await asked(requests.profile, 1);
     second.resolve(person);
     await eventually(() => expect(lines(el)).toHaveLength(3));

@@ -10,7 +10,6 @@ import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
 import type { UserProfile } from '../../providers/content-service';
 import { BasePage } from '../base-page';
-import { PageLoad } from '../page-load';
 
 defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList);
 
@@ -24,9 +23,13 @@ export class UserProfilePage extends BasePage {
   @state() profile: UserProfile = {};
   /** The last load found the session over: the error view leads to the login screen instead of Reload. */
   @state() private signedOut = false;
-  private readonly profileLoad = new PageLoad(this, () => this.services, {
-    load: () => this.services.content.getUserProfile(),
-    loaded: (profile: unknown) => {
+  /** At every showing. */
+  protected readonly profileLoad = this.load({
+    task: (signal) => {
+      this.signedOut = false;
+      return this.services.content.getUserProfile(signal);
+    },
+    onComplete: (profile: unknown) => {
       if (typeof profile !== 'object' || profile === null) {
         this.pageIsError(this.t(API_ERROR));
         return;
@@ -34,22 +37,13 @@ export class UserProfilePage extends BasePage {
       this.profile = profile;
       this.pageIsReady();
     },
-    failed: (failure) => {
+    onError: (failure) => {
       this.signedOut = failure instanceof AppError && SESSION_ENDED.has(failure.messageKey);
       // No catalogue text says "signed out"; asking for the credentials again says what is needed.
       if (this.signedOut) this.pageIsError(this.t('login_page.invalid_form'));
       else this.pageIsError(this.t(messageKeyOf(failure)));
     },
   });
-
-  protected override ionViewDidEnter(): void {
-    this.loadStep();
-  }
-
-  protected override loadStep(): void {
-    this.signedOut = false;
-    this.profileLoad.run();
-  }
 
   onOpenLoginPage(): void {
     this.services.navigation.setRoot('LoginPage').catch(() => undefined);
