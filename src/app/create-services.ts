@@ -23,7 +23,7 @@ export function createServices(platform: Platform, navigation: Navigation, overl
   const notifications = new NotificationsService(store, settings, translation, platform.app, platform.push, overlays);
   const login = new LoginService(store, api, deviceStatus, notifications, platform.vault, platform.storage, platform.jwt);
   const content = new ContentService(store, api, login, notifications);
-  const menu = new MenuService(store, login, platform.app, platform.browsers);
+  const menu = new MenuService(store, login, platform.app, platform.browsers, navigation);
   const locations = new LocationsService(store, api);
   return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, navigation, overlays };
 }

@@ -1,5 +1,5 @@
 import type { Navigation } from '../core/navigation';
-import { SCREENS, type ScreenName } from '../core/screens';
+import { screenOfTag, type ScreenName, type ScreenParams } from '../core/screens';
 import { dismissTopOverlays, type OverlayKind, type Overlays } from '../platform/overlays';
 import { AddressRule, type Address, type ItemSources, type Plan, type Shown } from './address-rule';
 import { loadScreen } from './screen-registry';
@@ -121,12 +121,12 @@ export class RootNavigation implements Navigation {
     if (address !== undefined) await this.open(this.rule.read(address), 'app');
   }
 
-  async setRoot(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  async setRoot(screen: ScreenName): Promise<void> {
     this.generation++;
-    await this.queue(() => this.show({ root: { screen, params } }, 'app'));
+    await this.queue(() => this.show({ root: { screen, params: {} } }, 'app'));
   }
 
-  async push(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  async push<Name extends ScreenName>(screen: Name, params: ScreenParams[Name]): Promise<void> {
     this.generation++;
     await this.queue(async () => {
       const tag = await loadScreen(screen);
@@ -262,7 +262,7 @@ export class RootNavigation implements Navigation {
       const view = await nav.getByIndex(index);
       if (!view) continue;
       const tag = this.tagOf(view);
-      const screen = (Object.keys(SCREENS) as ScreenName[]).find((name) => SCREENS[name].tag === tag) ?? 'HomePage';
+      const screen = screenOfTag(tag) ?? 'HomePage';
       const given = view.params?.params;
       const params = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
       entries.push({ view, screen, params, address: this.rule.addressOf(screen, params) });

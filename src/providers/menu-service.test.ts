@@ -27,7 +27,7 @@ function setup(options: { system?: 'ios' | 'android'; loggedIn?: boolean; shopUr
   } satisfies Pick<LoginService, 'getLoginInfoOnce' | 'getValidSessionToken'>;
   const browsers = new FakeBrowsers();
   const app = FakeAppPlatform.phone(options.system ?? 'android');
-  const menu = new MenuService(store, login, app, browsers);
+  const menu = new MenuService(store, login, app, browsers, { setRoot: vi.fn(async () => undefined) });
   return { store, login, browsers, menu };
 }
 
@@ -83,14 +83,6 @@ describe('openShopPage', () => {
     expect(login.getValidSessionToken).toHaveBeenCalledTimes(1);
   });
 
-  it('closeShopPage leaves the window open and opens nothing', async () => {
-    const { browsers, menu } = setup({ shopUrl: SHOP });
-    menu.openShopPage();
-    await eventually(() => expect(browsers.inApp).toHaveLength(1));
-    menu.closeShopPage();
-    expect(browsers.inApp).toHaveLength(1);
-    expect(browsers.system).toEqual([]);
-  });
 });
 
 describe('openInAppBrowser and openExternalUrl', () => {

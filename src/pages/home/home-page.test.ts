@@ -1,7 +1,10 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
+import { FakeAppPlatform } from '../../platform/fakes/fake-app-platform';
+import { FakeBrowsers } from '../../platform/fakes/fake-browsers';
 import { FakeOverlays } from '../../platform/fakes/fake-overlays';
+import { MenuService } from '../../providers/menu-service';
 import { ContentsActions, ContentsCacheActions } from '../../store/actions';
 import { rootReducer } from '../../store/reducers';
 import type { ContentSection, ContentsData, SectionName } from '../../store/state';
@@ -73,8 +76,14 @@ async function mountHome(setup: Setup = {}) {
   if (setup.cache) store.dispatch(ContentsCacheActions.setContentsDataCache(setup.cache));
   const content = fakeContent(store);
   const deviceStatus = { hasInternet: vi.fn(() => setup.online ?? true) };
-  const menu = { openShopPage: vi.fn(), openInAppBrowser: vi.fn() };
   const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() };
+  // The real rule of what a section opens; the shop and the in-app browser are only watched.
+  const signedOut = { getLoginInfoOnce: () => ({ loggedIn: false }), getValidSessionToken: async () => '' };
+  const sections = new MenuService(store, signedOut, FakeAppPlatform.phone('android'), new FakeBrowsers(), navigation);
+  const menu = {
+    openShopPage: vi.spyOn(sections, 'openShopPage').mockImplementation(() => undefined),
+    openInAppBrowser: vi.spyOn(sections, 'openInAppBrowser').mockImplementation(() => undefined),
+  };
   const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
   const settings = { settings: { appName: 'Demo Store' } };
   const overlays = new FakeOverlays();
@@ -82,7 +91,7 @@ async function mountHome(setup: Setup = {}) {
     store,
     content,
     deviceStatus,
-    menu,
+    menu: sections,
     navigation,
     translation,
     settings,
@@ -270,7 +279,7 @@ describe('HomePage taps', () => {
     ['info', 'InfoPage'],
     ['locations', 'LocationsPage'],
   ])('%s opens its own screen as the root, or its address in the in-app browser', async (name, screen) => {
-    const { el, menu, navigation } = await mountHome({ contents: ALL });
+    const { el, menu, navigation, store } = await mountHome({ contents: ALL });
     const button = () => el.querySelector(`.home-tile[data-section="${name}"] ion-button`) as HTMLElement;
     button().click();
     expect(navigation.setRoot).toHaveBeenCalledWith(screen);
@@ -278,8 +287,8 @@ describe('HomePage taps', () => {
 
     navigation.setRoot.mockClear();
     const elsewhere = `https://example.com/${name}`;
-    el.contents = { ...ALL, [name]: section({ contentUrl: elsewhere }) };
-    await el.updateComplete;
+    store.dispatch(ContentsActions.setContentsData({ ...ALL, [name]: section({ contentUrl: elsewhere }) }));
+    await untilRendered(el);
     button().click();
     expect(menu.openInAppBrowser).toHaveBeenCalledWith(elsewhere);
     expect(navigation.setRoot).not.toHaveBeenCalled();

@@ -13,25 +13,13 @@ import './home-page.css';
 
 defineIonic(defineButton, defineContent);
 
-type Handler = 'onOpenShop' | 'onOpenNews' | 'onOpenPromotions' | 'onOpenInfo' | 'onOpenLocatons';
-
 /** The tiles from top to bottom. */
-const TILES: readonly { section: SectionName; titleKey: string; picture: string; handler: Handler }[] = [
-  { section: 'shop', titleKey: 'home_page.shop', picture: 'assets/img/home_bg_shop.jpg', handler: 'onOpenShop' },
-  { section: 'news', titleKey: 'home_page.news', picture: 'assets/img/home_bg_news.jpg', handler: 'onOpenNews' },
-  {
-    section: 'promotions',
-    titleKey: 'home_page.promotions',
-    picture: 'assets/img/home_bg_promotions.jpg',
-    handler: 'onOpenPromotions',
-  },
-  { section: 'info', titleKey: 'home_page.info', picture: 'assets/img/home_bg_info.jpg', handler: 'onOpenInfo' },
-  {
-    section: 'locations',
-    titleKey: 'home_page.locations',
-    picture: 'assets/img/home_bg_locations.jpg',
-    handler: 'onOpenLocatons',
-  },
+const TILES: readonly { section: SectionName; titleKey: string; picture: string }[] = [
+  { section: 'shop', titleKey: 'home_page.shop', picture: 'assets/img/home_bg_shop.jpg' },
+  { section: 'news', titleKey: 'home_page.news', picture: 'assets/img/home_bg_news.jpg' },
+  { section: 'promotions', titleKey: 'home_page.promotions', picture: 'assets/img/home_bg_promotions.jpg' },
+  { section: 'info', titleKey: 'home_page.info', picture: 'assets/img/home_bg_info.jpg' },
+  { section: 'locations', titleKey: 'home_page.locations', picture: 'assets/img/home_bg_locations.jpg' },
 ];
 
 /** The root screen: one tile per enabled section of the site's configuration. */
@@ -71,30 +59,9 @@ export class HomePage extends BasePage {
     }
   }
 
-  onOpenShop(): void {
-    this.services.menu.openShopPage();
-  }
-
-  onOpenNews(): void {
-    this.openSection('news', 'NewsPage');
-  }
-
-  onOpenPromotions(): void {
-    this.openSection('promotions', 'PromotionsPage');
-  }
-
-  onOpenInfo(): void {
-    this.openSection('info', 'InfoPage');
-  }
-
-  onOpenLocatons(): void {
-    this.openSection('locations', 'LocationsPage');
-  }
-
-  private openSection(section: SectionName, screen: 'NewsPage' | 'PromotionsPage' | 'InfoPage' | 'LocationsPage'): void {
-    const url = this.contents[section]?.contentUrl;
-    if (url) this.services.menu.openInAppBrowser(url);
-    else void this.services.navigation.setRoot(screen);
+  /** A tile: what its section opens. */
+  onOpenSection(section: SectionName): void {
+    void this.services.menu.openSection(section);
   }
 
   private onToggleMenu(): void {
@@ -121,7 +88,7 @@ export class HomePage extends BasePage {
         // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
         const background = { backgroundImage: section.backgroundImageUrl || `url('${tile.picture}')` };
         return html`<div class="home-tile" data-section=${tile.section} style=${styleMap(background)}>
-          <ion-button fill="outline" color="light" size="large" @click=${() => this[tile.handler]()}>
+          <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.section)}>
             ${this.t(section.title || tile.titleKey)}
           </ion-button>
         </div>`;
