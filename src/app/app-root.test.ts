@@ -15,7 +15,7 @@ import './app-root';
 import type { AppComponent } from './app-root';
 import type { ScreenName } from '../core/screens';
 import { RootNavigation, type ShellNavigation } from './root-navigation';
-import type { Services } from '../core/services';
+import type { Services } from '../providers/services';
 
 const section = (enabled: boolean, title?: string, contentUrl = '') => ({
   enabled,

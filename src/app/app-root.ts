@@ -10,13 +10,14 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { personCircleOutline } from 'ionicons/icons';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineIonic } from '../components/ionic';
 import { Subscriptions } from '../components/subscriptions';
 import type { ScreenName } from '../core/screens';
-import { servicesContext, type Services } from '../core/services';
+import { servicesContext, type Services } from '../providers/services';
 import { dismissTopOverlays, type OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
@@ -183,12 +184,7 @@ export class AppComponent extends LitElement {
   }
 
   private installBackButtonHandler(): void {
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(
-        1,
-        () => this.onBackButton(),
-      );
-    });
+    document.addEventListener('ionBackButton', (event) => event.detail.register(1, () => this.onBackButton()));
   }
 
   /** The Android back button, in its five cases. */
@@ -299,5 +295,8 @@ export class AppComponent extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'app-root': AppComponent;
+  }
+  interface DocumentEventMap {
+    ionBackButton: BackButtonEvent;
   }
 }

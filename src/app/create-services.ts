@@ -11,7 +11,7 @@ import { NotificationsService } from '../providers/notifications-service';
 import { TranslationService } from '../providers/translation-service';
 import { createStore } from '../store/create-store';
 import type { Navigation } from '../core/navigation';
-import type { Services } from '../core/services';
+import type { Services } from '../providers/services';
 
 /** Builds every service once, in dependency order. The store and its hydrator start here. */
 export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {

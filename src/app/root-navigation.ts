@@ -3,6 +3,7 @@ import { screenOfTag, type ScreenName, type ScreenParams } from '../core/screens
 import { dismissTopOverlays, type OverlayKind, type Overlays } from '../platform/overlays';
 import { AddressRule, type Address, type ItemSources, type Plan, type Shown } from './address-rule';
 import { loadScreen } from './screen-registry';
+import { isRecord } from '../core/values';
 
 /** A screen of the stack as the stack gives it. */
 export interface StackView {
@@ -264,7 +265,7 @@ export class RootNavigation implements Navigation {
       const tag = this.tagOf(view);
       const screen = screenOfTag(tag) ?? 'HomePage';
       const given = view.params?.params;
-      const params = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
+      const params = isRecord(given) ? given : {};
       entries.push({ view, screen, params, address: this.rule.addressOf(screen, params) });
     }
     return entries;
@@ -292,7 +293,7 @@ export class RootNavigation implements Navigation {
   }
 
   private depthOf(state: unknown): number | undefined {
-    const depth: unknown = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : undefined;
+    const depth = isRecord(state) ? state[DEPTH] : undefined;
     return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
   }
 

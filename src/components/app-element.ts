@@ -1,7 +1,7 @@
 import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
 import { property } from 'lit/decorators.js';
-import { servicesContext, type Services } from '../core/services';
+import { servicesContext, type Services } from '../providers/services';
 import { Subscriptions } from './subscriptions';
 
 /**

@@ -1,14 +1,17 @@
 /** The text shown for a failure that has no more specific one. */
 export const API_ERROR = 'messages.api_error';
 
+/** The message key that says that no credentials are stored: the empty one. */
+export const NO_CREDENTIALS = '';
+
 /**
  * A failure that the customer is told about: it carries the message key of its text (for one,
  * "messages.api_error" or "messages.<server code>"). Every operation of the services that can
- * fail fails with one. The empty key means "nothing stored to sign in with".
+ * fail fails with one. `NO_CREDENTIALS` means "nothing stored to sign in with".
  */
 export class AppError extends Error {
   constructor(readonly messageKey: string) {
-    super(messageKey === '' ? 'no stored credentials' : messageKey);
+    super(messageKey === NO_CREDENTIALS ? 'no stored credentials' : messageKey);
     this.name = 'AppError';
   }
 }
@@ -29,5 +32,5 @@ export async function asAppError<T>(operation: () => Promise<T>): Promise<T> {
 
 /** The message key to show for a failure: its own when it has one, else the server error's. */
 export function messageKeyOf(failure: unknown): string {
-  return failure instanceof AppError && failure.messageKey !== '' ? failure.messageKey : API_ERROR;
+  return failure instanceof AppError && failure.messageKey !== NO_CREDENTIALS ? failure.messageKey : API_ERROR;
 }

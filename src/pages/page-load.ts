@@ -1,5 +1,5 @@
 import type { ReactiveController, ReactiveElement } from 'lit';
-import type { Services } from '../core/services';
+import type { Services } from '../providers/services';
 
 /** The screen that a load belongs to: it shows the failure of a missing connection. */
 type LoadingScreen = ReactiveElement & { pageIsError(message: string): void };

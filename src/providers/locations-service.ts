@@ -4,6 +4,7 @@ import { LocationsFilterActions } from '../store/actions';
 import type { LocationsFilter } from '../store/state';
 import type { Store, Subscription, Watch } from '../store/store';
 import type { ApiService } from './api-service';
+import { tellListeners } from '../core/listeners';
 
 /**
  * One day of the opening hours when the server sends a record. An entry may also be a plain
@@ -46,15 +47,7 @@ class PublishedLocations implements Watch<StoreLocation[]> {
 
   publish(list: StoreLocation[]): void {
     this.current = list;
-    for (const listener of [...this.listeners]) {
-      if (!this.listeners.has(listener)) continue;
-      // A faulty watcher must not keep the others from the new list.
-      try {
-        listener(list);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    tellListeners(this.listeners, list);
   }
 }
 

@@ -1,4 +1,4 @@
-import { API_ERROR, AppError, asAppError, toAppError } from '../core/app-error';
+import { API_ERROR, AppError, asAppError, NO_CREDENTIALS, toAppError } from '../core/app-error';
 import { isRecord, stringOrEmpty } from '../core/values';
 import type { JwtDecoder } from '../platform/jwt-decoder';
 import type { KeyValueStorage } from '../platform/key-value-storage';
@@ -18,9 +18,8 @@ export interface StoredCredentials {
 
 export const VAULT_NAME = 'ORVI_APP_VAULT';
 export const CREDENTIALS_KEY = 'ORVI_CREDENTIALS';
-const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
-/** The failure of a renewal when no credentials are stored. */
-const NO_CREDENTIALS = '';
+/** The server's refusal of a refresh token: the session is over. */
+export const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
 /** Delay of the user tag after a renewal, which mostly runs at start-up. */
 const RENEWAL_TAG_DELAY = 5000;
 

@@ -1,6 +1,6 @@
 import { ContextProvider } from '@lit/context';
 import { render, type TemplateResult } from 'lit';
-import { servicesContext, type Services } from '../core/services';
+import { servicesContext, type Services } from '../providers/services';
 import type { TranslationService } from '../providers/translation-service';
 import type { Subscription } from '../store/store';
 import { untilRendered } from './waits';

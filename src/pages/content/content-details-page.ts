@@ -8,6 +8,7 @@ import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
 import type { ContentItem } from '../../store/state';
 import './content-details-page.css';
+import { isRecord } from '../../core/values';
 
 defineIonic(defineContent);
 
@@ -43,7 +44,7 @@ export class ContentDetailsPage extends AppElement {
     const title = this.params.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
     this.addEventListener('click', this.services.menu.customUrlInContentHandler());
-    if (typeof item === 'object' && item !== null) return item;
+    if (isRecord(item)) return item;
     this.services.navigation.setRoot('HomePage').catch(() => undefined);
     return undefined;
   }

@@ -8,6 +8,7 @@ import { safeHtml } from '../../components/safe-html';
 import type { InfoContent } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './info-page.css';
+import { isRecord } from '../../core/values';
 
 defineIonic(defineButton, defineContent);
 
@@ -32,7 +33,7 @@ export class InfoPage extends SectionContentPage<InfoContent> {
   }
 
   protected accept(answer: unknown): InfoContent | undefined {
-    return typeof answer === 'object' && answer !== null ? answer : undefined;
+    return isRecord(answer) ? answer : undefined;
   }
 
   protected showFetched(record: InfoContent): void {

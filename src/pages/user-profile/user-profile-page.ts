@@ -7,14 +7,16 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
-import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
+import { API_ERROR, AppError, messageKeyOf, NO_CREDENTIALS } from '../../core/app-error';
+import { isRecord } from '../../core/values';
 import type { UserProfile } from '../../providers/content-service';
+import { INVALID_REFRESH_TOKEN } from '../../providers/login-service';
 import { BasePage } from '../base-page';
 
 defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList);
 
 /** The renewal's failures that signed the customer out: nothing stored to renew from, or the refresh token refused. */
-const SESSION_ENDED = new Set(['', 'messages.api_invalid_refresh_token']);
+const SESSION_ENDED = new Set([NO_CREDENTIALS, INVALID_REFRESH_TOKEN]);
 
 /** The signed-in customer's account data, fetched anew at every showing. */
 @customElement('page-user-profile')
@@ -30,7 +32,7 @@ export class UserProfilePage extends BasePage {
       return this.services.content.getUserProfile(signal);
     },
     onComplete: (profile: unknown) => {
-      if (typeof profile !== 'object' || profile === null) {
+      if (!isRecord(profile)) {
         this.pageIsError(this.t(API_ERROR));
         return;
       }
