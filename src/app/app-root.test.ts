@@ -12,7 +12,7 @@ import { FakeNavStack } from '../testing/fake-nav-stack';
 import { asServices, fakeTranslation } from '../testing/mount';
 import { deferred, eventually, untilRendered, type Deferred } from '../testing/waits';
 import './app-root';
-import type { AppComponent } from './app-root';
+import { SPLASH_LATEST_MS, type AppComponent } from './app-root';
 import type { ScreenName } from '../core/screens';
 import { RootNavigation, type ShellNavigation } from './root-navigation';
 import type { Services } from '../providers/services';
@@ -241,7 +241,7 @@ describe('start-up', () => {
     await boot(w);
     w.settingsLoad.resolve();
     await clearing.promise;
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(SPLASH_LATEST_MS - 1);
     expect(w.app.count('hideSplash')).toBe(0);
     vi.advanceTimersByTime(1);
     expect(w.app.count('hideSplash')).toBe(1);

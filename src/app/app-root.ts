@@ -40,7 +40,8 @@ defineIonic(
   defineIcon,
 );
 
-const SPLASH_LATEST_MS = 3000;
+/** The splash screen goes this long after the settings were loaded at the latest. */
+export const SPLASH_LATEST_MS = 3000;
 
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];

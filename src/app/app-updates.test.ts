@@ -2,8 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeAppWorker } from '../platform/fakes/fake-app-worker';
 import { AppUpdates, type UpdatePrompt } from './app-updates';
-
-const TEXTS: Record<string, string> = { reload: 'Reload', cancel: 'Cancel' };
+import { englishText } from '../testing/catalogue';
 
 function setup(options: { native?: boolean; lang?: string } = {}) {
   const app = new FakeAppPlatform({ native: options.native ?? false, android: options.native });
@@ -14,7 +13,7 @@ function setup(options: { native?: boolean; lang?: string } = {}) {
     press = onReload;
   });
   const reload = vi.fn();
-  const translation = { currentLang: options.lang ?? 'en', instant: (key: string) => TEXTS[key] ?? key };
+  const translation = { currentLang: options.lang ?? 'en', instant: englishText };
   const updates = new AppUpdates(app, translation, createWorker, prompt, reload);
   return { app, worker, createWorker, prompt, reload, updates, press: () => press() };
 }

@@ -7,32 +7,10 @@ import type { UserProfile } from '../providers/content-service';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
 import { fakeTranslation, type FakeServices } from './mount';
 import { deferred, eventuallyAt, type Deferred } from './waits';
+import { englishText } from './catalogue';
 
 /** A request whose answer the test decides. */
 export type Pending<T = unknown> = Deferred<T>;
-
-/** English texts of the keys these screens show; any other key comes back unchanged. */
-export const TEXTS: Record<string, string> = {
-  back: 'Back',
-  reload: 'Reload',
-  'news_page.header': 'News',
-  'news_page.back_to_news': 'Back to news',
-  'news_page.read_more': 'Read more',
-  'promotions_page.header': 'Promotions',
-  'promotions_page.back_to_promotions': 'Back to promotions',
-  'info_page.header': 'About us',
-  'profile_page.header': 'Profile',
-  'profile_page.firstname': 'First name',
-  'profile_page.lastname': 'Last name',
-  'profile_page.email': 'Email',
-  'profile_page.telephone': 'Telephone',
-  'profile_page.company_name': 'Company name',
-  'profile_page.tax_id': 'Tax id',
-  'messages.no_internet': 'No internet connection',
-  'messages.api_error': 'Server error',
-  'messages.api_timeout_error': 'Timeout error',
-  'messages.no_content': 'There is currently no content, check back later.',
-};
 
 /**
  * Small stand-ins for the services the content and profile screens use. Every fetch
@@ -54,7 +32,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
     if ((event.target as Element | null)?.nodeName === 'A') event.preventDefault();
   });
   const translation = fakeTranslation();
-  translation.instant = (key: string) => TEXTS[key] ?? key;
+  translation.instant = englishText;
   const device = { online: true, hasInternet: vi.fn(() => device.online) };
   const services = {
     translation,

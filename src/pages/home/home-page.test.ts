@@ -14,6 +14,7 @@ import { enter, fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './home-page';
 import type { HomePage } from './home-page';
+import { englishText } from '../../testing/catalogue';
 
 const section = (changes: Partial<ContentSection> = {}): ContentSection => ({
   enabled: true,
@@ -32,18 +33,6 @@ const ALL: ContentsData = {
 };
 
 const CACHED: ContentsData = { ...ALL, news: section({ title: 'Cached news' }), info: section({ enabled: false }) };
-
-/** Texts of the catalogue; any other key (a server title) comes back unchanged. */
-const TEXTS: Record<string, string> = {
-  'home_page.shop': 'OUR PRODUCTS',
-  'home_page.news': 'NEWS',
-  'home_page.promotions': 'PROMOTIONS',
-  'home_page.info': 'ABOUT US',
-  'home_page.locations': 'LOCATIONS',
-  'messages.no_internet': 'No internet connection',
-  'messages.api_error': 'Server error',
-  'messages.api_timeout_error': 'Timeout error',
-};
 
 interface Setup {
   /** `contentsData` when the screen is created. */
@@ -84,7 +73,7 @@ async function mountHome(setup: Setup = {}) {
     openShopPage: vi.spyOn(sections, 'openShopPage').mockImplementation(() => undefined),
     openInAppBrowser: vi.spyOn(sections, 'openInAppBrowser').mockImplementation(() => undefined),
   };
-  const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
+  const translation = { ...fakeTranslation(), instant: englishText };
   const settings = { settings: { appName: 'Demo Store' } };
   const overlays = new FakeOverlays();
   const { el, host } = await mount<HomePage>(html`<page-home></page-home>`, {
