@@ -4,8 +4,6 @@ import { ApiService } from '../providers/api-service';
 import { ClientSettings } from '../providers/client-settings';
 import { ContentService } from '../providers/content-service';
 import { LocationsService } from '../providers/locations-service';
-import { rootReducer } from '../store/reducers';
-import { Store } from '../store/store';
 import { enter, fakeTranslation, mount, unmountAll } from '../testing/mount';
 import { deferred, eventuallyAt, whenSettled } from '../testing/waits';
 import type { BasePage } from './base-page';
@@ -15,6 +13,7 @@ import './locations/locations-page';
 import './news/news-page';
 import './promotions/promotions-page';
 import './user-profile/user-profile-page';
+import { testStore } from '../testing/store';
 
 const section = { enabled: true, contentUrl: '', backgroundImageUrl: '' };
 const METADATA = { shop: section, news: section, promotions: section, info: section, locations: section, languages: [] };
@@ -52,7 +51,7 @@ function wire() {
     stylePrimaryColor: '#b5b5b5',
     styleSecondaryColor: '#007c8e',
   };
-  const store = new Store(rootReducer);
+  const store = testStore();
   const api = new ApiService(settings, fetchFn);
   const login = { getValidSessionToken: vi.fn(async () => 'session-T') };
   const content = new ContentService(store, api, login, { registerPushNotifications: vi.fn() });

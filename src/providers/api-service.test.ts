@@ -264,3 +264,22 @@ describe('ApiService time limit', () => {
     expect(info.result).toEqual({ data: { info: 1 } });
   });
 });
+
+describe("ApiService and the caller's signal", () => {
+  it.each([
+    ['aborted during the request', false],
+    ['aborted before the call', true],
+  ])('%s: the request is aborted, the call fails with "messages.api_error" and a later answer is dropped', async (_case, early) => {
+    let answer!: (response: Response) => void;
+    const fetchFn = vi.fn<typeof fetch>(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const api = new ApiService(settingsWith(), fetchFn);
+    const caller = new AbortController();
+    if (early) caller.abort();
+    const call = outcome(api.apiGetNewsContent(api.getSiteSettings(), caller.signal));
+    caller.abort();
+
+    expect(fetchFn.mock.calls[0]![1]?.signal?.aborted).toBe(true);
+    answer(reply(success([{ id: 1 }])));
+    await expect(call).resolves.toEqual({ error: 'messages.api_error' });
+  });
+});

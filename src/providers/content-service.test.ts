@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { ContentsData } from '../store/state';
-import { Store } from '../store/store';
 import type { ApiService, SiteSettings } from './api-service';
 import { ContentService } from './content-service';
 import type { LoginService } from './login-service';
 import type { NotificationsService } from './notifications-service';
+import { testStore } from '../testing/store';
 
 const SITE: SiteSettings = { lang: 'en', 'site-id': '15' };
 const section = (extra: Record<string, unknown> = {}) => ({
@@ -34,7 +33,7 @@ function metadata(overrides: Record<string, unknown> = {}) {
 }
 
 function setup() {
-  const store = new Store(rootReducer);
+  const store = testStore();
   const api = {
     getSiteSettings: vi.fn(() => ({ ...SITE })),
     apiGetContentMetadata: vi.fn<(s: SiteSettings) => Promise<unknown>>(async () => metadata()),

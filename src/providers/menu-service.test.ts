@@ -3,17 +3,16 @@ import { AppError } from '../core/app-error';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeBrowsers } from '../platform/fakes/fake-browsers';
 import { ContentsActions, LoginInfoActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { LoginInfo } from '../store/state';
-import { Store } from '../store/store';
 import { eventually } from '../testing/waits';
 import type { LoginService } from './login-service';
 import { MenuService } from './menu-service';
+import { testStore } from '../testing/store';
 
 const SHOP = 'https://shop.example.com';
 
 function setup(options: { system?: 'ios' | 'android'; loggedIn?: boolean; shopUrl?: string } = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   if (options.shopUrl !== undefined) {
     store.dispatch(
       ContentsActions.setContentsData({ shop: { enabled: true, contentUrl: options.shopUrl, backgroundImageUrl: '' } }),

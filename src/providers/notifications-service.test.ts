@@ -3,18 +3,17 @@ import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakePushService } from '../platform/fakes/fake-push-service';
 import { ContentsCacheActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { LanguageEntry } from '../store/state';
-import { Store } from '../store/store';
 import { NotificationsService } from './notifications-service';
 import { englishText } from '../testing/catalogue';
+import { testStore } from '../testing/store';
 
 function lang(iso2: string, pushNotificationsId: string): LanguageEntry {
   return { code: iso2, iso2, iso3: `${iso2}x`, name: iso2, pushNotificationsId };
 }
 
 function setup(options: { lang?: string; native?: boolean; languages?: unknown } = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   if (options.languages !== undefined) {
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages: options.languages as LanguageEntry[] }));
   }

@@ -6,15 +6,15 @@ import { FakeBrowsers } from '../../platform/fakes/fake-browsers';
 import { FakeOverlays } from '../../platform/fakes/fake-overlays';
 import { MenuService } from '../../providers/menu-service';
 import { ContentsActions, ContentsCacheActions } from '../../store/actions';
-import { rootReducer } from '../../store/reducers';
 import type { ContentSection, ContentsData, SectionName } from '../../store/state';
-import { Store } from '../../store/store';
+import type { Store } from '../../store/store';
 import { buttonLabel } from '../../testing/fake-screen-services';
 import { enter, fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './home-page';
 import type { HomePage } from './home-page';
 import { englishText } from '../../testing/catalogue';
+import { testStore } from '../../testing/store';
 
 const section = (changes: Partial<ContentSection> = {}): ContentSection => ({
   enabled: true,
@@ -60,7 +60,7 @@ function fakeContent(store: Store) {
 }
 
 async function mountHome(setup: Setup = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   if (setup.contents) store.dispatch(ContentsActions.setContentsData(setup.contents));
   if (setup.cache) store.dispatch(ContentsCacheActions.setContentsDataCache(setup.cache));
   const content = fakeContent(store);
