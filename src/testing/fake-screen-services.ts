@@ -98,6 +98,19 @@ const URL_ATTRIBUTES = new Set([
   'usemap',
 ]);
 
+/** The address runs a script when followed: the browser's own address parser says so (each candidate of a srcset). */
+function opensScript(name: string, value: string): boolean {
+  const addresses = name === 'srcset' ? value.split(',').map((candidate) => candidate.trim().split(/\s+/)[0] ?? '') : [value];
+  return addresses.some((address) => {
+    try {
+      const { protocol } = new URL(address, 'https://app.example/');
+      return protocol === 'javascript:' || protocol === 'vbscript:';
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * Everything under `root` that could run a script: script elements, event-handler
  * attributes, and `javascript:` addresses (also hidden by white space or entity tricks).
@@ -110,9 +123,8 @@ export function activeContent(root: Element): string[] {
     for (const attribute of element.attributes) {
       const name = attribute.name.toLowerCase();
       if (name.startsWith('on')) found.push(`${element.localName}[${name}]`);
-      // eslint-disable-next-line no-control-regex
-      const squeezed = attribute.value.replace(/[\s\u0000-\u001f\u007f-\u00a0\u1680\u180e\u2000-\u200b\u2028\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
-      if ((URL_ATTRIBUTES.has(name) || name === 'style') && /(java|vb)script:/.test(squeezed)) {
+      const scripted = name === 'style' ? /(java|vb)script:/i.test(attribute.value.replace(/\s/g, '')) : URL_ATTRIBUTES.has(name) && opensScript(name, attribute.value);
+      if (scripted) {
         found.push(`${element.localName}[${name}=${attribute.value}]`);
       }
     }
