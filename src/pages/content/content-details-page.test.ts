@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from 'lit';
+import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentItem } from '../../store/state';
 import { activeContent, ALL_PAYLOADS_TIMEOUT_MS, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
@@ -32,7 +32,7 @@ const KINDS = [
     subtitle: 'p',
     screen: (params: Record<string, unknown>) => html`<page-promotion-details .params=${params}></page-promotion-details>`,
   },
-] as const satisfies readonly { screen: (params: Record<string, unknown>) => TemplateResult }[];
+] as const;
 
 afterEach(unmountAll);
 
