@@ -10,7 +10,11 @@ export const NO_CREDENTIALS = '';
  * fail fails with one. `NO_CREDENTIALS` means "nothing stored to sign in with".
  */
 export class AppError extends Error {
-  constructor(readonly messageKey: string) {
+  /** `httpStatus`: the HTTP status of an error answer, when the failure was one. */
+  constructor(
+    readonly messageKey: string,
+    readonly httpStatus?: number,
+  ) {
     super(messageKey === NO_CREDENTIALS ? 'no stored credentials' : messageKey);
     this.name = 'AppError';
   }

@@ -53,7 +53,7 @@ function wire() {
   };
   const store = testStore();
   const api = new ApiService(settings, fetchFn);
-  const login = { getValidSessionToken: vi.fn(async () => 'session-T') };
+  const login = { callWithValidSession: <T>(call: (token: string) => Promise<T>) => call('session-T') };
   const content = new ContentService(store, api, login, { registerPushNotifications: vi.fn() });
   const locations = new LocationsService(store, api);
   const services = {
