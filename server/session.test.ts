@@ -297,7 +297,7 @@ describe('failed-login limits', () => {
   const LOCKED = { result: { status: 'error', msg: 'api_login_error' } };
 
   it('locks an e-mail address, known or not, after its failures until the window has passed', async () => {
-    await withDemo({ loginFailuresPerAccount: 3, loginFailureWindow: 60, lockedLoginDelayMs: 0 }, async (limited) => {
+    await withDemo({ loginFailuresPerAccount: 3, loginFailureWindow: 60, loginHoldMs: 0 }, async (limited) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
       for (const email of [DEMO_LOGIN.email, 'nobody@example.com']) {
@@ -314,7 +314,7 @@ describe('failed-login limits', () => {
   });
 
   it('a good login clears the count of its e-mail address, and reset clears every count', async () => {
-    await withDemo({ loginFailuresPerAccount: 2, lockedLoginDelayMs: 0 }, async (limited) => {
+    await withDemo({ loginFailuresPerAccount: 2, loginHoldMs: 0 }, async (limited) => {
       await attempt(limited, DEMO_LOGIN.email, 'wrong');
       expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
       await attempt(limited, DEMO_LOGIN.email, 'wrong');
@@ -328,7 +328,7 @@ describe('failed-login limits', () => {
   });
 
   it('locks a client address after its failures across addresses, and only that client', async () => {
-    await withDemo({ loginFailuresPerAddress: 4, lockedLoginDelayMs: 0 }, async (limited) => {
+    await withDemo({ loginFailuresPerAddress: 4, loginHoldMs: 0 }, async (limited) => {
       for (let i = 0; i < 4; i++) await attempt(limited, `guess${i}@example.com`, 'wrong', '127.0.0.2');
       expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.2')).toEqual(LOCKED);
       expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.1')).result.status).toBe('success');
@@ -336,7 +336,7 @@ describe('failed-login limits', () => {
   });
 
   it('answers a locked login only after the configured delay', async () => {
-    await withDemo({ loginFailuresPerAccount: 1, lockedLoginDelayMs: 5000 }, async (limited) => {
+    await withDemo({ loginFailuresPerAccount: 1, loginHoldMs: 5000 }, async (limited) => {
       await attempt(limited, DEMO_LOGIN.email, 'wrong');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const pending = attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password);
