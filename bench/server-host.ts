@@ -35,6 +35,8 @@ server.listen(0, '127.0.0.1', () => {
 });
 process.on('message', (message) => {
   if (message === 'memory') process.send!({ memory: memory() });
+  // the resident size alone, without a collection, to watch it during a run
+  if (message === 'rss') process.send!({ rss: mib(process.memoryUsage.rss()) });
   if (message === 'stop') server.close(() => process.exit(0));
 });
 process.on('disconnect', () => process.exit(0));

@@ -32,6 +32,7 @@ interface Host {
   child: ChildProcess;
   port: number;
   memory(): Promise<Memory>;
+  rss(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -58,6 +59,11 @@ function startHost(): Promise<Host> {
     memory() {
       const answer = next<Memory>('memory');
       child.send('memory');
+      return answer;
+    },
+    rss() {
+      const answer = next<number>('rss');
+      child.send('rss');
       return answer;
     },
     stop: () =>
@@ -185,8 +191,13 @@ async function main(): Promise<void> {
     }
     for (let round = 1; round <= SOAK_ROUNDS; round++) {
       const before = await host.memory();
+      // the resident size every 10 s while the soak runs
+      const samples: number[] = [];
+      const sampler = setInterval(() => void host.rss().then((rss) => samples.push(rss)), 10_000);
       const result = await load(host.port, soak(), SOAK_SECONDS);
+      clearInterval(sampler);
       console.log(line(`soak ${round}`, result, before, await host.memory()));
+      if (samples.length) console.log(`             rss during the soak: ${samples.length} samples, lowest ${Math.min(...samples)} MiB, highest ${Math.max(...samples)} MiB, last ${samples.at(-1)} MiB`);
     }
   } finally {
     await host.stop();
