@@ -1,8 +1,9 @@
 import { getRequestListener } from '@hono/node-server';
-import { vValidator } from '@hono/valibot-validator';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
+import { validator } from 'hono/validator';
+import { safeParse } from 'valibot';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -198,8 +199,9 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
           if (refused) return jsonReply(c, refused, failure(MSG.invalidRequest));
           return (await faultAnswer(name, c)) ?? next();
         },
-        vValidator('json', BODY_SCHEMAS[name as BodyName], (result, c) => {
-          if (!result.success) return jsonReply(c, 200, failure(MSG.invalidRequest));
+        validator('json', (value, c) => {
+          const checked = safeParse(BODY_SCHEMAS[name as BodyName], value);
+          return checked.success ? checked.output : jsonReply(c, 200, failure(MSG.invalidRequest));
         }),
         (c) => serveNormal(name, c, c.req.valid('json')),
       );
