@@ -11,7 +11,7 @@ import { NotificationsService } from '../providers/notifications-service';
 import { TranslationService } from '../providers/translation-service';
 import { createStore } from '../store/create-store';
 import type { Navigation } from '../core/navigation';
-import type { Services } from '../core/services';
+import type { Services } from '../providers/services';
 
 /**
  * Builds every service once, in dependency order; those that only later screens and taps use, at
@@ -40,7 +40,7 @@ export function createServices(platform: Platform, navigation: Navigation, overl
     login,
     content,
     get menu() {
-      return (menu ??= new MenuService(store, login, platform.app, platform.browsers));
+      return (menu ??= new MenuService(store, login, platform.app, platform.browsers, navigation));
     },
     get locations() {
       return (locations ??= new LocationsService(store, api));

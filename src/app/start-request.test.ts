@@ -15,7 +15,7 @@ import { ContentService } from '../providers/content-service';
 import { DeviceStatus } from '../providers/device-status';
 import { createStore } from '../store/create-store';
 import type { ContentSection, ContentsData } from '../store/state';
-import { asServices, fakeTranslation, mount, unmountAll } from '../testing/mount';
+import { asServices, enter, fakeTranslation, mount, unmountAll } from '../testing/mount';
 import { deferred, eventually, eventuallyAt, type Deferred } from '../testing/waits';
 import { StartRequest } from './start-request';
 
@@ -84,7 +84,7 @@ function phoneStart(start: Start = {}) {
   const requests: Deferred<unknown>[] = [];
   const api = {
     getSiteSettings: (): SiteSettings => ({ lang: settings.language, 'site-id': SETTINGS.siteId }),
-    apiGetContentMetadata: vi.fn((_body: SiteSettings) => {
+    apiGetContentMetadata: vi.fn((_body: SiteSettings, _signal?: AbortSignal) => {
       const request = deferred<unknown>();
       requests.push(request);
       return request.promise;
@@ -99,7 +99,7 @@ function phoneStart(start: Start = {}) {
   const deviceStatus = new DeviceStatus(app, new FakeNetworkInfo(start.connection ?? 'wifi'), new FakeDeviceInfo());
   const request = new StartRequest(asServices({ platform: { app }, store, settings, deviceStatus, content }));
 
-  /** The first home screen, as the shell creates it once the start request has gone. */
+  /** The first home screen, as the shell creates and shows it once the start request has gone. */
   async function home(): Promise<HomePage> {
     const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
     const { el } = await mount<HomePage>(html`<page-home></page-home>`, {
@@ -112,6 +112,7 @@ function phoneStart(start: Start = {}) {
       navigation: { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() },
       overlays: new FakeOverlays(),
     });
+    await enter(el);
     return el;
   }
   return { request, home, api, requests, store, app, readSettings };
@@ -131,7 +132,7 @@ describe('StartRequest', () => {
     const start = phoneStart();
     await start.request.send();
     expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
-    expect(start.api.apiGetContentMetadata).toHaveBeenCalledWith({ lang: 'en', 'site-id': '15' });
+    expect(start.api.apiGetContentMetadata).toHaveBeenCalledWith({ lang: 'en', 'site-id': '15' }, expect.any(AbortSignal));
     // Nothing reaches the state before the home screen takes the answer.
     expect(start.store.snapshot().contentsData).toEqual({});
 

@@ -1,4 +1,4 @@
-import type { Services } from '../core/services';
+import type { Services } from '../providers/services';
 import { AddressRule } from './address-rule';
 
 type StartServices = Pick<Services, 'platform' | 'settings' | 'store' | 'deviceStatus' | 'content'>;

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { ContentsData } from '../store/state';
-import { Store } from '../store/store';
 import type { ApiService, SiteSettings } from './api-service';
 import { ContentService } from './content-service';
 import type { LoginService } from './login-service';
 import type { NotificationsService } from './notifications-service';
+import { testStore } from '../testing/store';
 
 const SITE: SiteSettings = { lang: 'en', 'site-id': '15' };
 const section = (extra: Record<string, unknown> = {}) => ({
@@ -34,10 +33,10 @@ function metadata(overrides: Record<string, unknown> = {}) {
 }
 
 function setup() {
-  const store = new Store(rootReducer);
+  const store = testStore();
   const api = {
     getSiteSettings: vi.fn(() => ({ ...SITE })),
-    apiGetContentMetadata: vi.fn<(s: SiteSettings) => Promise<unknown>>(async () => metadata()),
+    apiGetContentMetadata: vi.fn<(s: SiteSettings, signal?: AbortSignal) => Promise<unknown>>(async () => metadata()),
     apiGetInfoContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
     apiGetPromotionsContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
     apiGetNewsContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
@@ -66,7 +65,7 @@ describe('loadContentMetadata', () => {
     const { store, api, content, dispatched, notifications, seenByPush } = setup();
     await content.loadContentMetadata();
 
-    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE);
+    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE, undefined);
     const expected: ContentsData = {
       shop: {
         enabled: true,
@@ -204,7 +203,7 @@ describe('the metadata request sent ahead', () => {
     api.apiGetContentMetadata.mockReturnValueOnce(held.answer);
 
     content.preloadContentMetadata();
-    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE);
+    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE, expect.any(AbortSignal));
     const loading = content.loadContentMetadata();
     held.give(metadata());
     await loading;
@@ -237,7 +236,7 @@ describe('the metadata request sent ahead', () => {
     api.getSiteSettings.mockReturnValue(current);
 
     await content.loadContentMetadata();
-    expect(api.apiGetContentMetadata).toHaveBeenLastCalledWith(current);
+    expect(api.apiGetContentMetadata).toHaveBeenLastCalledWith(current, undefined);
     expect(api.apiGetContentMetadata).toHaveBeenCalledTimes(2);
     // The old answer, arriving late, publishes nothing.
     early.give(metadata({ shop: section({ title: 'Old shop' }) }));
@@ -245,14 +244,34 @@ describe('the metadata request sent ahead', () => {
     expect(store.snapshot().contentsData.shop?.title).toBe('Shop');
   });
 
-  it('is not taken once dropped', async () => {
+  it('is ended and not taken once dropped', async () => {
     const { api, content } = setup();
     api.apiGetContentMetadata.mockRejectedValueOnce(new AppError('messages.api_error'));
     content.preloadContentMetadata();
+    const earlySignal = api.apiGetContentMetadata.mock.calls[0]![1]!;
     content.dropPreloadedMetadata();
+    expect(earlySignal.aborted).toBe(true);
 
     await content.loadContentMetadata();
     expect(api.apiGetContentMetadata).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['ends before it takes the request', true],
+    ['ends while the answer is awaited', false],
+  ])('ends with the screen that took it: the screen %s', async (_case, abortFirst) => {
+    const { api, content } = setup();
+    api.apiGetContentMetadata.mockReturnValueOnce(heldAnswer().answer);
+    content.preloadContentMetadata();
+    const earlySignal = api.apiGetContentMetadata.mock.calls[0]![1]!;
+    const screen = new AbortController();
+    if (abortFirst) screen.abort();
+    void content.loadContentMetadata(screen.signal).catch(() => undefined);
+    expect(earlySignal.aborted).toBe(abortFirst);
+
+    screen.abort();
+    expect(earlySignal.aborted).toBe(true);
+    expect(api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -355,7 +374,7 @@ describe('news and promotions', () => {
     await content.loadContentMetadata();
     api[call].mockResolvedValueOnce(answer);
     const items = await content[operation]();
-    expect(api[call]).toHaveBeenCalledWith(SITE);
+    expect(api[call]).toHaveBeenCalledWith(SITE, undefined);
     expect(items).toEqual([
       { id: 7, image: 'https://img/1.png', content: '<p>x</p>', subtitle: '', summary: '<b>s</b>', title: 'One' },
       { id: 'b', title: 'Two', image: null },
@@ -393,7 +412,7 @@ describe('getInfoContent', () => {
     await content.loadContentMetadata();
     api.apiGetInfoContent.mockResolvedValueOnce({ image: 'https://img/about.png', content: '<p>us</p>', id: 3 });
     await expect(content.getInfoContent()).resolves.toEqual({ image: 'https://img/about.png', content: '<p>us</p>' });
-    expect(api.apiGetInfoContent).toHaveBeenCalledWith(SITE);
+    expect(api.apiGetInfoContent).toHaveBeenCalledWith(SITE, undefined);
     expect(store.snapshot().contentsData.info?.data).toEqual([{ image: 'https://img/about.png', content: '<p>us</p>' }]);
   });
 
@@ -411,7 +430,7 @@ describe('getUserProfile', () => {
     const profile = { firstname: 'Ada', lastname: 'Rossi', isCompany: 0, extra: true };
     api.apiUserProfile.mockResolvedValueOnce(profile);
     await expect(content.getUserProfile()).resolves.toBe(profile);
-    expect(api.apiUserProfile).toHaveBeenCalledWith('session-T');
+    expect(api.apiUserProfile).toHaveBeenCalledWith('session-T', undefined);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import { cssUrl } from '../core/css-url';
 import { filled, filledString, isRecord } from '../core/values';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
@@ -33,7 +33,7 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
  */
 export class ContentService {
   /** The metadata request sent ahead of the screen that loads the configuration, with the body it was sent with. */
-  private early?: { body: string; answer: Promise<unknown> };
+  private early?: { body: string; answer: Promise<unknown>; ending: AbortController };
   /** Settles with the early request, whether a load took it or not. */
   private earlySettled: Promise<void> = Promise.resolve();
 
@@ -57,8 +57,8 @@ export class ContentService {
    * copy, then lets push registration see the new languages. An answer without all five
    * sections fails with "messages.api_error" and changes nothing.
    */
-  async loadContentMetadata(): Promise<void> {
-    const data = await this.metadataAnswer();
+  async loadContentMetadata(signal?: AbortSignal): Promise<void> {
+    const data = await this.metadataAnswer(signal);
     if (!isRecord(data) || !SECTION_NAMES.every((name) => isRecord(data[name]))) throw new AppError(API_ERROR);
     const contents: Writable<ContentsData> = this.constructDefaultContents();
     for (const name of SECTION_NAMES) contents[name] = this.section(name, data[name] as Answer);
@@ -75,13 +75,14 @@ export class ContentService {
    */
   preloadContentMetadata(): void {
     const siteSettings = this.api.getSiteSettings();
-    const answer = this.request(() => this.api.apiGetContentMetadata(siteSettings));
+    const ending = new AbortController();
+    const answer = asAppError(() => this.api.apiGetContentMetadata(siteSettings, ending.signal));
     // Whether or not a load takes it, a failure is no unhandled rejection.
     this.earlySettled = answer.then(
       () => undefined,
       () => undefined,
     );
-    this.early = { body: JSON.stringify(siteSettings), answer };
+    this.early = { body: JSON.stringify(siteSettings), answer, ending };
   }
 
   /** Completes once the early request has its answer or its failure; at once when none was sent. Never fails. */
@@ -89,8 +90,9 @@ export class ContentService {
     return this.earlySettled;
   }
 
-  /** Forgets an early request that no load has taken, so that none takes an old answer later. */
+  /** Ends and forgets an early request that no load has taken, so that none takes an old answer later. */
   dropPreloadedMetadata(): void {
+    this.early?.ending.abort();
     this.early = undefined;
   }
 
@@ -115,8 +117,8 @@ export class ContentService {
     this.store.dispatch(ContentsCacheActions.clearContentsDataCache());
   }
 
-  async getInfoContent(): Promise<InfoContent> {
-    const data = await this.request(() => this.api.apiGetInfoContent(this.api.getSiteSettings()));
+  async getInfoContent(signal?: AbortSignal): Promise<InfoContent> {
+    const data = await asAppError(() => this.api.apiGetInfoContent(this.api.getSiteSettings(), signal));
     if (!isRecord(data)) throw new AppError(API_ERROR);
     const info: Writable<InfoContent> = {};
     if (Object.hasOwn(data, 'image')) info.image = data.image as string;
@@ -125,21 +127,21 @@ export class ContentService {
     return info;
   }
 
-  async getPromotionsContent(): Promise<ContentItem[]> {
-    const items = this.items(await this.request(() => this.api.apiGetPromotionsContent(this.api.getSiteSettings())));
+  async getPromotionsContent(signal?: AbortSignal): Promise<ContentItem[]> {
+    const items = this.items(await asAppError(() => this.api.apiGetPromotionsContent(this.api.getSiteSettings(), signal)));
     this.store.dispatch(ContentsActions.setPromotionsContentsData(items));
     return items;
   }
 
-  async getNewsContent(): Promise<ContentItem[]> {
-    const items = this.items(await this.request(() => this.api.apiGetNewsContent(this.api.getSiteSettings())));
+  async getNewsContent(signal?: AbortSignal): Promise<ContentItem[]> {
+    const items = this.items(await asAppError(() => this.api.apiGetNewsContent(this.api.getSiteSettings(), signal)));
     this.store.dispatch(ContentsActions.setNewsContentsData(items));
     return items;
   }
 
   /** The profile fetched with a valid session token; fails as the token or the request fails. */
-  async getUserProfile(): Promise<UserProfile> {
-    const data = await this.request(() => this.login.callWithValidSession((token) => this.api.apiUserProfile(token)));
+  async getUserProfile(signal?: AbortSignal): Promise<UserProfile> {
+    const data = await asAppError(() => this.login.callWithValidSession((token) => this.api.apiUserProfile(token, signal)));
     if (!isRecord(data)) throw new AppError(API_ERROR);
     return data;
   }
@@ -197,21 +199,17 @@ export class ContentService {
     return items;
   }
 
-  /** The early request's answer when it was sent for the same site settings (taken once), else a new request's. */
-  private metadataAnswer(): Promise<unknown> {
+  /**
+   * The early request's answer when it was sent for the same site settings (taken once; the
+   * caller's end then ends it too), else a new request's.
+   */
+  private metadataAnswer(signal?: AbortSignal): Promise<unknown> {
     const siteSettings = this.api.getSiteSettings();
     const early = this.early;
     this.early = undefined;
-    if (early?.body === JSON.stringify(siteSettings)) return early.answer;
-    return this.request(() => this.api.apiGetContentMetadata(siteSettings));
-  }
-
-  /** Runs a request so that every failure, thrown or rejected, ends as an app error. */
-  private async request<T>(call: () => Promise<T>): Promise<T> {
-    try {
-      return await call();
-    } catch (error) {
-      throw toAppError(error);
-    }
+    if (early?.body !== JSON.stringify(siteSettings)) return asAppError(() => this.api.apiGetContentMetadata(siteSettings, signal));
+    if (signal?.aborted) early.ending.abort();
+    else signal?.addEventListener('abort', () => early.ending.abort(), { once: true });
+    return early.answer;
   }
 }
