@@ -49,6 +49,9 @@ const DIALOGS: readonly OverlayKind[] = ['alert', 'actionSheet', 'popover'];
 /** Where a history entry of ours keeps its place in the stack: 0 for the root. */
 const DEPTH = 'orviDepth';
 
+/** The first touch or key of the page: entries written then are kept by WebKit's Back, which skips others. */
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
 /** A step back through the history lands within a frame or two; past this the stack stops waiting for it. */
 const HISTORY_STEP_LATEST_MS = 1000;
 
@@ -81,8 +84,14 @@ export class RootNavigation implements Navigation {
   /** Counts the browser's steps; a move writes the history only while the browser stays where the move found it. */
   private steps = 0;
   private stepsAtMove = 0;
+  /**
+   * The entries of a start at a pushed screen, shown by the one entry the browser opened until the
+   * first gesture writes them out (WebKit's Back skips entries written before any gesture).
+   */
+  private unwritten?: Entry[];
   private readonly onStackChange = () => void this.queue(() => this.mirror('app'));
   private readonly onAddressChange = () => this.follow();
+  private readonly onGesture = () => this.writeUnwritten();
 
   constructor(private readonly overlays: Overlays) {}
 
@@ -97,6 +106,7 @@ export class RootNavigation implements Navigation {
     this.nav?.removeEventListener('ionNavDidChange', this.onStackChange);
     window.removeEventListener('popstate', this.onAddressChange);
     window.removeEventListener('hashchange', this.onAddressChange);
+    this.dropUnwritten();
   }
 
   /**
@@ -183,6 +193,8 @@ export class RootNavigation implements Navigation {
     // One step of the browser fires two events (popstate, hashchange) on the same entry.
     if (this.followed && this.followed.address === address && this.followed.state === state) return;
     this.followed = { address, state };
+    // The browser left the start's entry: the entries it stood for are not this entry's to write.
+    this.dropUnwritten();
     this.steps++;
     this.generation++;
     void this.queue(async () => {
@@ -228,6 +240,8 @@ export class RootNavigation implements Navigation {
     let kept = 0;
     while (kept < before.length && kept < next.length && before[kept]?.view === next[kept]?.view) kept++;
     if (kept === before.length && kept === next.length) return;
+    // A move before any gesture (the Android back button) finds the entries it moves through.
+    if (cause !== 'traverse') this.writeUnwritten();
     this.shown = next;
     const closed = before.slice(kept);
     const opened = next.slice(kept);
@@ -245,6 +259,13 @@ export class RootNavigation implements Navigation {
       await this.goBack(back);
       // That step was this move's own.
       this.stepsAtMove = this.steps;
+    }
+    const top = next.at(-1);
+    if (before.length === 0 && next.length > 1 && top) {
+      this.write('replace', top, next.length - 1);
+      this.unwritten = next;
+      for (const gesture of GESTURES) window.addEventListener(gesture, this.onGesture, { capture: true });
+      return;
     }
     next.forEach((entry, depth) => {
       if (depth === 0 && newRoot) this.write('replace', entry, 0);
@@ -268,6 +289,18 @@ export class RootNavigation implements Navigation {
       entries.push({ view, screen, params, address: this.rule.addressOf(screen, params) });
     }
     return entries;
+  }
+
+  private writeUnwritten(): void {
+    const entries = this.unwritten;
+    if (!entries) return;
+    this.dropUnwritten();
+    entries.forEach((entry, depth) => this.write(depth === 0 ? 'replace' : 'push', entry, depth));
+  }
+
+  private dropUnwritten(): void {
+    this.unwritten = undefined;
+    for (const gesture of GESTURES) window.removeEventListener(gesture, this.onGesture, { capture: true });
   }
 
   private write(how: 'replace' | 'push', entry: Entry, depth: number): void {
