@@ -251,7 +251,10 @@ export function editionPlugin(root: string, id: string, env: Record<string, stri
     },
     transformIndexHtml(page) {
       return {
-        html: page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(edition.settings.appName)}</title>`),
+        html: page.replace(
+          /<title>[^<]*<\/title>/,
+          `<title>${escapeHtml(edition.settings.appName)}</title>\n    <meta name="description" content="${escapeHtml(edition.settings.appName)}" />`,
+        ),
         tags: [
           { tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(edition.settings), injectTo: 'head' },
           // `crossorigin` gives the preload the mode of a plain fetch(), so that the app's fetch takes it.

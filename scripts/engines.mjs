@@ -1,7 +1,7 @@
 // Runs the main walk in WebKit and Firefox (e2e/engines/) against the demo build in dist/. On a
 // Debian machine where it runs as root it installs the engines' Debian packages when missing.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, cpSync, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { ensureDemoBuild } from './demo-build.mjs';
 
@@ -43,9 +43,13 @@ if (packages.length > 0) {
 
 ensureDemoBuild();
 // MiniBrowser has no headless mode: it runs on a virtual display, its toolbar shrunk by the GTK
-// style sheet in e2e/engines/gtk-3.0 so that the page can be phone-wide.
+// style sheet of e2e/engines/gtk-3.0 so that the page can be phone-wide. The browsers write their
+// own settings beside it, so the folder lies among the test results.
+const config = path.resolve('test-results/engines/config');
+mkdirSync(path.join(config, 'gtk-3.0'), { recursive: true });
+cpSync('e2e/engines/gtk-3.0/gtk.css', path.join(config, 'gtk-3.0', 'gtk.css'));
 const run = spawnSync('xvfb-run', ['-a', process.execPath, '--import', 'tsx', 'e2e/engines/run.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, XDG_CONFIG_HOME: path.resolve('e2e/engines') },
+  env: { ...process.env, XDG_CONFIG_HOME: config },
 });
 process.exit(run.status ?? 1);

@@ -20,6 +20,8 @@ export abstract class Engine {
   /** Types into the focused field. */
   abstract type(text: string): Promise<void>;
   abstract close(): Promise<void>;
+  /** The viewport as a PNG. */
+  abstract screenshot(): Promise<Buffer>;
   protected abstract tapAt(x: number, y: number): Promise<void>;
   /** Runs an expression in the page, awaiting a promise; it sees the page probe as `probe` and the arguments as `args`. */
   protected abstract evaluate(expression: string): Promise<unknown>;
@@ -117,6 +119,9 @@ export class WebKitEngine extends Engine {
   async type(text: string): Promise<void> {
     await this.driver.actions().sendKeys(text).perform();
   }
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.driver.takeScreenshot(), 'base64');
+  }
   protected async tapAt(x: number, y: number): Promise<void> {
     await this.driver.actions().move({ x, y, origin: Origin.VIEWPORT }).press().release().perform();
   }
@@ -160,6 +165,9 @@ export class FirefoxEngine extends Engine {
   }
   async type(text: string): Promise<void> {
     await this.page.keyboard.type(text);
+  }
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.page.screenshot());
   }
   protected async tapAt(x: number, y: number): Promise<void> {
     await this.page.mouse.click(x, y);

@@ -81,7 +81,11 @@ async function walk(slot: number, launch: () => Promise<Engine>): Promise<string
   let engine: Engine | undefined;
   try {
     engine = await launch();
-    const context = { appOrigin: servers.appOrigin, served: await served(servers.apiOrigin), goOffline: servers.stop };
+    const control = async (path: string, body: unknown) => {
+      const answer = await fetch(`${servers.apiOrigin}/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      if (!answer.ok) throw new Error(`the demo server's ${path} answered ${answer.status}`);
+    };
+    const context = { ...servers, served: await served(servers.apiOrigin), control, goOffline: servers.stop };
     for (const step of WALK) {
       const started = Date.now();
       try {

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { Engine } from './engine';
 
 interface Item {
@@ -18,7 +19,10 @@ export interface Served {
 
 export interface WalkContext {
   appOrigin: string;
+  apiOrigin: string;
   served: Served;
+  /** The demo server's test switches (see server/README.md). */
+  control(path: 'reset' | 'fault' | 'override', body: unknown): Promise<void>;
   /** Stops the build's and the content server's servers: the network is gone for the app. */
   goOffline(): Promise<void>;
 }
@@ -37,6 +41,38 @@ async function fromMenu(engine: Engine, label: string): Promise<void> {
   await engine.tap('ion-header ion-menu-button');
   await engine.waitFor('the open menu', "return document.querySelector('ion-menu')?.classList.contains('show-menu')");
   await engine.tap('ion-menu .entry-label', label);
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Whether every pixel of the box (in CSS pixels of the viewport) has one colour. */
+async function plain(engine: Engine, box: Box): Promise<boolean> {
+  const picture = sharp(await engine.screenshot());
+  const { width = 0 } = await picture.metadata();
+  const scale = width / (await engine.run<number>('return innerWidth'));
+  const region = {
+    left: Math.round(box.left * scale),
+    top: Math.round(box.top * scale),
+    width: Math.round((box.right - box.left) * scale),
+    height: Math.round((box.bottom - box.top) * scale),
+  };
+  const { data, info } = await picture.extract(region).raw().toBuffer({ resolveWithObject: true });
+  for (let at = 0; at < data.length; at += info.channels) {
+    for (let channel = 0; channel < info.channels; channel++) if (data[at + channel] !== data[channel]) return false;
+  }
+  return true;
+}
+
+/** A new start of the app at the address, without the lists and settings it kept. */
+async function startWithout(engine: Engine, url: string): Promise<void> {
+  await engine.run('localStorage.clear()');
+  await engine.open('about:blank');
+  await engine.open(url);
 }
 
 async function closeDetails(engine: Engine, tag: string): Promise<void> {
@@ -89,6 +125,55 @@ export const WALK: Step[] = [
     },
   },
   {
+    name: "server HTML: a picture that never loads takes no space, relative addresses lead to the content server",
+    async run(engine, { appOrigin, apiOrigin, served, control }) {
+      const [first] = served.news;
+      const summary = '<p class="before">Before</p><img class="broken" src="missing-picture" width="0" height="0"><p class="after">After <a href="/shop">the shop</a></p>';
+      await control('override', { endpoint: 'news', data: [{ ...first, summary }] });
+      await startWithout(engine, `${appOrigin}/#/news`);
+      await engine.texts('page-news .news-summary .after', ['After the shop']);
+      const seen = await engine.waitFor<{ gap: number; picture: string; link: string } | null>(
+        'the broken picture to settle',
+        `const summary = document.querySelector('page-news .news-summary');
+         const picture = summary.querySelector('img.broken');
+         if (!picture.complete) return null;
+         const gap = summary.querySelector('.after').getBoundingClientRect().top - summary.querySelector('.before').getBoundingClientRect().bottom;
+         return { gap: Math.round(gap), picture: picture.src, link: summary.querySelector('a').href };`,
+        [],
+        (value) => value !== null,
+      );
+      // The paragraphs' own margins stay; a picture's box would add its height (150 px in Firefox).
+      const margins = await engine.run<number>(
+        "const [a, b] = document.querySelectorAll('page-news .news-summary p'); return Math.round(Math.max(parseFloat(getComputedStyle(a).marginBottom), parseFloat(getComputedStyle(b).marginTop)))",
+      );
+      if (seen && (seen.gap > margins || seen.picture !== `${apiOrigin}/missing-picture` || seen.link !== `${apiOrigin}/shop`)) {
+        throw new Error(`expected no gap past ${margins} px and addresses on ${apiOrigin}: ${JSON.stringify(seen)}`);
+      }
+      await control('override', { endpoint: 'news', data: null });
+    },
+  },
+  {
+    name: 'an error view keeps its Reload apart from the message, and Reload shows the list',
+    async run(engine, { appOrigin, served, control }) {
+      await control('fault', { endpoint: 'news', fault: 'http500' });
+      await startWithout(engine, `${appOrigin}/#/news`);
+      await engine.waitFor(
+        'the error view',
+        "return document.querySelector('page-news page-status')?.shadowRoot?.querySelector('.message')?.textContent === 'Server error'",
+      );
+      const gap = await engine.run<number>(
+        "const status = document.querySelector('page-news page-status'); return Math.round(status.querySelector('ion-button').getBoundingClientRect().top - status.shadowRoot.querySelector('.message').getBoundingClientRect().bottom)",
+      );
+      if (gap < 32) throw new Error(`Reload sits ${gap} px under the message`);
+      await control('fault', { endpoint: 'news', fault: null });
+      await engine.tap('page-news page-status ion-button');
+      await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
+      // The home screen fetches the sections that the menu lists.
+      await fromMenu(engine, 'HOME');
+      await engine.texts('page-home .home-tile ion-button', TILES);
+    },
+  },
+  {
     name: 'a store search, its details and the map tab',
     async run(engine, { served }) {
       const titles = served.locations.map((store) => store.title);
@@ -98,6 +183,13 @@ export const WALK: Step[] = [
       await engine.tap('page-locations-list ion-searchbar input');
       await engine.type(SEARCH);
       await engine.texts('page-locations-list ion-item ion-label', titles.filter((title) => title.toLowerCase().includes(SEARCH)));
+      // One clear control: the field is plain between its text and the search bar's own button.
+      const field = await engine.run<Box>(
+        `const input = document.querySelector('page-locations-list ion-searchbar input').getBoundingClientRect();
+         const clear = document.querySelector('page-locations-list .searchbar-clear-button').getBoundingClientRect();
+         return { left: input.left + input.width / 2, right: clear.left - 4, top: input.top + 6, bottom: input.bottom - 6 };`,
+      );
+      if (!(await plain(engine, field))) throw new Error('the search field draws a second clear control');
       await engine.tap('page-locations-list ion-item ion-label', STORE);
       await engine.texts('page-location-details ion-header ion-title', [STORE]);
       await engine.hash(`#/location-details/${store.id}`);
@@ -144,10 +236,8 @@ export const WALK: Step[] = [
     name: 'a details address in a fresh tab, Back to its list and Forward',
     async run(engine, { appOrigin, served }) {
       const item = served.news[1]!;
-      // Back to the edition's language, and a tab whose history holds nothing of the app.
-      await engine.run('localStorage.clear(); sessionStorage.clear()');
-      await engine.open('about:blank');
-      await engine.open(`${appOrigin}/#/news-details/${item.id}`);
+      // Back to the edition's language, after a page that is not the app's.
+      await startWithout(engine, `${appOrigin}/#/news-details/${item.id}`);
       await engine.texts('page-news-details h1.details-title', [item.title]);
       // A customer reads before going back: the first touch of the page.
       await engine.tap('page-news-details h1.details-title');

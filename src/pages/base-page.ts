@@ -53,7 +53,7 @@ export class BasePage extends AppElement {
         return html`<page-status .pageStatus=${'loading'}></page-status>`;
       case 'error':
         return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.pageStatusMessage}>
-          ${reload ? html`<br /><br /><ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
+          ${reload ? html`<ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
         </page-status>`;
       default:
         return ready();

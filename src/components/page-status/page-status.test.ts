@@ -76,12 +76,12 @@ describe('BasePage', () => {
     expect(el.loads).toBe(1);
   });
 
-  it('draws the Reload button under two line breaks in the error view', async () => {
+  it('draws the Reload button alone in the error view, spaced by the style sheet', async () => {
     const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
     el.pageIsError('No internet connection');
     await el.updateComplete;
     const status = el.querySelector('page-status')!;
-    expect([...status.children].map((c) => c.localName)).toEqual(['br', 'br', 'ion-button']);
+    expect([...status.children].map((c) => c.localName)).toEqual(['ion-button']);
     (status.querySelector('ion-button') as HTMLElement).click();
     expect(el.loads).toBe(1);
     expect(el.pageStatus).toBe('loading');

@@ -108,7 +108,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
       <div class="news-body">
         <h2 class="news-title">${item.title}</h2>
         <h3 class="news-subtitle" aria-hidden=${item.subtitle ? nothing : 'true'}>${item.subtitle}</h3>
-        <div class="news-summary">${safeHtml(item.summary)}</div>
+        <div class="news-summary">${safeHtml(item.summary, this.services.settings.contentOrigin)}</div>
         <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
           ${this.t('news_page.read_more')}<span class="visually-hidden">: ${item.title}</span>
           <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>
