@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ANNOUNCEMENT_EVENT, type Announcement } from '../../core/announcement';
 import { mount, unmountAll } from '../../testing/mount';
 import { BasePage } from '../../pages/base-page';
 import type { PageStatusComponent } from './page-status';
@@ -74,6 +75,31 @@ describe('BasePage', () => {
     expect(drawn(loading)).toMatchObject({ message: null });
     expect(drawn(loading).spinner).not.toBeNull();
     expect(el.loads).toBe(1);
+  });
+
+  it('tells screen readers of each change: loading politely, an error at once with its message; the spinner has a name', async () => {
+    const heard: Announcement[] = [];
+    const listen = (event: CustomEvent<Announcement>) => heard.push(event.detail);
+    document.addEventListener(ANNOUNCEMENT_EVENT, listen);
+    try {
+      const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+      const status = el.querySelector('page-status')!;
+      await status.updateComplete;
+      expect(drawn(status).spinner?.getAttribute('aria-label')).toBe('messages.loading');
+      el.pageIsError('Server error');
+      await el.updateComplete;
+      el.pageIsReady();
+      await el.updateComplete;
+      el.pageIsError('No internet connection');
+      await el.updateComplete;
+      expect(heard).toEqual([
+        { text: 'messages.loading', urgent: false },
+        { text: 'Server error', urgent: true },
+        { text: 'No internet connection', urgent: true },
+      ]);
+    } finally {
+      document.removeEventListener(ANNOUNCEMENT_EVENT, listen);
+    }
   });
 
   it('draws the Reload button alone in the error view, spaced by the style sheet', async () => {

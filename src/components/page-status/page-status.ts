@@ -42,10 +42,12 @@ export class PageStatusComponent extends LitElement {
   @property({ attribute: false }) pageStatus = '';
   @property({ attribute: false }) pageStatusMessage?: string;
   @property({ attribute: false }) showIcon = true;
+  /** The spinner's name (it is a progress bar to screen readers). */
+  @property({ attribute: false }) loadingLabel = '';
 
   protected override render() {
     return html`
-      ${this.pageStatus === 'loading' ? html`<ion-spinner name="crescent"></ion-spinner>` : ''}
+      ${this.pageStatus === 'loading' ? html`<ion-spinner name="crescent" aria-label=${this.loadingLabel}></ion-spinner>` : ''}
       ${this.pageStatus === 'error' && this.showIcon ? html`<ion-icon .icon=${warning} aria-hidden="true"></ion-icon>` : ''}
       ${this.pageStatusMessage ? html`<span class="message">${this.pageStatusMessage}</span>` : ''}
       <slot></slot>
