@@ -178,6 +178,7 @@ export function themeCss(settings: EditionSettings): string {
       `--app-${name}-fill: ${uses.fill};`,
       `--app-${name}-on-fill: ${uses.onFill};`,
       `--app-${name}-control: ${uses.control};`,
+      `--app-${name}-ring: ${uses.ring};`,
     );
   }
   lines.push(`--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`);

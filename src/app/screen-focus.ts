@@ -23,6 +23,8 @@ export class ScreenFocus implements ReactiveController {
   private menuOpener?: HTMLElement;
   /** For each screen of the stack above the root, the control that opened it. */
   private openers: (HTMLElement | undefined)[] = [];
+  /** What had the focus as the running move began: the new screen may take the focus before it ends. */
+  private moveOpener?: HTMLElement;
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
@@ -33,8 +35,10 @@ export class ScreenFocus implements ReactiveController {
 
   /** Follows the root stack from now on; its first screen counts as a change too. */
   attach(nav: HTMLIonNavElement): void {
+    this.nav?.removeEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.removeEventListener('ionNavDidChange', this.onScreenChange);
     this.nav = nav;
+    nav.addEventListener('ionNavWillChange', this.onScreenWillChange);
     nav.addEventListener('ionNavDidChange', this.onScreenChange);
   }
 
@@ -44,6 +48,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.addEventListener('ionWillClose', this.onMenuWillClose);
     this.host.addEventListener('ionDidClose', this.onMenuDidClose);
     this.host.addEventListener('keydown', this.onMenuKey);
+    this.nav?.addEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.addEventListener('ionNavDidChange', this.onScreenChange);
   }
 
@@ -53,6 +58,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.removeEventListener('ionWillClose', this.onMenuWillClose);
     this.host.removeEventListener('ionDidClose', this.onMenuDidClose);
     this.host.removeEventListener('keydown', this.onMenuKey);
+    this.nav?.removeEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.removeEventListener('ionNavDidChange', this.onScreenChange);
   }
 
@@ -101,9 +107,14 @@ export class ScreenFocus implements ReactiveController {
     else void this.topScreen().then((screen) => screen && this.heading(screen)?.focus());
   };
 
+  private readonly onScreenWillChange = (event: Event) => {
+    if (event.target === this.nav) this.moveOpener = this.lastFocus;
+  };
+
   private readonly onScreenChange = (event: Event) => {
     if (event.target !== this.nav) return;
-    const opener = this.lastFocus;
+    const opener = this.moveOpener ?? this.lastFocus;
+    this.moveOpener = undefined;
     void Promise.all([this.topScreen(), this.nav.getLength()]).then(([screen, length]) => {
       if (!screen) return;
       const heading = this.heading(screen);

@@ -80,7 +80,7 @@ describe('BasePage', () => {
   it('tells screen readers of each change: loading politely, an error at once with its message; the spinner has a name', async () => {
     const heard: Announcement[] = [];
     const listen = (event: CustomEvent<Announcement>) => heard.push(event.detail);
-    document.addEventListener(ANNOUNCEMENT_EVENT, listen);
+    document.body.addEventListener(ANNOUNCEMENT_EVENT, listen);
     try {
       const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
       const status = el.querySelector('page-status')!;
@@ -98,7 +98,7 @@ describe('BasePage', () => {
         { text: 'No internet connection', urgent: true },
       ]);
     } finally {
-      document.removeEventListener(ANNOUNCEMENT_EVENT, listen);
+      document.body.removeEventListener(ANNOUNCEMENT_EVENT, listen);
     }
   });
 
