@@ -69,14 +69,20 @@ function resolved(address: string, base: string): string {
 
 const kept = new Map<string, string>();
 let keptCharacters = 0;
+let keptFor: string | undefined;
 
 /** One piece through the sanitiser, or from the pieces sanitised lately. */
 function sanitised(piece: string, base: string | undefined): string {
-  const key = `${base ?? ''}\n${piece}`;
-  const known = kept.get(key);
+  // The pieces were resolved against one base: another (a new settings file) starts afresh.
+  if (base !== keptFor) {
+    kept.clear();
+    keptCharacters = 0;
+    keptFor = base;
+  }
+  const known = kept.get(piece);
   if (known !== undefined) {
-    kept.delete(key);
-    kept.set(key, known);
+    kept.delete(piece);
+    kept.set(piece, known);
     return known;
   }
   resolvingAgainst = base;
@@ -86,8 +92,8 @@ function sanitised(piece: string, base: string | undefined): string {
   } finally {
     resolvingAgainst = undefined;
   }
-  kept.set(key, clean);
-  keptCharacters += key.length + clean.length;
+  kept.set(piece, clean);
+  keptCharacters += piece.length + clean.length;
   for (const [oldest, value] of kept) {
     if (kept.size <= KEPT_PIECES && keptCharacters <= KEPT_CHARACTERS) break;
     kept.delete(oldest);
