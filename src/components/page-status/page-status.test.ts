@@ -9,9 +9,14 @@ import type { PageStatusComponent } from './page-status';
 @customElement('test-status-page')
 class TestStatusPage extends BasePage {
   loads = 0;
-  protected override loadStep(): void {
-    this.loads++;
-  }
+  protected readonly pageContent = this.load({
+    task: () => {
+      this.loads++;
+      return new Promise<void>(() => undefined);
+    },
+    onComplete: () => this.pageIsReady(),
+    onError: () => this.pageIsError(),
+  });
   protected override render() {
     return this.renderStatus(() => html`<p class="own">content</p>`);
   }
@@ -33,6 +38,8 @@ function drawn(component: PageStatusComponent) {
   };
 }
 
+const ONLINE = { deviceStatus: { hasInternet: () => true } };
+
 afterEach(unmountAll);
 
 describe('page-status', () => {
@@ -53,14 +60,14 @@ describe('page-status', () => {
 
 describe('BasePage', () => {
   it('starts loading unless created ready, and ready only with true', async () => {
-    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     expect(el.pageStatus).toBe('loading');
     const ready = await mount<TestReadyPage>(html`<test-ready-page></test-ready-page>`, {});
     expect(ready.el.pageStatus).toBe('ready');
   });
 
   it('keeps the previous message on an error without one, and hides it while loading', async () => {
-    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     el.pageIsError('Server error');
     el.pageIsError('');
     el.pageIsError();
@@ -82,7 +89,7 @@ describe('BasePage', () => {
     const listen = (event: CustomEvent<Announcement>) => heard.push(event.detail);
     document.body.addEventListener(ANNOUNCEMENT_EVENT, listen);
     try {
-      const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+      const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
       const status = el.querySelector('page-status')!;
       await status.updateComplete;
       expect(drawn(status).spinner?.getAttribute('aria-label')).toBe('messages.loading');
@@ -103,7 +110,7 @@ describe('BasePage', () => {
   });
 
   it('draws the Reload button alone in the error view, spaced by the style sheet', async () => {
-    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     el.pageIsError('No internet connection');
     await el.updateComplete;
     const status = el.querySelector('page-status')!;
