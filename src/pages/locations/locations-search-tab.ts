@@ -55,6 +55,7 @@ export class LocationsSearchTab extends AppElement {
 
   protected renderSearchbar() {
     return html`<ion-searchbar
+      role="search"
       class="locations-searchbar"
       type="search"
       enterkeyhint="search"
