@@ -45,6 +45,8 @@ interface World {
   silentLogin: Deferred<void>;
   clearing: () => Promise<void>;
   logout: () => Promise<void>;
+  /** The listener of notification destinations, while the root watches them. */
+  destination?: (link: string) => void;
 }
 
 /** A root with fakes around the real store; every service, navigation and overlay call lands in `log`. */
@@ -152,6 +154,10 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
     notifications: {
       registerPushNotifications: () => void log.push('registerPushNotifications'),
       sendLanguageTag: (code: string) => void log.push(`sendLanguageTag:${code}`),
+      watchDestinations: (listener: (link: string) => void) => {
+        w.destination = listener;
+        return { unsubscribe: () => (w.destination = undefined) };
+      },
     },
     menu: {
       closeShopPage: () => void log.push('closeShopPage'),
@@ -485,6 +491,16 @@ describe('links into the phone app', () => {
 
     document.querySelector('app-root')?.remove();
     expect(app.urlListenerCount).toBe(0);
+  });
+
+  it("opens a notification's destination through the link rule, until the root leaves", async () => {
+    const w = world({ app: FakeAppPlatform.phone('android'), settings: { urlScheme: 'orvi-demo' } });
+    await boot(w);
+    await started(w);
+    w.destination?.('orvi-demo://promotion-details/7');
+    await eventually(() => expect(w.log).toContain('openLink:orvi-demo://promotion-details/7'));
+    document.querySelector('app-root')?.remove();
+    expect(w.destination).toBeUndefined();
   });
 
   it('gets no link at start when the shell fails to tell it, and starts all the same', async () => {

@@ -134,6 +134,10 @@ export class AppComponent extends LitElement {
       .finally(() => (this.menuFilled = true));
     const urlOpen = platform.app.onAppUrlOpen((url) => void this.navigation.openLink(url, scheme).catch(() => undefined));
     this.watches.add({ unsubscribe: () => urlOpen.remove() });
+    // An opened notification's destination, once its alert has been closed with OK.
+    this.watches.add(
+      this.services.notifications.watchDestinations((link) => void this.navigation.openLink(link, scheme).catch(() => undefined)),
+    );
     // Once the saved state is in place (at once when it already is); the mark never goes back.
     let tasksStarted = false;
     this.watches.add(

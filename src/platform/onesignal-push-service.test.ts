@@ -58,9 +58,14 @@ describe('OneSignalPushService', () => {
     expect(sdk.Notifications.addEventListener).toHaveBeenCalledTimes(1);
     expect(sdk.User.addTag).toHaveBeenCalledWith('user_id', '42');
     sdk.clickListeners[0]!({ notification: { title: 'Sale', body: 'Today', notificationId: 'n1' } });
-    sdk.clickListeners[0]!({ notification: { title: 5 } });
+    sdk.clickListeners[0]!({ notification: { title: 5, launchURL: 7, additionalData: ['screen'] } });
+    sdk.clickListeners[0]!({ notification: { launchURL: 'demo://news', additionalData: { screen: 'promotions' } } });
     expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([[{ title: 'Sale', body: 'Today' }], [{ title: undefined, body: undefined }]]);
+    expect(second.mock.calls).toEqual([
+      [{ title: 'Sale', body: 'Today' }],
+      [{ title: undefined, body: undefined, launchURL: undefined, additionalData: undefined }],
+      [{ launchURL: 'demo://news', additionalData: { screen: 'promotions' } }],
+    ]);
   });
 
   it('drives the builder API of older SDKs, found as the OneSignal global', () => {
@@ -76,8 +81,8 @@ describe('OneSignalPushService', () => {
       ['endInit'],
       ['sendTag', 'language', 'it'],
     ]);
-    sdk.open({ notification: { payload: { title: 'Hi', body: 'There' } } });
-    expect(handler).toHaveBeenCalledWith({ title: 'Hi', body: 'There' });
+    sdk.open({ notification: { payload: { title: 'Hi', body: 'There', additionalData: { url: 'demo://info' } } } });
+    expect(handler).toHaveBeenCalledWith({ title: 'Hi', body: 'There', additionalData: { url: 'demo://info' } });
   });
 
   it('swallows a failing SDK call', () => {

@@ -23,6 +23,8 @@ interface LegacyBuilder {
 interface SdkNotification {
   title?: unknown;
   body?: unknown;
+  launchURL?: unknown;
+  additionalData?: unknown;
 }
 
 type Sdk = { kind: 'v5'; api: OneSignalV5 } | { kind: 'legacy'; api: OneSignalLegacy };
@@ -97,11 +99,15 @@ export class OneSignalPushService implements PushService {
   }
 
   private opened(notification: SdkNotification | undefined): void {
-    const title = notification?.title;
-    const body = notification?.body;
+    const { title, body, launchURL, additionalData } = notification ?? {};
     this.openedHandler?.({
       title: typeof title === 'string' ? title : undefined,
       body: typeof body === 'string' ? body : undefined,
+      launchURL: typeof launchURL === 'string' ? launchURL : undefined,
+      additionalData:
+        typeof additionalData === 'object' && additionalData !== null && !Array.isArray(additionalData)
+          ? (additionalData as Record<string, unknown>)
+          : undefined,
     });
   }
 

@@ -32,6 +32,11 @@ export class ClientSettings {
     return this.settings?.language ?? '';
   }
 
+  /** The scheme of links into the phone app; empty without a record or a scheme. */
+  get urlScheme(): string {
+    return this.settings?.urlScheme ?? '';
+  }
+
   /** The one way to change the language; it lasts for this run, since the file is never written. */
   setLanguage(code: string): void {
     if (this.settings) this.settings.language = code;

@@ -14,12 +14,12 @@ function lang(iso2: string, pushNotificationsId: string): LanguageEntry {
   return { code: iso2, iso2, iso3: `${iso2}x`, name: iso2, pushNotificationsId };
 }
 
-function setup(options: { lang?: string; native?: boolean; languages?: unknown } = {}) {
+function setup(options: { lang?: string; native?: boolean; languages?: unknown; scheme?: string } = {}) {
   const store = new Store(rootReducer);
   if (options.languages !== undefined) {
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages: options.languages as LanguageEntry[] }));
   }
-  const settings = { language: options.lang ?? 'en' };
+  const settings = { language: options.lang ?? 'en', urlScheme: options.scheme ?? 'demo' };
   const translation = { instant: vi.fn((key: string) => TEXTS[key] ?? key) };
   const app = new FakeAppPlatform({ native: options.native ?? true, android: true });
   const push = new FakePushService();
@@ -176,5 +176,61 @@ describe('handlePushNotification', () => {
     expect(() => service.handlePushNotification({ title: 'y' })).not.toThrow();
     expect(overlays.calls).toEqual(['showAlert:x']);
     expect(overlays.open).toEqual([]);
+  });
+});
+
+describe('destinations of opened notifications', () => {
+  it.each([
+    ['launchURL', { launchURL: 'demo://promotion-details/7' }, 'demo://promotion-details/7'],
+    ['launchURL in another case', { launchURL: 'DEMO://news' }, 'DEMO://news'],
+    ['additionalData.url', { additionalData: { url: 'demo://news-details/101' } }, 'demo://news-details/101'],
+    ['additionalData.screen', { additionalData: { screen: 'promotion-details/7' } }, 'demo://promotion-details/7'],
+    ['a screen written as an address', { additionalData: { screen: '#/locations' } }, 'demo://locations'],
+    ['launchURL before the data', { launchURL: 'demo://news', additionalData: { url: 'demo://info', screen: 'login' } }, 'demo://news'],
+    ['a web launchURL passed over for the data', { launchURL: 'https://shop.example.com/', additionalData: { url: 'demo://info' } }, 'demo://info'],
+    ['a url of another scheme passed over for the screen', { additionalData: { url: 'other://news', screen: 'info' } }, 'demo://info'],
+  ])('takes %s', (_case, notification, link) => {
+    expect(setup().service.destinationOf(notification)).toBe(link);
+  });
+
+  it.each([
+    ['nothing', {}],
+    ['a web address', { launchURL: 'https://shop.example.com/sale' }],
+    ['another app scheme', { launchURL: 'demox://news', additionalData: { url: 'javascript:alert(1)' } }],
+    ['a scheme with the app scheme inside', { launchURL: 'x-demo://news' }],
+    ['a screen that is a link', { additionalData: { screen: 'https://evil.example/' } }],
+    ['a screen with a query or a deeper path', { additionalData: { screen: 'news?x=1' } }],
+    ['fields that are not texts', { additionalData: { url: 5, screen: ['news'] } }],
+  ])('finds none in %s', (_case, notification) => {
+    expect(setup().service.destinationOf(notification)).toBeUndefined();
+  });
+
+  it('finds none while the app has no scheme', () => {
+    expect(setup({ scheme: '' }).service.destinationOf({ launchURL: '://news', additionalData: { screen: 'news' } })).toBeUndefined();
+  });
+
+  it("hands the destination on at the alert's OK, after the alert and only then", () => {
+    const { service, overlays } = setup();
+    const opened: string[] = [];
+    const watch = service.watchDestinations((link) => opened.push(link));
+    service.handlePushNotification({ title: 'Sale', launchURL: 'demo://promotion-details/7' });
+    expect(overlays.openOf('alert')).toHaveLength(1);
+    expect(opened).toEqual([]);
+    overlays.press('OK');
+    expect(opened).toEqual(['demo://promotion-details/7']);
+
+    watch.unsubscribe();
+    service.handlePushNotification({ launchURL: 'demo://news' });
+    overlays.press('OK');
+    expect(opened).toEqual(['demo://promotion-details/7']);
+  });
+
+  it('hands nothing on for a notification without a destination', () => {
+    const { service, overlays } = setup();
+    const opened: string[] = [];
+    service.watchDestinations((link) => opened.push(link));
+    service.handlePushNotification({ title: 'Hello', launchURL: 'https://example.com/' });
+    overlays.press('OK');
+    expect(opened).toEqual([]);
   });
 });
