@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { loadEdition } from './edition.ts';
+import { darkSplashColour, loadEdition } from './edition.ts';
 import { applyEdition, makeIcons, PLATFORM_PATHS, type Platform } from './native-project.ts';
 import { node22 } from './node22.ts';
 
@@ -50,7 +50,8 @@ async function main(): Promise<void> {
   await applyEdition(dir, edition, version, platforms);
   const own = path.join(path.dirname(edition.file), 'icon.png');
   const icon = existsSync(own) ? own : path.join(root, 'public', 'assets', 'logo.png');
-  const made = await makeIcons(dir, icon, edition.settings.stylePrimaryColor, platforms);
+  const colours = { colour: edition.settings.stylePrimaryColor, darkSplash: darkSplashColour(edition.settings) };
+  const made = await makeIcons(dir, icon, colours, platforms);
 
   const shown = (file: string) => (path.relative(process.cwd(), file).startsWith('..') ? file : path.relative(process.cwd(), file));
   console.log(`Icons and splash screens: ${made} files made from ${shown(icon)}`);

@@ -50,10 +50,15 @@ const SEGMENTS = new Map(
 export class AddressRule {
   /** The address that shows for a screen with its parameters. */
   addressOf(screen: ScreenName, params: Record<string, unknown>): string {
-    const facts = this.facts(screen);
-    if (!facts.segment) return '#/';
-    const id = facts.item ? this.idText(this.record(params[facts.item.param])?.id) : undefined;
-    return id === undefined ? `#/${facts.segment}` : `#/${facts.segment}/${encodeURIComponent(id)}`;
+    const { segment } = this.facts(screen);
+    return segment ? (this.itemAddress(screen, params) ?? `#/${segment}`) : '#/';
+  }
+
+  /** The address of a details screen's item ("#/news-details/101"); undefined for another screen or an item without a usable id. */
+  itemAddress(screen: ScreenName, params: Record<string, unknown>): string | undefined {
+    const { segment, item } = this.facts(screen);
+    const id = item ? this.idText(this.record(params[item.param])?.id) : undefined;
+    return segment && id !== undefined ? `#/${segment}/${encodeURIComponent(id)}` : undefined;
   }
 
   /**

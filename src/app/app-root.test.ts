@@ -272,6 +272,24 @@ describe('start-up', () => {
   });
 });
 
+describe('dark screens', () => {
+  it.each([
+    ['follows the system', {}, ['setStatusBarDefault', 'setStatusBarDark', 'setStatusBarDefault']],
+    ['stays light when the edition turns dark mode off', { darkMode: 'off' }, ['setStatusBarDefault']],
+  ])('the status bar %s', async (_case, settings, styles) => {
+    const app = FakeAppPlatform.phone('ios');
+    app.setDarkScheme(true);
+    const w = world({ app, settings });
+    await boot(w);
+    await started(w);
+    app.setDarkScheme(false);
+    expect(app.calls.filter((call) => call.startsWith('setStatusBar'))).toEqual(styles);
+    document.querySelector('app-root')?.remove();
+    app.setDarkScheme(true);
+    expect(app.calls.filter((call) => call.startsWith('setStatusBar'))).toEqual(styles);
+  });
+});
+
 describe('side menu', () => {
   const labels = (root: AppComponent) =>
     [...root.querySelectorAll('ion-menu .entry-label')].map((label) => label.textContent?.trim());

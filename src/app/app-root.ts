@@ -111,6 +111,7 @@ export class AppComponent extends LitElement {
       void this.hideSplash();
       return;
     }
+    if (record.darkMode !== 'off') this.followDarkScheme();
     await defaultLanguage;
     await translation.use(settings.language);
     document.documentElement.lang = settings.language;
@@ -183,6 +184,18 @@ export class AppComponent extends LitElement {
     } finally {
       await loading.dismiss().catch(() => undefined);
     }
+  }
+
+  /** The status bar follows the dark palette, which follows the system (the style sheet does so by itself). */
+  private followDarkScheme(): void {
+    const { app } = this.services.platform;
+    let dark = false;
+    const watch = app.watchDarkScheme((now) => {
+      if (now === dark) return;
+      dark = now;
+      (now ? app.setStatusBarDark() : app.setStatusBarDefault()).catch(() => undefined);
+    });
+    this.watches.add({ unsubscribe: () => watch.remove() });
   }
 
   private hideSplash(): Promise<void> {

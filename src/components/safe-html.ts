@@ -2,6 +2,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { html, noChange, nothing } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { contrastRatio, DARK_SURFACE_LIGHTEST, opaqueColour, TEXT_RATIO, WHITE } from '../core/contrast';
 import { filledString } from '../core/values';
 import { HtmlSlicer } from './html-slicer';
 import './safe-html.css';
@@ -13,6 +14,8 @@ const KEPT_CHARACTERS = 4_000_000;
 const READ_STRETCH = 512 * 1024;
 
 let purifier: Purifier | undefined;
+/** Whether the piece being sanitised is for a dark screen. */
+let forDarkScreen = false;
 
 /** Our own sanitiser instance, so that its rules reach no other user of the library. */
 function sanitiser(): Purifier {
@@ -22,8 +25,37 @@ function sanitiser(): Purifier {
     purifier.addHook('uponSanitizeAttribute', (_node, attribute) => {
       if (attribute.attrName === 'style' && holdsScriptAddress(attribute.attrValue)) attribute.keepAttr = false;
     });
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (forDarkScreen && node.hasAttribute('style') && 'style' in node) keepReadableColours(node as Element & ElementCSSInlineStyle);
+    });
   }
   return purifier;
+}
+
+/** The edition follows the system's dark setting (its page says so), and the system is dark. */
+function darkScreen(): boolean {
+  const scheme = document.querySelector('meta[name="color-scheme"]')?.getAttribute('content') ?? '';
+  return /\bdark\b/.test(scheme) && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/**
+ * Server HTML is written for a light page. On a dark one an element keeps its own background only
+ * where the page's light text reads on it, and its own text colour only where that reads on what
+ * lies under it (its background, else the dark surfaces); the rest goes, and the page's colours show.
+ */
+function keepReadableColours(element: Element & ElementCSSInlineStyle): void {
+  const { style } = element;
+  let under: string = DARK_SURFACE_LIGHTEST;
+  if (style.backgroundColor) {
+    const background = opaqueColour(style.backgroundColor);
+    if (background && contrastRatio(WHITE, background) >= TEXT_RATIO) under = background;
+    else style.removeProperty('background-color');
+  }
+  if (style.color) {
+    const colour = opaqueColour(style.color);
+    if (!colour || contrastRatio(colour, under) < TEXT_RATIO) style.removeProperty('color');
+  }
+  if (style.length === 0) element.removeAttribute('style');
 }
 
 /** True when the CSS text names a script address, also behind escapes, spaces or control characters. */
@@ -40,17 +72,21 @@ function holdsScriptAddress(css: string): boolean {
 const kept = new Map<string, string>();
 let keptCharacters = 0;
 
-/** One piece through the sanitiser, or from the pieces sanitised lately. */
+/** One piece through the sanitiser, or from the pieces sanitised lately (for a screen of the same scheme). */
 function sanitised(piece: string): string {
-  const known = kept.get(piece);
+  const dark = darkScreen();
+  const key = `${dark ? 'dark' : 'light'}:${piece}`;
+  const known = kept.get(key);
   if (known !== undefined) {
-    kept.delete(piece);
-    kept.set(piece, known);
+    kept.delete(key);
+    kept.set(key, known);
     return known;
   }
+  forDarkScreen = dark;
   const clean = sanitiser().sanitize(piece, { FORBID_TAGS: ['style'] });
-  kept.set(piece, clean);
-  keptCharacters += piece.length + clean.length;
+  forDarkScreen = false;
+  kept.set(key, clean);
+  keptCharacters += key.length + clean.length;
   for (const [oldest, value] of kept) {
     if (kept.size <= KEPT_PIECES && keptCharacters <= KEPT_CHARACTERS) break;
     kept.delete(oldest);

@@ -8,6 +8,10 @@ export interface AppPlatform {
   isAndroid(): boolean;
   /** Dark content on a light bar. */
   setStatusBarDefault(): Promise<void>;
+  /** Light content on a dark bar, for the dark palette. */
+  setStatusBarDark(): Promise<void>;
+  /** Calls the listener at once with whether the system asks for dark screens, then at each change, until the handle is removed. */
+  watchDarkScheme(listener: (dark: boolean) => void): ListenerHandle;
   hideStatusBar(): Promise<void>;
   hideSplash(): Promise<void>;
   exitApp(): void;

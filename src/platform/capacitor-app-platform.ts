@@ -35,6 +35,22 @@ export class CapacitorAppPlatform implements AppPlatform {
     return this.shellCall('StatusBar', () => StatusBar.setStyle({ style: Style.Light }));
   }
 
+  setStatusBarDark(): Promise<void> {
+    return this.shellCall('StatusBar', () => StatusBar.setStyle({ style: Style.Dark }));
+  }
+
+  watchDarkScheme(listener: (dark: boolean) => void): ListenerHandle {
+    const query = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
+    if (!query) {
+      listener(false);
+      return { remove: () => undefined };
+    }
+    const changed = (event: MediaQueryListEvent) => listener(event.matches);
+    query.addEventListener('change', changed);
+    listener(query.matches);
+    return { remove: () => query.removeEventListener('change', changed) };
+  }
+
   hideStatusBar(): Promise<void> {
     return this.shellCall('StatusBar', () => StatusBar.hide());
   }

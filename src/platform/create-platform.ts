@@ -8,6 +8,7 @@ import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { Platform } from './platform';
+import { CapacitorShareSheet } from './capacitor-share-sheet';
 // The browser's side of the two plugins that the start calls. Each plugin would fetch it by
 // import() at its first call, a round trip before the platform is ready; imported here, it rides
 // in the first chunk and the plugin's import() finds it there.
@@ -41,5 +42,6 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),
     maps: new GoogleMapsLoader(mapsApiKey),
+    share: new CapacitorShareSheet(),
   };
 }
