@@ -7,6 +7,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { personCircleOutline } from 'ionicons/icons';
@@ -35,11 +36,15 @@ defineIonic(
   defineList,
   defineMenu,
   defineNav,
+  defineSplitPane,
   defineToolbar,
   defineIcon,
 );
 
 const SPLASH_LATEST_MS = 3000;
+
+/** From this width on the side menu stays open beside the screens. */
+const SPLIT_PANE_WHEN = '(min-width: 1200px)';
 
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
@@ -326,8 +331,10 @@ export class AppComponent extends LitElement {
       </div>`;
     }
     return html`<ion-app>
-      <ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>
-      <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+      <ion-split-pane content-id="main" when=${SPLIT_PANE_WHEN}>
+        <ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>
+        <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+      </ion-split-pane>
     </ion-app>`;
   }
 }
