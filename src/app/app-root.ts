@@ -7,7 +7,6 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { personCircleOutline } from 'ionicons/icons';
@@ -36,15 +35,17 @@ defineIonic(
   defineList,
   defineMenu,
   defineNav,
-  defineSplitPane,
   defineToolbar,
   defineIcon,
 );
 
 const SPLASH_LATEST_MS = 3000;
 
-/** From this width on the side menu stays open beside the screens. */
-const SPLIT_PANE_WHEN = '(min-width: 1200px)';
+/**
+ * From this width on the side menu stays open beside the screens. A window that starts this wide
+ * has the split pane's element defined before the root comes (main.ts); others never load it.
+ */
+export const SPLIT_PANE_WHEN = '(min-width: 1200px)';
 
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
@@ -81,6 +82,8 @@ export class AppComponent extends LitElement {
   private readonly watches = new Subscriptions(this);
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
+  /** Decided once: the split pane's element is there only when the window started wide. */
+  private readonly withSplitPane = customElements.get('ion-split-pane') !== undefined;
   private readonly screenFocus = new ScreenFocus(this, () => this.services.settings.settings?.appName ?? '');
 
   protected override createRenderRoot(): HTMLElement {
@@ -330,11 +333,10 @@ export class AppComponent extends LitElement {
         <p>The app's settings could not be loaded. Please reinstall or update the app.</p>
       </div>`;
     }
+    const menu = html`<ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>`;
+    const nav = html`<ion-nav id="main" .swipeGesture=${false}></ion-nav>`;
     return html`<ion-app>
-      <ion-split-pane content-id="main" when=${SPLIT_PANE_WHEN}>
-        <ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>
-        <ion-nav id="main" .swipeGesture=${false}></ion-nav>
-      </ion-split-pane>
+      ${this.withSplitPane ? html`<ion-split-pane content-id="main" when=${SPLIT_PANE_WHEN}>${menu}${nav}</ion-split-pane>` : html`${menu}${nav}`}
     </ion-app>`;
   }
 }
