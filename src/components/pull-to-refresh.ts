@@ -1,0 +1,29 @@
+import { html, type TemplateResult } from 'lit';
+
+/** The refresher's elements, fetched once, after the screen that shows it has come: no start waits for them. */
+let defined: Promise<void> | undefined;
+
+function defineRefresher(): void {
+  defined ??= Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(
+    ([refresher, content]) => {
+      refresher.defineCustomElement();
+      content.defineCustomElement();
+    },
+  );
+  // A failed fetch leaves the screen without the gesture; the next screen tries again.
+  defined.catch(() => (defined = undefined));
+}
+
+/**
+ * Pull to refresh, the first child of a screen's `ion-content`: a pull runs `refresh` and the
+ * refresher closes once it has settled, whatever its outcome (the screen shows that itself).
+ */
+export function pullToRefresh(refresh: () => Promise<unknown>): TemplateResult {
+  defineRefresher();
+  const onRefresh = (event: CustomEvent<{ complete(): void }>) => {
+    void refresh()
+      .catch(() => undefined)
+      .finally(() => event.detail.complete());
+  };
+  return html`<ion-refresher slot="fixed" @ionRefresh=${onRefresh}><ion-refresher-content></ion-refresher-content></ion-refresher>`;
+}
