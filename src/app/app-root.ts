@@ -82,8 +82,8 @@ export class AppComponent extends LitElement {
   private readonly watches = new Subscriptions(this);
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
-  /** Decided once: the split pane's element is there only when the window started wide. */
-  private readonly withSplitPane = customElements.get('ion-split-pane') !== undefined;
+  /** Decided once, as the root comes: the split pane's element is there only when the window started wide. */
+  private withSplitPane?: boolean;
   private readonly screenFocus = new ScreenFocus(this, () => this.services.settings.settings?.appName ?? '');
 
   protected override createRenderRoot(): HTMLElement {
@@ -92,6 +92,7 @@ export class AppComponent extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.withSplitPane ??= customElements.get('ion-split-pane') !== undefined;
     this.provider ??= new ContextProvider(this, { context: servicesContext, initialValue: this.services });
     if (!this.started) {
       this.started = true;
