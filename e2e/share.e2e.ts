@@ -32,7 +32,7 @@ test.describe('sharing an item', () => {
     const [, second] = await served<ServedItem[]>('news');
     await openApp(page, 'news');
     const news = page.locator('page-news');
-    await news.getByRole('button', { name: new RegExp(`Read more: ${second!.title}`) }).click();
+    await news.locator('.news-entry').filter({ hasText: second!.title }).getByRole('button', { name: /Read more/ }).click();
     const details = page.locator('page-news-details');
     await expect(details.locator('.details-title')).toHaveText(second!.title);
     await details.getByRole('button', { name: 'Share' }).click();

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { cssUrl } from '../core/css-url';
 import type { UserProfile } from '../providers/content-service';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
+import { fakeShare } from './fake-share';
 import { fakeTranslation, type FakeServices } from './mount';
 import { deferred, eventuallyAt, untilRendered, type Deferred } from './waits';
 
@@ -15,6 +16,7 @@ export type Pending<T = unknown> = Deferred<T>;
 export const TEXTS: Record<string, string> = {
   back: 'Back',
   reload: 'Reload',
+  share: 'Share',
   'news_page.header': 'News',
   'news_page.back_to_news': 'Back to news',
   'news_page.read_more': 'Read more',
@@ -56,6 +58,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
   const translation = fakeTranslation();
   translation.instant = (key: string) => TEXTS[key] ?? key;
   const device = { online: true, hasInternet: vi.fn(() => device.online) };
+  const { share, sheet } = fakeShare();
   const services = {
     translation,
     deviceStatus: device,
@@ -70,8 +73,9 @@ export function fakeScreenServices(contents: ContentsData = {}) {
     },
     menu: { customUrlInContentHandler: vi.fn(() => linkHandler) },
     navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}) },
+    share,
   };
-  return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler };
+  return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler, sheet };
 }
 
 /** The request of that turn (from 0), once the screen has made it. */

@@ -5,6 +5,7 @@ import { LocationsService, type StoreLocation } from '../providers/locations-ser
 import { rootReducer } from '../store/reducers';
 import type { ContentsData } from '../store/state';
 import { Store } from '../store/store';
+import { fakeShare } from './fake-share';
 import type { FakeServices } from './mount';
 
 /** A location for tests; members not given are left out, as a server may do. */
@@ -48,6 +49,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
   const closeKeyboard = vi.fn();
   const push = vi.fn().mockResolvedValue(undefined);
   const device = { online: options.online ?? true };
+  const { share, sheet } = fakeShare();
   const services = {
     store,
     api,
@@ -56,6 +58,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     content: { getContentsData: () => options.contents ?? {} },
     platform: { app: { closeKeyboard }, maps },
     navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
+    share,
   } satisfies FakeServices;
-  return { services, store, locations, maps, closeKeyboard, push, requests, device };
+  return { services, store, locations, maps, closeKeyboard, push, requests, device, sheet };
 }

@@ -2,16 +2,18 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { AppElement } from '../../components/app-element';
-import { backHeader } from '../../components/back-header';
+import { backHeader, shareButton } from '../../components/back-header';
 import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
+import { stringOrEmpty } from '../../core/values';
 import type { ContentItem } from '../../store/state';
 import './content-details-page.css';
 
 defineIonic(defineContent);
 
-/** How the kinds of details differ: the item's parameter, the empty-title header, the subtitle. */
+/** How the kinds of details differ: the screen, the item's parameter, the empty-title header, the subtitle. */
 export interface DetailsKind {
+  readonly screen: 'NewsDetailsPage' | 'PromotionDetailsPage';
   /** The navigation parameter that carries the item. */
   readonly itemParam: string;
   /** The header's key when the list passed no title. */
@@ -47,9 +49,21 @@ export class ContentDetailsPage extends AppElement {
     this.services.navigation.pop().catch(() => undefined);
   }
 
+  /** Hands the item's title and link to the share sheet. */
+  onShare(item: ContentItem): void {
+    void this.services.share.shareItem(this.kind.screen, this.params, stringOrEmpty(item.title));
+  }
+
   protected renderItem(item: ContentItem | undefined) {
     return html`
-      ${backHeader(this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey), this.t('back'), () => this.onBack())}
+      ${backHeader(
+        this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey),
+        this.t('back'),
+        () => this.onBack(),
+        item && this.services.share.shareLink(this.kind.screen, this.params) !== undefined
+          ? shareButton(this.t('share'), () => this.onShare(item))
+          : undefined,
+      )}
       <ion-content class="ion-padding">
         ${item
           ? html`

@@ -4,7 +4,7 @@ import { callOutline, locationOutline, mailOutline, timeOutline } from 'ionicons
 import { html, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppElement } from '../../components/app-element';
-import { backHeader } from '../../components/back-header';
+import { backHeader, shareButton } from '../../components/back-header';
 import { defineIonic } from '../../components/ionic';
 import { stringOrEmpty } from '../../core/values';
 import type { GeoMap } from '../../platform/maps';
@@ -111,7 +111,14 @@ export class LocationDetailsPage extends AppElement {
     const phone = stringOrEmpty(this.location.phone);
     const email = stringOrEmpty(this.location.email);
     return html`
-      ${backHeader(title, this.t('back'))}
+      ${backHeader(
+        title,
+        this.t('back'),
+        undefined,
+        this.services.share.shareLink('LocationDetailsPage', this.params) !== undefined
+          ? shareButton(this.t('share'), () => void this.services.share.shareItem('LocationDetailsPage', this.params, title))
+          : undefined,
+      )}
       <ion-content>
         <div class="location-details-layout">
           <section class="location-details">

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '../../store/state';
 import { mount, unmountAll } from '../../testing/mount';
 import { activeContent, ALL_PAYLOADS_TIMEOUT_MS, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
@@ -38,6 +38,17 @@ describe('NewsDetailsPage', () => {
     expect(heading.textContent?.trim()).toBe(shown);
     heading.click();
     expect(fakes.navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares the item by its link from the toolbar; an item without an id has no Share button', async () => {
+    const { el, sheet } = await mountDetails({ news, title: 'Our news' });
+    const button = el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
+    expect(await buttonLabel(button)).toBe('Share');
+    button.click();
+    await vi.waitFor(() => expect(sheet.shared).toEqual([{ title: 'Opening day', url: 'demo://news-details/1' }]));
+
+    const { el: withoutId } = await mountDetails({ news: { ...news, id: undefined } });
+    expect(withoutId.querySelector('ion-buttons[slot="end"]')).toBeNull();
   });
 
   it('ignores a failure to close', async () => {

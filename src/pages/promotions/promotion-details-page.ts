@@ -10,6 +10,7 @@ export class PromotionDetailsPage extends ContentDetailsPage {
 
   constructor() {
     super({
+      screen: 'PromotionDetailsPage',
       itemParam: 'promotion',
       backToListKey: 'promotions_page.back_to_promotions',
       // Plain text here, where the news show a smaller heading.
