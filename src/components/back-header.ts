@@ -1,15 +1,12 @@
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { shareSocialOutline } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { defineIonic } from './ionic';
 
-defineIonic(defineBackButton, defineButton, defineButtons, defineHeader, defineIcon, defineTitle, defineToolbar);
+defineIonic(defineBackButton, defineButtons, defineHeader, defineTitle, defineToolbar);
 
 /**
  * The title bar of a pushed screen: the back button, then the title, which may close the screen
@@ -23,11 +20,4 @@ export function backHeader(title: string, backLabel: string, onTitle?: () => voi
       ${actions ? html`<ion-buttons slot="end">${actions}</ion-buttons>` : nothing}
     </ion-toolbar>
   </ion-header>`;
-}
-
-/** The toolbar button that shares what the screen shows. */
-export function shareButton(label: string, onShare: () => void): TemplateResult {
-  return html`<ion-button aria-label=${label} title=${label} @click=${onShare}>
-    <ion-icon slot="icon-only" .icon=${shareSocialOutline} aria-hidden="true"></ion-icon>
-  </ion-button>`;
 }

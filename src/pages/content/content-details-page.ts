@@ -2,7 +2,8 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { html, nothing, type TemplateResult } from 'lit';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { AppElement } from '../../components/app-element';
-import { backHeader, shareButton } from '../../components/back-header';
+import { backHeader } from '../../components/back-header';
+import { shareButton } from '../../components/share-button';
 import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
 import { stringOrEmpty } from '../../core/values';

@@ -4,7 +4,8 @@ import { callOutline, locationOutline, mailOutline, timeOutline } from 'ionicons
 import { html, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppElement } from '../../components/app-element';
-import { backHeader, shareButton } from '../../components/back-header';
+import { backHeader } from '../../components/back-header';
+import { shareButton } from '../../components/share-button';
 import { defineIonic } from '../../components/ionic';
 import { stringOrEmpty } from '../../core/values';
 import type { GeoMap } from '../../platform/maps';
