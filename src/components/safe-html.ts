@@ -69,28 +69,31 @@ function holdsScriptAddress(css: string): boolean {
   return /(java|vb)script:/.test(plain) || plain.includes('expression(');
 }
 
-const kept = new Map<string, string>();
+/** Sanitised pieces by their text, each for the scheme it was sanitised for. */
+const kept = new Map<string, { dark: boolean; clean: string }>();
 let keptCharacters = 0;
 
-/** One piece through the sanitiser, or from the pieces sanitised lately (for a screen of the same scheme). */
-function sanitised(piece: string): string {
-  const dark = darkScreen();
-  const key = `${dark ? 'dark' : 'light'}:${piece}`;
-  const known = kept.get(key);
+/** One piece through the sanitiser, or from the pieces sanitised lately for a screen of the same scheme. */
+function sanitised(piece: string, dark: boolean): string {
+  const known = kept.get(piece);
   if (known !== undefined) {
-    kept.delete(key);
-    kept.set(key, known);
-    return known;
+    kept.delete(piece);
+    keptCharacters -= piece.length + known.clean.length;
+    if (known.dark === dark) {
+      kept.set(piece, known);
+      keptCharacters += piece.length + known.clean.length;
+      return known.clean;
+    }
   }
   forDarkScreen = dark;
   const clean = sanitiser().sanitize(piece, { FORBID_TAGS: ['style'] });
   forDarkScreen = false;
-  kept.set(key, clean);
-  keptCharacters += key.length + clean.length;
+  kept.set(piece, { dark, clean });
+  keptCharacters += piece.length + clean.length;
   for (const [oldest, value] of kept) {
     if (kept.size <= KEPT_PIECES && keptCharacters <= KEPT_CHARACTERS) break;
     kept.delete(oldest);
-    keptCharacters -= oldest.length + value.length;
+    keptCharacters -= oldest.length + value.clean.length;
   }
   return clean;
 }
@@ -109,11 +112,14 @@ class SafeHtmlDirective extends AsyncDirective {
   private waiting: string[] = [];
   private shown: unknown[] = [];
   private timer?: ReturnType<typeof setTimeout>;
+  /** Whether the screen was dark when this text came; its pieces are sanitised for that. */
+  private dark = false;
 
   render(source: unknown): unknown {
     if (source === this.source) return noChange;
     this.stop();
     this.source = source;
+    this.dark = darkScreen();
     this.shown = [];
     this.waiting = [];
     this.slicer = undefined;
@@ -121,7 +127,7 @@ class SafeHtmlDirective extends AsyncDirective {
     const slicer = new HtmlSlicer(source);
     this.waiting = slicer.step(READ_STRETCH);
     const [only] = this.waiting;
-    if (slicer.done && this.waiting.length === 1 && only !== undefined) return unsafeHTML(sanitised(only));
+    if (slicer.done && this.waiting.length === 1 && only !== undefined) return unsafeHTML(sanitised(only, this.dark));
     this.slicer = slicer;
     this.work();
     this.schedule();
@@ -140,7 +146,7 @@ class SafeHtmlDirective extends AsyncDirective {
   private work(): boolean {
     const piece = this.waiting.shift();
     if (piece !== undefined) {
-      this.shown.push(html`<div class="html-piece">${unsafeHTML(sanitised(piece))}</div>`);
+      this.shown.push(html`<div class="html-piece">${unsafeHTML(sanitised(piece, this.dark))}</div>`);
       return true;
     }
     if (this.slicer && !this.slicer.done) this.waiting.push(...this.slicer.step(READ_STRETCH));
