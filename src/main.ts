@@ -27,4 +27,4 @@ const splitPane = wide ? import('@ionic/core/components/ion-split-pane.js').then
 void Promise.resolve(splitPane)
   .catch(() => undefined)
   .then(() => document.body.append(root));
-startAppUpdates(platform.app, services.translation);
+startAppUpdates(platform.app, services.translation, services.login);

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 import { CapacitorBrowsers } from './capacitor-browsers';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
@@ -6,6 +7,7 @@ import { CapacitorSecureVault } from './capacitor-secure-vault';
 import { GoogleMapsLoader } from './google-maps-loader';
 import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
+import { MemorySecureVault } from './memory-secure-vault';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { Platform } from './platform';
 import type { ShareSheet } from './share-sheet';
@@ -42,7 +44,8 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     storage: new KeyValueStoragePreferences(),
     network,
     device,
-    vault: new CapacitorSecureVault(),
+    // A browser has no secure vault: the refresh token lasts as long as the page, never longer.
+    vault: Capacitor.isNativePlatform() ? new CapacitorSecureVault() : new MemorySecureVault(),
     push: new OneSignalPushService(),
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),
