@@ -8,9 +8,7 @@ import { LocationsService } from '../providers/locations-service';
 import { LoginService } from '../providers/login-service';
 import { MenuService } from '../providers/menu-service';
 import { NotificationsService } from '../providers/notifications-service';
-import { ShareService } from '../providers/share-service';
 import { TranslationService } from '../providers/translation-service';
-import { AddressRule } from './address-rule';
 import { createStore } from '../store/create-store';
 import type { Navigation } from '../core/navigation';
 import type { Services } from '../core/services';
@@ -27,7 +25,5 @@ export function createServices(platform: Platform, navigation: Navigation, overl
   const content = new ContentService(store, api, login, notifications);
   const menu = new MenuService(store, login, platform.app, platform.browsers);
   const locations = new LocationsService(store, api);
-  const rule = new AddressRule();
-  const share = new ShareService(settings, platform.share, overlays, translation, (screen, params) => rule.itemAddress(screen, params));
-  return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, share, navigation, overlays };
+  return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, navigation, overlays };
 }

@@ -1,17 +1,11 @@
 import { html, type TemplateResult } from 'lit';
 
 /** The refresher's elements, fetched once, after the screen that shows it has come: no start waits for them. */
-let defined: Promise<void> | undefined;
+let defined: Promise<unknown> | undefined;
 
 function defineRefresher(): void {
-  defined ??= Promise.all([import('@ionic/core/components/ion-refresher.js'), import('@ionic/core/components/ion-refresher-content.js')]).then(
-    ([refresher, content]) => {
-      refresher.defineCustomElement();
-      content.defineCustomElement();
-    },
-  );
   // A failed fetch leaves the screen without the gesture; the next screen tries again.
-  defined.catch(() => (defined = undefined));
+  defined ??= import('./refresher-elements').catch(() => (defined = undefined));
 }
 
 /**

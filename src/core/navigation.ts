@@ -8,4 +8,9 @@ export interface Navigation {
   push(screen: ScreenName, params?: Record<string, unknown>): Promise<void>;
   /** Closes the top screen. */
   pop(): Promise<void>;
+  /**
+   * The address of a details screen's item as the address bar shows it ("#/news-details/101");
+   * undefined for a screen without items or an item without a usable id.
+   */
+  itemAddress(screen: ScreenName, params: Record<string, unknown>): string | undefined;
 }

@@ -9,7 +9,6 @@ import type { LocationsService } from '../providers/locations-service';
 import type { LoginService } from '../providers/login-service';
 import type { MenuService } from '../providers/menu-service';
 import type { NotificationsService } from '../providers/notifications-service';
-import type { ShareService } from '../providers/share-service';
 import type { TranslationService } from '../providers/translation-service';
 import type { Store } from '../store/store';
 import type { Navigation } from './navigation';
@@ -27,7 +26,6 @@ export interface Services {
   content: ContentService;
   menu: MenuService;
   locations: LocationsService;
-  share: ShareService;
   navigation: Navigation;
   /** The loading indicator, alerts and the side menu. */
   overlays: Overlays;

@@ -12,9 +12,7 @@ function setup(record: Partial<Settings> = { urlScheme: 'demo' }) {
   const overlays = new FakeOverlays();
   const rule = new AddressRule();
   const settings = { settings: record as Settings, urlScheme: record.urlScheme ?? '' };
-  const service = new ShareService(settings, sheet, overlays, { instant: (key) => TEXTS[key] ?? key }, (screen, params) =>
-    rule.itemAddress(screen, params),
-  );
+  const service = new ShareService(settings, sheet, overlays, { instant: (key) => TEXTS[key] ?? key }, rule);
   return { service, sheet, overlays };
 }
 

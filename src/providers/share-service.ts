@@ -1,21 +1,27 @@
+import type { Navigation } from '../core/navigation';
 import type { ScreenName } from '../core/screens';
 import type { Overlays } from '../platform/overlays';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { ClientSettings } from './client-settings';
+import type { Services } from '../core/services';
 import type { TranslationService } from './translation-service';
 
-/** The address of a details screen's item ("#/news-details/101"), or undefined when it has none. */
-export type ItemAddress = (screen: ScreenName, params: Record<string, unknown>) => string | undefined;
-
-/** Shares the items of the details screens by their links. */
+/**
+ * Shares the items of the details screens by their links. It holds nothing of its own, so a screen
+ * makes one when it shares (`ShareService.of`), and its code rides with the details screens.
+ */
 export class ShareService {
   constructor(
     private readonly settings: Pick<ClientSettings, 'settings' | 'urlScheme'>,
     private readonly sheet: ShareSheet,
     private readonly overlays: Overlays,
     private readonly translation: Pick<TranslationService, 'instant'>,
-    private readonly itemAddress: ItemAddress,
+    private readonly addresses: Pick<Navigation, 'itemAddress'>,
   ) {}
+
+  static of({ settings, platform, overlays, translation, navigation }: Services): ShareService {
+    return new ShareService(settings, platform.share, overlays, translation, navigation);
+  }
 
   /**
    * The link of the item that a details screen shows: its address on the edition's public web
@@ -23,7 +29,7 @@ export class ShareService {
    * (`<scheme>://news-details/101`). Undefined when the item has no usable id.
    */
   shareLink(screen: ScreenName, params: Record<string, unknown>): string | undefined {
-    const address = this.itemAddress(screen, params);
+    const address = this.addresses.itemAddress(screen, params);
     if (address === undefined) return undefined;
     const web = this.settings.settings?.webUrl;
     if (web) return `${web.split('#', 1)[0] ?? ''}${address}`;

@@ -58,7 +58,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
   const translation = fakeTranslation();
   translation.instant = (key: string) => TEXTS[key] ?? key;
   const device = { online: true, hasInternet: vi.fn(() => device.online) };
-  const { share, sheet } = fakeShare();
+  const { sheet, overlays, settings, itemAddress } = fakeShare();
   const services = {
     translation,
     deviceStatus: device,
@@ -72,8 +72,10 @@ export function fakeScreenServices(contents: ContentsData = {}) {
       sanitizeImageStyle: vi.fn(cssUrl),
     },
     menu: { customUrlInContentHandler: vi.fn(() => linkHandler) },
-    navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}) },
-    share,
+    navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}), itemAddress },
+    settings,
+    overlays,
+    platform: { share: sheet },
   };
   return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler, sheet };
 }

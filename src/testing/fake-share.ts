@@ -1,14 +1,20 @@
 import { AddressRule } from '../app/address-rule';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
-import { ShareService } from '../providers/share-service';
 
-/** The real share service with the real link rule, on the app scheme "demo", over a fake share sheet. */
+/**
+ * What a screen's share service is made of (`ShareService.of`): the app scheme "demo", the real
+ * address rule, a fake share sheet and fake overlays. Spread into a screen's fake services, with
+ * its own platform and navigation members added.
+ */
 export function fakeShare() {
   const sheet = new FakeShareSheet();
+  const overlays = new FakeOverlays();
   const rule = new AddressRule();
-  const share = new ShareService({ settings: undefined, urlScheme: 'demo' }, sheet, new FakeOverlays(), { instant: (key) => key }, (screen, params) =>
-    rule.itemAddress(screen, params),
-  );
-  return { share, sheet };
+  return {
+    sheet,
+    overlays,
+    settings: { settings: undefined, urlScheme: 'demo' },
+    itemAddress: (screen: Parameters<AddressRule['itemAddress']>[0], params: Record<string, unknown>) => rule.itemAddress(screen, params),
+  };
 }

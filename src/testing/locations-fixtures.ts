@@ -49,16 +49,17 @@ export function locationsServices(options: LocationsTestOptions = {}) {
   const closeKeyboard = vi.fn();
   const push = vi.fn().mockResolvedValue(undefined);
   const device = { online: options.online ?? true };
-  const { share, sheet } = fakeShare();
+  const { sheet, overlays, settings, itemAddress } = fakeShare();
   const services = {
     store,
     api,
     locations,
     deviceStatus: { hasInternet: () => device.online },
     content: { getContentsData: () => options.contents ?? {} },
-    platform: { app: { closeKeyboard }, maps },
-    navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
-    share,
+    platform: { app: { closeKeyboard }, maps, share: sheet },
+    navigation: { push, setRoot: vi.fn(), pop: vi.fn(), itemAddress },
+    settings,
+    overlays,
   } satisfies FakeServices;
   return { services, store, locations, maps, closeKeyboard, push, requests, device, sheet };
 }

@@ -7,6 +7,7 @@ import { shareButton } from '../../components/share-button';
 import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
 import { stringOrEmpty } from '../../core/values';
+import { ShareService } from '../../providers/share-service';
 import type { ContentItem } from '../../store/state';
 import './content-details-page.css';
 
@@ -52,7 +53,13 @@ export class ContentDetailsPage extends AppElement {
 
   /** Hands the item's title and link to the share sheet. */
   onShare(item: ContentItem): void {
-    void this.services.share.shareItem(this.kind.screen, this.params, stringOrEmpty(item.title));
+    void ShareService.of(this.services).shareItem(this.kind.screen, this.params, stringOrEmpty(item.title));
+  }
+
+  /** The Share button, when the item has a link. */
+  private renderShare(item: ContentItem | undefined) {
+    if (!item || ShareService.of(this.services).shareLink(this.kind.screen, this.params) === undefined) return undefined;
+    return shareButton(this.t('share'), () => this.onShare(item));
   }
 
   protected renderItem(item: ContentItem | undefined) {
@@ -61,9 +68,7 @@ export class ContentDetailsPage extends AppElement {
         this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey),
         this.t('back'),
         () => this.onBack(),
-        item && this.services.share.shareLink(this.kind.screen, this.params) !== undefined
-          ? shareButton(this.t('share'), () => this.onShare(item))
-          : undefined,
+        this.renderShare(item),
       )}
       <ion-content class="ion-padding">
         ${item
