@@ -1,4 +1,5 @@
 import { html, type TemplateResult } from 'lit';
+import './pull-to-refresh.css';
 
 /** The refresher's elements, fetched once, after the screen that shows it has come: no start waits for them. */
 let defined: Promise<unknown> | undefined;
@@ -19,5 +20,8 @@ export function pullToRefresh(refresh: () => Promise<unknown>): TemplateResult {
       .catch(() => undefined)
       .finally(() => event.detail.complete());
   };
-  return html`<ion-refresher slot="fixed" @ionRefresh=${onRefresh}><ion-refresher-content></ion-refresher-content></ion-refresher>`;
+  // A spinner of our own rather than Ionic's refresher content, whose icons would ride in the first chunk.
+  return html`<ion-refresher slot="fixed" @ionRefresh=${onRefresh}>
+    <div class="pull-to-refresh"><ion-spinner name="crescent" color="primary"></ion-spinner></div>
+  </ion-refresher>`;
 }

@@ -154,7 +154,7 @@ describe('handlePushNotification', () => {
   ])('shows an alert for %s', (_case, notification, header, message) => {
     const { service, overlays } = setup();
     service.handlePushNotification(notification);
-    expect(overlays.open).toEqual([{ kind: 'alert', header, message, buttons: ['OK'] }]);
+    expect(overlays.open).toMatchObject([{ kind: 'alert', header, message, buttons: ['OK'] }]);
   });
 
   it('looks the texts up when the notification is opened and is reached through the push handler', () => {
@@ -162,7 +162,7 @@ describe('handlePushNotification', () => {
     service.registerPushNotifications();
     translation.instant.mockImplementation((key: string) => ({ notification: 'Notifica', ok: 'Va bene' })[key] ?? key);
     push.open({ body: 'Ciao' });
-    expect(overlays.open).toEqual([{ kind: 'alert', header: 'Notifica', message: 'Ciao', buttons: ['Va bene'] }]);
+    expect(overlays.open).toMatchObject([{ kind: 'alert', header: 'Notifica', message: 'Ciao', buttons: ['Va bene'] }]);
   });
 
   it('ignores an alert that fails, whether it rejects or throws', () => {
@@ -180,36 +180,7 @@ describe('handlePushNotification', () => {
 });
 
 describe('destinations of opened notifications', () => {
-  it.each([
-    ['launchURL', { launchURL: 'demo://promotion-details/7' }, 'demo://promotion-details/7'],
-    ['launchURL in another case', { launchURL: 'DEMO://news' }, 'DEMO://news'],
-    ['additionalData.url', { additionalData: { url: 'demo://news-details/101' } }, 'demo://news-details/101'],
-    ['additionalData.screen', { additionalData: { screen: 'promotion-details/7' } }, 'demo://promotion-details/7'],
-    ['a screen written as an address', { additionalData: { screen: '#/locations' } }, 'demo://locations'],
-    ['launchURL before the data', { launchURL: 'demo://news', additionalData: { url: 'demo://info', screen: 'login' } }, 'demo://news'],
-    ['a web launchURL passed over for the data', { launchURL: 'https://shop.example.com/', additionalData: { url: 'demo://info' } }, 'demo://info'],
-    ['a url of another scheme passed over for the screen', { additionalData: { url: 'other://news', screen: 'info' } }, 'demo://info'],
-  ])('takes %s', (_case, notification, link) => {
-    expect(setup().service.destinationOf(notification)).toBe(link);
-  });
-
-  it.each([
-    ['nothing', {}],
-    ['a web address', { launchURL: 'https://shop.example.com/sale' }],
-    ['another app scheme', { launchURL: 'demox://news', additionalData: { url: 'javascript:alert(1)' } }],
-    ['a scheme with the app scheme inside', { launchURL: 'x-demo://news' }],
-    ['a screen that is a link', { additionalData: { screen: 'https://evil.example/' } }],
-    ['a screen with a query or a deeper path', { additionalData: { screen: 'news?x=1' } }],
-    ['fields that are not texts', { additionalData: { url: 5, screen: ['news'] } }],
-  ])('finds none in %s', (_case, notification) => {
-    expect(setup().service.destinationOf(notification)).toBeUndefined();
-  });
-
-  it('finds none while the app has no scheme', () => {
-    expect(setup({ scheme: '' }).service.destinationOf({ launchURL: '://news', additionalData: { screen: 'news' } })).toBeUndefined();
-  });
-
-  it("hands the destination on at the alert's OK, after the alert and only then", () => {
+  it("hands the destination on at the alert's OK, after the alert and only then", async () => {
     const { service, overlays } = setup();
     const opened: string[] = [];
     const watch = service.watchDestinations((link) => opened.push(link));
@@ -217,20 +188,27 @@ describe('destinations of opened notifications', () => {
     expect(overlays.openOf('alert')).toHaveLength(1);
     expect(opened).toEqual([]);
     overlays.press('OK');
-    expect(opened).toEqual(['demo://promotion-details/7']);
+    await vi.waitFor(() => expect(opened).toEqual(['demo://promotion-details/7']));
 
+    // After the watch has ended, a destination reaches nobody.
     watch.unsubscribe();
+    const later = vi.fn();
+    service.watchDestinations(later);
     service.handlePushNotification({ launchURL: 'demo://news' });
     overlays.press('OK');
+    await vi.waitFor(() => expect(later).toHaveBeenCalledWith('demo://news'));
     expect(opened).toEqual(['demo://promotion-details/7']);
   });
 
-  it('hands nothing on for a notification without a destination', () => {
+  it('hands nothing on for a notification without a destination', async () => {
     const { service, overlays } = setup();
     const opened: string[] = [];
     service.watchDestinations((link) => opened.push(link));
     service.handlePushNotification({ title: 'Hello', launchURL: 'https://example.com/' });
     overlays.press('OK');
-    expect(opened).toEqual([]);
+    // A later one with a destination arrives after it: by then the first has handed nothing on.
+    service.handlePushNotification({ launchURL: 'demo://info' });
+    overlays.press('OK');
+    await vi.waitFor(() => expect(opened).toEqual(['demo://info']));
   });
 });

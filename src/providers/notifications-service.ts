@@ -8,8 +8,6 @@ import type { TranslationService } from './translation-service';
 /** Delay of a user tag sent without one (a login). */
 const DEFAULT_TAG_DELAY = 1;
 
-/** A screen as a notification's data names it: "news", "promotion-details/7", also written "#/news". */
-const SCREEN_PATH = /^[a-z0-9-]+(\/[^/?#\s]+)?$/i;
 
 /**
  * Registers the phone for push under the app id of the interface language and tags it
@@ -61,12 +59,11 @@ export class NotificationsService {
   handlePushNotification(notification: OpenedNotification): void {
     const title = notification?.title;
     const body = notification?.body;
-    const destination = this.destinationOf(notification);
     const options: AlertOptions = {
       header: typeof title === 'string' && title !== '' ? title : this.translation.instant('notification'),
       message: typeof body === 'string' ? body : '',
       buttons: [this.translation.instant('ok')],
-      onButton: destination === undefined ? undefined : () => this.destinationListeners.forEach((listener) => listener(destination)),
+      onButton: () => void this.openDestination(notification),
     };
     try {
       this.overlays.showAlert(options).catch(() => undefined);
@@ -75,20 +72,11 @@ export class NotificationsService {
     }
   }
 
-  /**
-   * The link into the app (`<scheme>://<segment>[/<id>]`) that an opened notification leads to, from
-   * the first of these that names one: `launchURL`, `additionalData.url` (both links of the app's
-   * scheme; links of other schemes are passed over), `additionalData.screen` (a segment with an
-   * optional id, "promotion-details/7"). Undefined when none does.
-   */
-  destinationOf(notification: OpenedNotification | undefined): string | undefined {
-    const scheme = this.settings.urlScheme;
-    if (!scheme) return undefined;
-    const data = notification?.additionalData;
-    const own = (link: unknown) =>
-      typeof link === 'string' && link.slice(0, scheme.length + 1).toLowerCase() === `${scheme}:`.toLowerCase() ? link : undefined;
-    const screen = typeof data?.screen === 'string' ? data.screen.trim().replace(/^#?\/*/, '') : '';
-    return own(notification?.launchURL) ?? own(data?.url) ?? (SCREEN_PATH.test(screen) ? `${scheme}://${screen}` : undefined);
+  /** Hands the notification's destination, if it has one, to the listeners. The rule comes with the first one opened. */
+  private async openDestination(notification: OpenedNotification): Promise<void> {
+    const { NotificationDestination } = await import('./notification-destination');
+    const link = new NotificationDestination(this.settings.urlScheme).of(notification);
+    if (link !== undefined) this.destinationListeners.forEach((listener) => listener(link));
   }
 
   /** Calls the listener with the destination of each notification whose alert the user closed with OK. */
