@@ -114,6 +114,12 @@ async function pixel(file: string, where: 'corner' | 'centre'): Promise<string> 
 }
 
 /** Colours equal within the rounding of resizing and compression. */
+/** The width of what a splash draws on its background colour (its corner's). */
+async function motifWidth(file: string): Promise<number> {
+  const { info } = await sharp(file).trim({ threshold: 20 }).toBuffer({ resolveWithObject: true });
+  return info.width;
+}
+
 function near(actual: string, expected: string): boolean {
   if (actual === 'clear' || expected === 'clear') return actual === expected;
   const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -231,6 +237,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
         await expectPicture(path.join(res, folder, 'splash.png'), w, h);
         const background = folder.includes('night') ? darkSplash : colour;
         expect(near(await pixel(path.join(res, folder, 'splash.png'), 'corner'), background), folder).toBe(true);
+        // The motif is no speck: a third of the short side at least.
+        expect((await motifWidth(path.join(res, folder, 'splash.png'))) * 3, folder).toBeGreaterThanOrEqual(Math.min(w, h));
       }
     }
     await expectPicture(path.join(res, 'drawable', 'splash.png'), 320, 480);
@@ -263,6 +271,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     );
     for (const { filename, appearances } of images) {
       await expectPicture(path.join(assets, 'Splash.imageset', filename), 2732, 2732);
+      // Filling a portrait phone, iOS shows about 1260 px of the square's width: a third of that at least.
+      expect(await motifWidth(path.join(assets, 'Splash.imageset', filename))).toBeGreaterThanOrEqual(420);
       expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'corner'), appearances ? darkSplash : colour)).toBe(true);
     }
   });

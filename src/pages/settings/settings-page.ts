@@ -20,7 +20,7 @@ defineIonic(defineAlert, defineContent, defineSelectOption, defineSelect);
 /** The interface language, chosen among the site's languages, and the app's version. */
 @customElement('page-settings')
 export class SettingsPage extends AppElement {
-  /** The installed app's version; empty until known (and off the native shell). */
+  /** The installed app's version (off the native shell, the build's); empty until known. */
   @state() version = '';
   @state() selectedLanguage = '';
   /** The contents as they stood at creation; later changes are not followed. */
@@ -28,15 +28,13 @@ export class SettingsPage extends AppElement {
 
   protected override onCreate(): void {
     const { platform, settings, content } = this.services;
-    if (platform.app.isNativeShell()) {
-      platform.app.getAppVersion().then(
-        (version) => {
-          if (this.isConnected && typeof version === 'string') this.version = version;
-        },
-        // No answer leaves the line without a number.
-        () => undefined,
-      );
-    }
+    platform.app.getAppVersion().then(
+      (version) => {
+        if (this.isConnected && typeof version === 'string') this.version = version;
+      },
+      // No answer leaves the line without a number.
+      () => undefined,
+    );
     this.selectedLanguage = settings.language;
     this.contents = content.getContentsData();
   }
