@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScreenRegistry } from '../src/app/screen-registry';
 import sharp from 'sharp';
+import { SCREENS } from '../src/core/screens';
 import { loadEdition, prepareEdition, startFiles } from './edition';
 import { webManifest } from './web-manifest';
 
@@ -168,10 +168,9 @@ describe('the precache of the build', () => {
     }
 
     const screenChunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isDynamicEntry);
-    for (const { tag } of Object.values(ScreenRegistry)) {
-      // The screen <page-x> lives in x-page.ts.
-      const module = `/${tag.replace(/^page-/, '')}-page.ts`;
-      const chunk = screenChunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+    // Home rides in the first chunk; every other screen has its own.
+    for (const { tag, module } of Object.values(SCREENS).filter((screen) => screen.tag !== 'page-home')) {
+      const chunk = screenChunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/pages/${module}.ts`));
       expect(chunk, `the chunk of ${tag}`).toBeDefined();
       expect(list).toContain(chunk!.fileName);
     }

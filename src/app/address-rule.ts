@@ -1,5 +1,6 @@
 import { SCREENS, type ItemList, type ScreenFacts, type ScreenName } from '../core/screens';
-import type { Services } from '../core/services';
+import { isRecord } from '../core/values';
+import type { Services } from '../providers/services';
 
 /** What an address names: a screen, and for a details screen the id of its item as the address gives it. */
 export interface Address {
@@ -57,7 +58,7 @@ export class AddressRule {
   /** The address of a details screen's item ("#/news-details/101"); undefined for another screen or an item without a usable id. */
   itemAddress(screen: ScreenName, params: Record<string, unknown>): string | undefined {
     const { segment, item } = this.facts(screen);
-    const id = item ? this.idText(this.record(params[item.param])?.id) : undefined;
+    const id = item ? this.idOf(params[item.param]) : undefined;
     return segment && id !== undefined ? `#/${segment}/${encodeURIComponent(id)}` : undefined;
   }
 
@@ -89,7 +90,7 @@ export class AddressRule {
   shows(address: Address, screen: ScreenName, params: Record<string, unknown>): boolean {
     if (address.screen !== screen) return false;
     const item = this.facts(screen).item;
-    return !item || this.idText(this.record(params[item.param])?.id) === address.id;
+    return !item || this.idOf(params[item.param]) === address.id;
   }
 
   /**
@@ -135,7 +136,12 @@ export class AddressRule {
 
   /** The first item whose id is the text: a text id as it is, a number id by its decimal text ("101", "1.5"). */
   private find(list: readonly unknown[], id: string): unknown {
-    return list.find((item) => this.idText(this.record(item)?.id) === id);
+    return list.find((item) => this.idOf(item) === id);
+  }
+
+  /** The id of an item, as an address carries it. */
+  private idOf(item: unknown): string | undefined {
+    return this.idText(isRecord(item) ? item.id : undefined);
   }
 
   /** An id as an address carries it; only texts and finite numbers can be carried. */
@@ -154,7 +160,4 @@ export class AddressRule {
     }
   }
 
-  private record(value: unknown): Record<string, unknown> | undefined {
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
-  }
 }

@@ -3,7 +3,7 @@ import type { ScreenName } from '../core/screens';
 import type { Overlays } from '../platform/overlays';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { ClientSettings } from './client-settings';
-import type { Services } from '../core/services';
+import type { Services } from './services';
 import type { TranslationService } from './translation-service';
 
 /**

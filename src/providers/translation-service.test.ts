@@ -264,8 +264,8 @@ describe('TranslationService default catalogue loader', () => {
 @customElement('test-translated-texts')
 class TestTranslatedTexts extends AppElement {
   failure = '';
-  protected override onCreate(): void {
-    this.failure = this.services.translation.instant('messages.api_error');
+  protected override willUpdate(): void {
+    if (!this.hasUpdated) this.failure = this.services.translation.instant('messages.api_error');
   }
   protected override render() {
     return html`<span class="label">${this.t('menu.home')}</span><span class="failure">${this.failure}</span>`;

@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import type { GeoMap, MapMarker, MapsApi } from '../../platform/maps';
 import type { StoreLocation } from '../../providers/locations-service';
 import type { Watch } from '../../store/store';
@@ -21,8 +21,9 @@ export class LocationsMapPage extends LocationsSearchTab {
   map?: GeoMap;
   private mapsApi?: MapsApi;
 
-  protected override onCreate(): void {
-    this.locations = this.services.locations.getStoreLocations();
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.locations = this.services.locations.getStoreLocations();
   }
 
   /** Each time the tab is shown. Only the first entry does anything: later ones keep markers and view. */

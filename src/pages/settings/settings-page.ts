@@ -3,7 +3,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSelect } from '@ionic/core/components/ion-select.js';
 import type { SelectCustomEvent } from '@ionic/core/components';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { AppElement } from '../../components/app-element';
 import { defineIonic } from '../../components/ionic';
@@ -26,7 +26,12 @@ export class SettingsPage extends AppElement {
   /** The contents as they stood at creation; later changes are not followed. */
   contents: ContentsData = {};
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.takeStored();
+  }
+
+  private takeStored(): void {
     const { platform, settings, content } = this.services;
     platform.app.getAppVersion().then(
       (version) => {
