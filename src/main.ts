@@ -22,9 +22,7 @@ const root = document.createElement('app-root');
 root.services = services;
 root.navigation = navigation;
 // A window that starts wide keeps the side menu beside the screens; only there does its element load.
-const wide = typeof window.matchMedia === 'function' && window.matchMedia(SPLIT_PANE_WHEN).matches;
-const splitPane = wide ? import('@ionic/core/components/ion-split-pane.js').then((module) => module.defineCustomElement()) : undefined;
-void Promise.resolve(splitPane)
+void (matchMedia(SPLIT_PANE_WHEN).matches ? import('@ionic/core/components/ion-split-pane.js').then((module) => module.defineCustomElement()) : Promise.resolve())
   .catch(() => undefined)
   .then(() => document.body.append(root));
 startAppUpdates(platform.app, services.translation, services.login);

@@ -55,8 +55,6 @@ interface World {
   silentLogin: Deferred<void>;
   clearing: () => Promise<void>;
   logout: () => Promise<void>;
-  /** The listener of notification destinations, while the root watches them. */
-  destination?: (link: string) => void;
 }
 
 /** A root with fakes around the real store; every service, navigation and overlay call lands in `log`. */
@@ -164,10 +162,6 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
     notifications: {
       registerPushNotifications: () => void log.push('registerPushNotifications'),
       sendLanguageTag: (code: string) => void log.push(`sendLanguageTag:${code}`),
-      watchDestinations: (listener: (link: string) => void) => {
-        w.destination = listener;
-        return { unsubscribe: () => (w.destination = undefined) };
-      },
     },
     menu: sectionsMenu(store, app, log, (screen) => w.navigation.setRoot(screen)),
     navigation: w.navigation,
@@ -280,19 +274,17 @@ describe('start-up', () => {
 
 describe('dark screens', () => {
   it.each([
-    ['follows the system', {}, ['setStatusBarDefault', 'setStatusBarDark', 'setStatusBarDefault']],
-    ['stays light when the edition turns dark mode off', { darkMode: 'off' }, ['setStatusBarDefault']],
-  ])('the status bar %s', async (_case, settings, styles) => {
+    ['follows the system until the root leaves', {}, true],
+    ['stays as it is when the edition turns dark mode off', { darkMode: 'off' }, false],
+  ])('the status bar %s', async (_case, settings, follows) => {
     const app = FakeAppPlatform.phone('ios');
-    app.setDarkScheme(true);
     const w = world({ app, settings });
     await boot(w);
     await started(w);
-    app.setDarkScheme(false);
-    expect(app.calls.filter((call) => call.startsWith('setStatusBar'))).toEqual(styles);
+    expect(app.followingDarkScheme).toBe(follows);
+    expect(app.count('followDarkScheme')).toBe(follows ? 1 : 0);
     document.querySelector('app-root')?.remove();
-    app.setDarkScheme(true);
-    expect(app.calls.filter((call) => call.startsWith('setStatusBar'))).toEqual(styles);
+    expect(app.followingDarkScheme).toBe(false);
   });
 });
 
@@ -514,16 +506,6 @@ describe('links into the phone app', () => {
 
     document.querySelector('app-root')?.remove();
     expect(app.urlListenerCount).toBe(0);
-  });
-
-  it("opens a notification's destination through the link rule, until the root leaves", async () => {
-    const w = world({ app: FakeAppPlatform.phone('android'), settings: { urlScheme: 'orvi-demo' } });
-    await boot(w);
-    await started(w);
-    w.destination?.('orvi-demo://promotion-details/7');
-    await eventually(() => expect(w.log).toContain('openLink:orvi-demo://promotion-details/7'));
-    document.querySelector('app-root')?.remove();
-    expect(w.destination).toBeUndefined();
   });
 
   it('gets no link at start when the shell fails to tell it, and starts all the same', async () => {

@@ -120,7 +120,11 @@ export class AppComponent extends LitElement {
       void this.hideSplash();
       return;
     }
-    if (record.darkMode !== 'off') this.followDarkScheme();
+    if (record.darkMode !== 'off') {
+      // The status bar follows the dark palette, which follows the system (the style sheet by itself).
+      const scheme = platform.app.followDarkScheme();
+      this.watches.add({ unsubscribe: () => scheme.remove() });
+    }
     await defaultLanguage;
     await translation.use(settings.language);
     document.documentElement.lang = settings.language;
@@ -144,10 +148,6 @@ export class AppComponent extends LitElement {
       .finally(() => (this.menuFilled = true));
     const urlOpen = platform.app.onAppUrlOpen((url) => void this.navigation.openLink(url, scheme).catch(() => undefined));
     this.watches.add({ unsubscribe: () => urlOpen.remove() });
-    // An opened notification's destination, once its alert has been closed with OK.
-    this.watches.add(
-      this.services.notifications.watchDestinations((link) => void this.navigation.openLink(link, scheme).catch(() => undefined)),
-    );
     // Once the saved state is in place (at once when it already is); the mark never goes back.
     let tasksStarted = false;
     this.watches.add(
@@ -192,18 +192,6 @@ export class AppComponent extends LitElement {
     } finally {
       await loading.dismiss().catch(() => undefined);
     }
-  }
-
-  /** The status bar follows the dark palette, which follows the system (the style sheet does so by itself). */
-  private followDarkScheme(): void {
-    const { app } = this.services.platform;
-    let dark = false;
-    const watch = app.watchDarkScheme((now) => {
-      if (now === dark) return;
-      dark = now;
-      (now ? app.setStatusBarDark() : app.setStatusBarDefault()).catch(() => undefined);
-    });
-    this.watches.add({ unsubscribe: () => watch.remove() });
   }
 
   private hideSplash(): Promise<void> {

@@ -13,4 +13,6 @@ export interface Navigation {
    * undefined for a screen without items or an item without a usable id.
    */
   itemAddress(screen: ScreenName, params: Record<string, unknown>): string | undefined;
+  /** Opens what a link of the app's scheme names, as its address would; other links change nothing. */
+  openLink(url: string, scheme: string): Promise<void>;
 }

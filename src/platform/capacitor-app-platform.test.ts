@@ -76,25 +76,6 @@ describe('CapacitorAppPlatform in a web browser', () => {
     expect(shell.calls).toEqual([]);
   });
 
-  it("follows the system's dark setting from now on, until the handle goes", () => {
-    const listeners = new Set<(event: { matches: boolean }) => void>();
-    const query = {
-      matches: true,
-      addEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.add(listener),
-      removeEventListener: (_: string, listener: (event: { matches: boolean }) => void) => listeners.delete(listener),
-    };
-    const matchMedia = vi.fn(() => query);
-    vi.stubGlobal('matchMedia', matchMedia);
-    const seen: boolean[] = [];
-    const handle = new CapacitorAppPlatform().watchDarkScheme((dark) => seen.push(dark));
-    expect(matchMedia).toHaveBeenCalledWith('(prefers-color-scheme: dark)');
-    listeners.forEach((listener) => listener({ matches: false }));
-    handle.remove();
-    expect(listeners.size).toBe(0);
-    expect(seen).toEqual([true, false]);
-    vi.unstubAllGlobals();
-  });
-
   it('tells of no link: none started the app, and none comes', async () => {
     shell.launch = { url: 'orvi-demo://news' };
     const app = new CapacitorAppPlatform();
@@ -161,9 +142,8 @@ describe('CapacitorAppPlatform in the native shell', () => {
     expect([app.isNativeShell(), app.isIos(), app.isAndroid()]).toEqual(expected);
   });
 
-  it('gives the status bar dark content on a light bar or light on a dark one, hides bars and splash, and tells the version', async () => {
+  it('gives the status bar dark content on a light bar, hides bars and splash, and tells the version', async () => {
     const app = new CapacitorAppPlatform();
-    await app.setStatusBarDark();
     await app.setStatusBarDefault();
     await app.hideStatusBar();
     await app.hideSplash();
@@ -172,7 +152,6 @@ describe('CapacitorAppPlatform in the native shell', () => {
     await expect(app.getAppVersion()).resolves.toBe('2.3.4');
 
     expect(shell.calls).toEqual([
-      'StatusBar.setStyle {"style":"DARK"}',
       'StatusBar.setStyle {"style":"LIGHT"}',
       'StatusBar.hide',
       'SplashScreen.hide',
@@ -180,6 +159,24 @@ describe('CapacitorAppPlatform in the native shell', () => {
       'App.exitApp',
       'App.getInfo',
     ]);
+  });
+
+  it("gives the status bar the style of the system's dark setting, at once and at each change, until the handle goes", async () => {
+    const listeners = new Set<() => void>();
+    const query = {
+      matches: true,
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    };
+    vi.stubGlobal('matchMedia', vi.fn(() => query));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const handle = new CapacitorAppPlatform().followDarkScheme();
+    await vi.waitFor(() => expect(shell.calls).toEqual(['StatusBar.setStyle {"style":"DARK"}']));
+    query.matches = false;
+    listeners.forEach((listener) => listener());
+    await vi.waitFor(() => expect(shell.calls).toEqual(['StatusBar.setStyle {"style":"DARK"}', 'StatusBar.setStyle {"style":"LIGHT"}']));
+    handle.remove();
+    expect(listeners.size).toBe(0);
   });
 
   it.each([

@@ -35,20 +35,14 @@ export class CapacitorAppPlatform implements AppPlatform {
     return this.shellCall('StatusBar', () => StatusBar.setStyle({ style: Style.Light }));
   }
 
-  setStatusBarDark(): Promise<void> {
-    return this.shellCall('StatusBar', () => StatusBar.setStyle({ style: Style.Dark }));
-  }
-
-  watchDarkScheme(listener: (dark: boolean) => void): ListenerHandle {
-    const query = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
-    if (!query) {
-      listener(false);
-      return { remove: () => undefined };
-    }
-    const changed = (event: MediaQueryListEvent) => listener(event.matches);
-    query.addEventListener('change', changed);
-    listener(query.matches);
-    return { remove: () => query.removeEventListener('change', changed) };
+  followDarkScheme(): ListenerHandle {
+    const query = window.matchMedia('(prefers-color-scheme: dark)');
+    // Light is the default style (setStatusBarDefault), which the start has set already.
+    const follow = () =>
+      void this.shellCall('StatusBar', () => StatusBar.setStyle({ style: query.matches ? Style.Dark : Style.Light })).catch(() => undefined);
+    query.addEventListener('change', follow);
+    if (query.matches) follow();
+    return { remove: () => query.removeEventListener('change', follow) };
   }
 
   hideStatusBar(): Promise<void> {

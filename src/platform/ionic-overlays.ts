@@ -48,7 +48,8 @@ export class IonicOverlays implements Overlays {
 
   async showToast({ message }: ToastOptions): Promise<void> {
     (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
-    const toast = await toastController.create({ message, duration: TOAST_MS, position: 'bottom' });
+    // At the foot of the screen, Ionic's place for a toast.
+    const toast = await toastController.create({ message, duration: TOAST_MS });
     await toast.present();
   }
 

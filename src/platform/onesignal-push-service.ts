@@ -1,3 +1,4 @@
+import { isRecord } from '../core/values';
 import type { OpenedNotification, PushService } from './push-service';
 
 /** What this app uses of the OneSignal Cordova SDK. */
@@ -61,10 +62,7 @@ export class OneSignalPushService implements PushService {
       title: typeof title === 'string' ? title : undefined,
       body: typeof body === 'string' ? body : undefined,
       launchURL: typeof launchURL === 'string' ? launchURL : undefined,
-      additionalData:
-        typeof additionalData === 'object' && additionalData !== null && !Array.isArray(additionalData)
-          ? (additionalData as Record<string, unknown>)
-          : undefined,
+      additionalData: isRecord(additionalData) ? additionalData : undefined,
     });
   }
 

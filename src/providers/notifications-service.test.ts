@@ -22,10 +22,13 @@ function setup(options: { lang?: string; native?: boolean; languages?: unknown; 
   const app = new FakeAppPlatform({ native: options.native ?? true, android: true });
   const push = new FakePushService();
   const overlays = new FakeOverlays();
-  const service = new NotificationsService(store, settings, translation, app, push, overlays);
+  // The links that navigation was asked to open, with the scheme it was told.
+  const opened: string[] = [];
+  const navigation = { openLink: vi.fn(async (url: string, scheme: string) => void opened.push(`${url} (${scheme})`)) };
+  const service = new NotificationsService(store, settings, translation, app, push, overlays, navigation);
   const setLanguages = (languages: LanguageEntry[]) =>
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages }));
-  return { store, settings, translation, push, overlays, service, setLanguages };
+  return { store, settings, translation, push, overlays, service, setLanguages, opened, navigation };
 }
 
 const beginIds = (push: FakePushService) =>
@@ -178,35 +181,26 @@ describe('handlePushNotification', () => {
 });
 
 describe('destinations of opened notifications', () => {
-  it("hands the destination on at the alert's OK, after the alert and only then", async () => {
-    const { service, overlays } = setup();
-    const opened: string[] = [];
-    const watch = service.watchDestinations((link) => opened.push(link));
+  it("opens the destination at the alert's OK, after the alert and only then, by the app's scheme", async () => {
+    const { service, overlays, opened } = setup();
     service.handlePushNotification({ title: 'Sale', launchURL: 'demo://promotion-details/7' });
     expect(overlays.openOf('alert')).toHaveLength(1);
     expect(opened).toEqual([]);
     overlays.press('OK');
-    await vi.waitFor(() => expect(opened).toEqual(['demo://promotion-details/7']));
-
-    // After the watch has ended, a destination reaches nobody.
-    watch.unsubscribe();
-    const later = vi.fn();
-    service.watchDestinations(later);
-    service.handlePushNotification({ launchURL: 'demo://news' });
-    overlays.press('OK');
-    await vi.waitFor(() => expect(later).toHaveBeenCalledWith('demo://news'));
-    expect(opened).toEqual(['demo://promotion-details/7']);
+    await vi.waitFor(() => expect(opened).toEqual(['demo://promotion-details/7 (demo)']));
   });
 
-  it('hands nothing on for a notification without a destination', async () => {
-    const { service, overlays } = setup();
-    const opened: string[] = [];
-    service.watchDestinations((link) => opened.push(link));
+  it('opens nothing for a notification without a destination, and a link that fails to open does not matter', async () => {
+    const { service, overlays, opened, navigation } = setup();
     service.handlePushNotification({ title: 'Hello', launchURL: 'https://example.com/' });
     overlays.press('OK');
-    // A later one with a destination arrives after it: by then the first has handed nothing on.
+    // A later one with a destination comes after it: by then the first has opened nothing.
+    navigation.openLink.mockRejectedValueOnce(new Error('no stack yet'));
     service.handlePushNotification({ launchURL: 'demo://info' });
     overlays.press('OK');
-    await vi.waitFor(() => expect(opened).toEqual(['demo://info']));
+    service.handlePushNotification({ additionalData: { screen: 'news' } });
+    overlays.press('OK');
+    await vi.waitFor(() => expect(opened).toEqual(['demo://news (demo)']));
+    expect(navigation.openLink).toHaveBeenCalledTimes(2);
   });
 });

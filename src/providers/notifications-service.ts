@@ -1,3 +1,4 @@
+import type { Navigation } from '../core/navigation';
 import type { AppPlatform } from '../platform/app-platform';
 import type { AlertOptions, Overlays } from '../platform/overlays';
 import type { OpenedNotification, PushService } from '../platform/push-service';
@@ -16,7 +17,6 @@ const DEFAULT_TAG_DELAY = 1;
 export class NotificationsService {
   /** The push app id chosen last; empty until one is chosen. */
   private savedAppId = '';
-  private readonly destinationListeners = new Set<(link: string) => void>();
 
   constructor(
     private readonly store: Store,
@@ -25,6 +25,7 @@ export class NotificationsService {
     private readonly app: AppPlatform,
     private readonly push: PushService,
     private readonly overlays: Overlays,
+    private readonly navigation: Pick<Navigation, 'openLink'>,
   ) {}
 
   /**
@@ -54,7 +55,7 @@ export class NotificationsService {
 
   /**
    * Shows an opened notification as an alert; a failure to show it does not matter. When the
-   * notification has a destination, the alert's OK hands it to the destination listeners.
+   * notification has a destination, the alert's OK opens it.
    */
   handlePushNotification(notification: OpenedNotification): void {
     const title = notification?.title;
@@ -72,18 +73,12 @@ export class NotificationsService {
     }
   }
 
-  /** Hands the notification's destination, if it has one, to the listeners. The rule comes with the first one opened. */
+  /** Opens the notification's destination, if it has one, by the address rule. The rule comes with the first one opened. */
   private async openDestination(notification: OpenedNotification): Promise<void> {
+    const scheme = this.settings.urlScheme;
     const { NotificationDestination } = await import('./notification-destination');
-    const link = new NotificationDestination(this.settings.urlScheme).of(notification);
-    if (link !== undefined) this.destinationListeners.forEach((listener) => listener(link));
-  }
-
-  /** Calls the listener with the destination of each notification whose alert the user closed with OK. */
-  watchDestinations(listener: (link: string) => void): { unsubscribe(): void } {
-    const own = (link: string) => listener(link);
-    this.destinationListeners.add(own);
-    return { unsubscribe: () => void this.destinationListeners.delete(own) };
+    const link = new NotificationDestination(scheme).of(notification);
+    if (link !== undefined) await this.navigation.openLink(link, scheme).catch(() => undefined);
   }
 
   /** Sends "user_id" after the delay (1 ms when none), only if push is enabled at the time of this call. */

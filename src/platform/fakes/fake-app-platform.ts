@@ -1,6 +1,6 @@
 import type { AppPlatform, ListenerHandle } from '../app-platform';
 
-export type FakeAppFailure = 'ready' | 'setStatusBarDefault' | 'setStatusBarDark' | 'hideStatusBar' | 'hideSplash' | 'getAppVersion' | 'getLaunchUrl';
+export type FakeAppFailure = 'ready' | 'setStatusBarDefault' | 'hideStatusBar' | 'hideSplash' | 'getAppVersion' | 'getLaunchUrl';
 
 export interface FakeAppOptions {
   native: boolean;
@@ -25,8 +25,8 @@ export class FakeAppPlatform implements AppPlatform {
   readonly calls: string[] = [];
   private held?: { promise: Promise<void>; release: () => void };
   private readonly urlListeners = new Set<(url: string) => void>();
-  private readonly schemeListeners = new Set<(dark: boolean) => void>();
-  private dark = false;
+  /** Whether the status bar follows the system's dark setting now. */
+  followingDarkScheme = false;
 
   /** Without options: a desktop web browser. */
   constructor(options: Partial<FakeAppOptions> = {}) {
@@ -83,23 +83,10 @@ export class FakeAppPlatform implements AppPlatform {
     this.check('setStatusBarDefault');
   }
 
-  async setStatusBarDark(): Promise<void> {
-    this.calls.push('setStatusBarDark');
-    this.check('setStatusBarDark');
-  }
-
-  watchDarkScheme(listener: (dark: boolean) => void): ListenerHandle {
-    this.calls.push('watchDarkScheme');
-    const own = (dark: boolean) => listener(dark);
-    this.schemeListeners.add(own);
-    own(this.dark);
-    return { remove: () => void this.schemeListeners.delete(own) };
-  }
-
-  /** The system turns dark screens on or off. */
-  setDarkScheme(dark: boolean): void {
-    this.dark = dark;
-    for (const listener of [...this.schemeListeners]) listener(dark);
+  followDarkScheme(): ListenerHandle {
+    this.calls.push('followDarkScheme');
+    this.followingDarkScheme = true;
+    return { remove: () => void (this.followingDarkScheme = false) };
   }
 
   async hideStatusBar(): Promise<void> {
