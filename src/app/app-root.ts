@@ -5,7 +5,6 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { personCircleOutline } from 'ionicons/icons';
 import type { BackButtonEvent } from '@ionic/core/components';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
@@ -38,6 +37,12 @@ export const SPLASH_LATEST_MS = 3000;
 /** The side menu waits this long for the first screen's content at the most. */
 const MENU_LATEST_MS = 500;
 
+/**
+ * From this width on the side menu stays open beside the screens. A window that starts this wide
+ * has the split pane's element defined before the root comes (main.ts); others never load it.
+ */
+export const SPLIT_PANE_WHEN = '(min-width: 1200px)';
+
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
 
@@ -65,12 +70,15 @@ export class AppComponent extends LitElement {
   @state() private settingsFailed = false;
   /** The side menu's header and entries, drawn once the first screen is up (the menu is closed until then). */
   @state() private menuFilled = false;
+  private menuPersonIcon = '';
   rootPage?: ScreenName;
 
   /** The start-up's watches, all ended when the root leaves the document. */
   private readonly watches = new Subscriptions(this);
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
+  /** Decided once, as the root comes: the split pane's element is there only when the window started wide. */
+  private withSplitPane?: boolean;
   private readonly screenFocus = new ScreenFocus(this, () => this.services.settings.settings?.appName ?? '');
 
   constructor() {
@@ -84,6 +92,7 @@ export class AppComponent extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.withSplitPane ??= customElements.get('ion-split-pane') !== undefined;
     this.provider ??= new ContextProvider(this, { context: servicesContext, initialValue: this.services });
     if (!this.started) {
       this.started = true;
@@ -110,6 +119,11 @@ export class AppComponent extends LitElement {
       this.settingsFailed = true;
       void this.hideSplash();
       return;
+    }
+    if (record.darkMode !== 'off') {
+      // The status bar follows the dark palette, which follows the system (the style sheet by itself).
+      const scheme = platform.app.followDarkScheme();
+      this.watches.add({ unsubscribe: () => scheme.remove() });
     }
     await defaultLanguage;
     await translation.use(settings.language);
@@ -190,9 +204,14 @@ export class AppComponent extends LitElement {
     const { content } = this.services;
     // The first screen has taken the early request by now, or never will.
     content.dropPreloadedMetadata();
-    const drawn = content.preloadedMetadataSettled().then(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))));
-    await Promise.race([drawn, new Promise((latest) => setTimeout(latest, MENU_LATEST_MS))]);
-    (await import('./menu-elements')).defineMenuElements();
+    // Beside the screens (a wide window) the menu is part of the first view: it waits for nothing.
+    if (!this.withSplitPane) {
+      const drawn = content.preloadedMetadataSettled().then(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))));
+      await Promise.race([drawn, new Promise((latest) => setTimeout(latest, MENU_LATEST_MS))]);
+    }
+    const elements = await import('./menu-elements');
+    elements.defineMenuElements();
+    this.menuPersonIcon = elements.menuPersonIcon;
     this.menuFilled = true;
   }
 
@@ -259,7 +278,7 @@ export class AppComponent extends LitElement {
   private renderHeader() {
     const info = this.loginInfo;
     return html`<div class="menu-header">
-      <ion-icon class="menu-person" .icon=${personCircleOutline} aria-hidden="true"></ion-icon>
+      <ion-icon class="menu-person" .icon=${this.menuPersonIcon} aria-hidden="true"></ion-icon>
       ${info.loggedIn
         ? html`<div class="menu-customer">
             <strong class="menu-name">${info.name ?? ''}</strong>
@@ -302,9 +321,10 @@ export class AppComponent extends LitElement {
         <p>The app's settings could not be loaded. Please reinstall or update the app.</p>
       </div>`;
     }
+    const menu = html`<ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>`;
+    const nav = html`<ion-nav id="main" .swipeGesture=${false}></ion-nav>`;
     return html`<ion-app>
-      <ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>
-      <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+      ${this.withSplitPane ? html`<ion-split-pane content-id="main" when=${SPLIT_PANE_WHEN}>${menu}${nav}</ion-split-pane>` : html`${menu}${nav}`}
       <div class="${LIVE_REGION} visually-hidden" aria-live="polite" aria-atomic="true"></div>
     </ion-app>`;
   }

@@ -10,6 +10,7 @@ import { MemorySecureVault } from './memory-secure-vault';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { MapsApi, MapsLoader } from './maps';
 import type { Platform } from './platform';
+import type { ShareSheet } from './share-sheet';
 // The browser's side of the two plugins that the start calls. Each plugin would fetch it by
 // import() at its first call, a round trip before the platform is ready; imported here, it rides
 // in the first chunk and the plugin's import() finds it there.
@@ -46,6 +47,11 @@ class MapsOnFirstUse implements MapsLoader {
   }
 }
 
+/** The share sheet with its plugin comes with the first share: the start does not wait for it. */
+const lazyShareSheet: ShareSheet = {
+  share: async (content) => new (await import('./capacitor-share-sheet')).CapacitorShareSheet().share(content),
+};
+
 /** The real adapters, for the native shell and the browser build alike. */
 export function createPlatform(mapsApiKey: () => string | undefined): Platform {
   const network = new CapacitorNetworkInfo();
@@ -62,5 +68,6 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),
     maps: new MapsOnFirstUse(mapsApiKey),
+    share: lazyShareSheet,
   };
 }

@@ -7,6 +7,7 @@ import type { MapsLoader } from './maps';
 import type { NetworkInfo } from './network-info';
 import type { PushService } from './push-service';
 import type { SecureVault } from './secure-vault';
+import type { ShareSheet } from './share-sheet';
 
 /** Every facility of the outside world that services and screens use. */
 export interface Platform {
@@ -19,4 +20,5 @@ export interface Platform {
   browsers: Browsers;
   jwt: JwtDecoder;
   maps: MapsLoader;
+  share: ShareSheet;
 }

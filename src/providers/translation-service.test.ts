@@ -40,20 +40,20 @@ afterEach(() => {
 });
 
 describe('shipped catalogues', () => {
-  it('hold 69 texts in "en" and the same keys in the same order in "ja"; "sl" has 15 of its own layout', async () => {
+  it('hold 72 texts in "en" and the same keys in the same order in "ja"; "sl" has 14 of its own layout with the sign-in and sharing texts', async () => {
     const [en, ja, sl] = await Promise.all(['en', 'ja', 'sl'].map(fromDisk));
     const enKeys = textKeys(en!);
-    expect(enKeys).toHaveLength(69);
+    expect(enKeys).toHaveLength(72);
     expect(textKeys(ja!)).toEqual(enKeys);
     expect(Object.keys(en!)).toEqual([
       'menu', 'home_page', 'shop_page', 'info_page', 'promotions_page', 'news_page', 'locations_page',
-      'login_page', 'profile_page', 'settings_page', 'messages', 'reload', 'ok', 'cancel', 'notification', 'back',
+      'login_page', 'profile_page', 'settings_page', 'messages', 'reload', 'ok', 'cancel', 'notification', 'back', 'share',
     ]);
     expect(textKeys(sl!)).toEqual([
       'menu.home', 'menu.shop', 'menu.about_us', 'menu.promotions', 'menu.recipes',
       'home_page.shop', 'home_page.about_us', 'home_page.promotions', 'home_page.recipes',
       'shop_page.header', 'about_us_page.header', 'promotions_page.header', 'recipes_page.header', 'login_page.header',
-      'login_page.signed_in',
+      'login_page.signed_in', 'messages.link_copied', 'messages.share_failed', 'share',
     ]);
     expect(await fromDisk('it')).toBeNull();
   });
@@ -72,6 +72,9 @@ describe('shipped catalogues', () => {
     ['ja', 'messages.no_content', 'There is currently no content, check back later.'],
     ['sl', 'menu.home', 'DOMOV'],
     ['sl', 'login_page.header', 'Prijava'],
+    ['en', 'share', 'Share'],
+    ['ja', 'messages.link_copied', 'リンクをクリップボードにコピーしました'],
+    ['sl', 'share', 'Deli'],
     ['sl', 'shop_page.header', 'Trgovina'],
     ['sl', 'menu.news', 'NEWS'],
     ['sl', 'login_page.username', 'Username'],

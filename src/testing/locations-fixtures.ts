@@ -3,6 +3,7 @@ import { FakeMapsLoader } from '../platform/fakes/fake-maps';
 import type { ApiService } from '../providers/api-service';
 import { LocationsService, type StoreLocation } from '../providers/locations-service';
 import type { ContentsData } from '../store/state';
+import { fakeShare } from './fake-share';
 import type { FakeServices } from './mount';
 import { testStore } from './store';
 
@@ -47,14 +48,17 @@ export function locationsServices(options: LocationsTestOptions = {}) {
   const closeKeyboard = vi.fn();
   const push = vi.fn().mockResolvedValue(undefined);
   const device = { online: options.online ?? true };
+  const { sheet, overlays, settings, itemAddress } = fakeShare();
   const services = {
     store,
     api,
     locations,
     deviceStatus: { hasInternet: () => device.online },
     content: { getContentsData: () => options.contents ?? {} },
-    platform: { app: { closeKeyboard }, maps },
-    navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
+    platform: { app: { closeKeyboard }, maps, share: sheet },
+    navigation: { push, setRoot: vi.fn(), pop: vi.fn(), itemAddress },
+    settings,
+    overlays,
   } satisfies FakeServices;
-  return { services, store, locations, maps, closeKeyboard, push, requests, device };
+  return { services, store, locations, maps, closeKeyboard, push, requests, device, sheet };
 }

@@ -1,8 +1,12 @@
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, type PropertyValues } from 'lit';
+import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
 import './section-content-page.css';
+
+defineIonic(defineTitle);
 
 /**
  * A screen of one content section (news, promotions, about us): it takes what the state
@@ -60,7 +64,7 @@ export abstract class SectionContentPage<T> extends BasePage {
   protected renderSectionPage(headerKey: string, ready: () => unknown) {
     return html`
       ${menuHeader(this.t(this.pageTitle ?? headerKey), 'primary')}
-      <ion-content>${this.renderStatus(ready)}</ion-content>
+      <ion-content>${this.renderRefresher()}${this.renderStatus(ready)}</ion-content>
     `;
   }
 

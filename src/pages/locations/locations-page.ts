@@ -2,6 +2,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
@@ -15,7 +16,7 @@ import './locations-list-page';
 import './locations-map-page';
 import './locations-page.css';
 
-defineIonic(defineContent, defineTabBar, defineTab, defineTabs);
+defineIonic(defineContent, defineTabBar, defineTab, defineTabs, defineTitle);
 
 /** The tabs' own names, by `selectedTab`. */
 const TAB_NAMES = ['list', 'map'] as const;
@@ -50,6 +51,15 @@ export class LocationsPage extends BasePage {
     if (this.hasUpdated) return;
     const title = this.services.content.getContentsData().locations?.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
+  }
+
+  /**
+   * Pulled from the store list too: the tabs come anew with the new list, as after Reload, since
+   * each tab follows the list of the load it was made after.
+   */
+  override refresh(): Promise<void> {
+    this.pageIsLoading();
+    return super.refresh();
   }
 
   override disconnectedCallback(): void {
@@ -100,7 +110,7 @@ export class LocationsPage extends BasePage {
       ${menuHeader(this.t(this.pageTitle ?? 'locations_page.header'), 'primary')}
       ${this.pageStatus === this.PAGE_STATUS_READY
         ? this.renderTabs()
-        : html`<ion-content>${this.renderStatus(() => '')}</ion-content>`}
+        : html`<ion-content>${this.renderRefresher()}${this.renderStatus(() => '')}</ion-content>`}
     `;
   }
 

@@ -4,6 +4,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
@@ -13,7 +14,7 @@ import { messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
 import './login-page.css';
 
-defineIonic(defineButton, defineContent, defineInput, defineItem, defineList, defineSpinner);
+defineIonic(defineButton, defineContent, defineInput, defineItem, defineList, defineSpinner, defineTitle);
 
 /** Sign-in with the web-shop account; on success the home screen becomes the root. */
 @customElement('page-login')

@@ -2,6 +2,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import type { SelectCustomEvent } from '@ionic/core/components';
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
@@ -15,7 +16,7 @@ import './settings-page.css';
 // popover and action-sheet forms, more than half of this screen's code, so it is defined here.
 const defineSelect = () => customElements.get('ion-select') ?? customElements.define('ion-select', IonSelect);
 
-defineIonic(defineAlert, defineContent, defineSelectOption, defineSelect);
+defineIonic(defineAlert, defineContent, defineSelectOption, defineSelect, defineTitle);
 
 /** The interface language, chosen among the site's languages, and the app's version. */
 @customElement('page-settings')

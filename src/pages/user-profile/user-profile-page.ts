@@ -3,6 +3,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
@@ -13,7 +14,7 @@ import type { UserProfile } from '../../providers/content-service';
 import { INVALID_REFRESH_TOKEN } from '../../providers/login-service';
 import { BasePage } from '../base-page';
 
-defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList);
+defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList, defineTitle);
 
 /** The renewal's failures that signed the customer out: nothing stored to renew from, or the refresh token refused. */
 const SESSION_ENDED = new Set([NO_CREDENTIALS, INVALID_REFRESH_TOKEN]);
