@@ -1,6 +1,9 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserGeolocation } from './browser-geolocation';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 import { CapacitorBrowsers } from './capacitor-browsers';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
+import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
 import { GoogleMapsLoader } from './google-maps-loader';
@@ -41,5 +44,6 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),
     maps: new GoogleMapsLoader(mapsApiKey),
+    geolocation: Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new BrowserGeolocation(),
   };
 }
