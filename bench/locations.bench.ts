@@ -3,6 +3,7 @@
 // Run: npx tsx bench/locations.bench.ts   (or npm run bench)
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { FakeGeolocation } from '../src/platform/fakes/fake-geolocation';
 import { FakeMapsLoader, type FakeMarker } from '../src/platform/fakes/fake-maps';
 import type { LocationsMapPage } from '../src/pages/locations/locations-map-page';
 import type { GeoMap, MapsApi } from '../src/platform/maps';
@@ -108,7 +109,8 @@ async function main(): Promise<void> {
     getSiteSettings: () => ({ lang: 'en' }),
     apiGetLocations: async (): Promise<unknown> => all,
   } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
-  const service = new LocationsService(store, api);
+  const geolocation = new FakeGeolocation();
+  const service = new LocationsService(store, api, geolocation);
   await service.initLocations();
   let published: StoreLocation[] = [];
   service.getStoreLocations().subscribe((list) => (published = list));

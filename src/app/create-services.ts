@@ -24,6 +24,6 @@ export function createServices(platform: Platform, navigation: Navigation, overl
   const login = new LoginService(store, api, deviceStatus, notifications, platform.vault, platform.storage, platform.jwt);
   const content = new ContentService(store, api, login, notifications);
   const menu = new MenuService(store, login, platform.app, platform.browsers);
-  const locations = new LocationsService(store, api);
+  const locations = new LocationsService(store, api, platform.geolocation);
   return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, navigation, overlays };
 }

@@ -1,9 +1,12 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import type { GeoPoint } from '../core/geo-distance';
 import { isRecord } from '../core/values';
+import type { Geolocation } from '../platform/geolocation';
 import { LocationsFilterActions } from '../store/actions';
-import type { LocationsFilter } from '../store/state';
+import type { LocationsFilter, NearMeStatus } from '../store/state';
 import type { Store, Subscription, Watch } from '../store/store';
 import type { ApiService } from './api-service';
+import { distancesFrom, nearestFirst } from './nearest-order';
 
 /**
  * One day of the opening hours when the server sends a record. An entry may also be a plain
@@ -30,6 +33,14 @@ export interface StoreLocation {
   openingHours?: OpeningHours;
   /** Greater than 0: open; exactly 0: closed; anything else: neither. */
   openFor?: number;
+}
+
+/** The distances from one position to the stores of one list, and their nearest-first order. */
+interface Nearby {
+  readonly position: GeoPoint;
+  /** The indices of `rawStoreLocations`, nearest first, stores without a position last. */
+  readonly order: Uint32Array;
+  readonly distances: Map<StoreLocation, number>;
 }
 
 /** The published list: hands its current list to a new watcher at once, then every later one. */
@@ -67,10 +78,19 @@ export class LocationsService {
   private filterWatch?: Subscription;
   /** Handed out before the first successful fetch: an empty list that never changes. */
   private readonly nothingYet = new PublishedLocations([]);
+  /**
+   * From the last granted ask for the position, while the locations screen stands: in memory only,
+   * never sent or stored. Made once per position and list, so no redraw computes a distance.
+   */
+  private nearby?: Nearby;
+  /** Once refused, the position is not asked again while the app runs: no second prompt. */
+  private positionRefused = false;
+  private locating?: Promise<NearMeStatus | undefined>;
 
   constructor(
     private readonly store: Store,
     private readonly api: Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>,
+    private readonly geolocation: Geolocation,
   ) {}
 
   /**
@@ -93,6 +113,7 @@ export class LocationsService {
     );
     this.rawStoreLocations = locations;
     this.lowerTitles = locations.map((location) => (typeof location.title === 'string' ? location.title.toLowerCase() : ''));
+    if (this.nearby) this.nearby = this.measure(this.nearby.position);
     this.published = new PublishedLocations(locations);
     this.filterWatch?.unsubscribe();
     // The slice hands over its current record at once, so a search set earlier applies before we complete.
@@ -118,24 +139,93 @@ export class LocationsService {
     this.store.dispatch(LocationsFilterActions.setFilter(filter));
   }
 
+  /** Also ends the "near me" order and forgets the position: the next opening starts in the server's order. */
   clearFilter(): void {
+    this.nearby = undefined;
     this.store.dispatch(LocationsFilterActions.clearFilter());
   }
 
-  /** Title only, Unicode lower case without locale, the search text exactly as typed (blanks count). */
+  /**
+   * Asks for the position once and, when it comes, orders both tabs nearest first ("on"). A refusal
+   * ("refused") or no position ("failed") leaves the server's order; after a refusal the position
+   * is not asked again while the app runs. While an ask is under way a second call waits for it.
+   * An answer that comes after "near me" was switched off or the screen went changes nothing, and
+   * the status then is whatever stands (undefined: off).
+   */
+  locateNearMe(): Promise<NearMeStatus | undefined> {
+    if (this.positionRefused) return Promise.resolve(this.setNearMe('refused'));
+    this.locating ??= this.locate().finally(() => (this.locating = undefined));
+    return this.locating;
+  }
+
+  private async locate(): Promise<NearMeStatus | undefined> {
+    this.setNearMe('locating');
+    const answer = await this.geolocation.currentPosition();
+    if (answer.status === 'refused') this.positionRefused = true;
+    const current = this.store.snapshot().storeLocationsFilter.nearMe;
+    if (current !== 'locating') return current;
+    if (answer.status !== 'granted') return this.setNearMe(answer.status);
+    this.nearby = this.measure(answer.position);
+    return this.setNearMe('on');
+  }
+
+  /** Back to the server's order; the position is forgotten. */
+  stopNearMe(): void {
+    this.nearby = undefined;
+    this.setFilter({ nearMe: undefined });
+  }
+
+  /** The store's distance in metres from the position while "near me" is on; else, or without a position of its own, undefined. */
+  distanceTo(location: StoreLocation): number | undefined {
+    if (this.store.snapshot().storeLocationsFilter.nearMe !== 'on') return undefined;
+    const distance = this.nearby?.distances.get(location);
+    return distance === undefined || Number.isNaN(distance) ? undefined : distance;
+  }
+
+  /** The customer's position while "near me" is on, else undefined. */
+  nearMePosition(): GeoPoint | undefined {
+    return this.store.snapshot().storeLocationsFilter.nearMe === 'on' ? this.nearby?.position : undefined;
+  }
+
+  private setNearMe(status: NearMeStatus): NearMeStatus {
+    this.setFilter({ nearMe: status });
+    return status;
+  }
+
+  private measure(position: GeoPoint): Nearby {
+    const stores = this.rawStoreLocations;
+    const distances = distancesFrom(position, stores);
+    const byStore = new Map<StoreLocation, number>();
+    stores.forEach((store, index) => byStore.set(store, distances[index]!));
+    return { position, order: nearestFirst(distances), distances: byStore };
+  }
+
+  /**
+   * The search looks at the title only, Unicode lower case without locale, the text exactly as
+   * typed (blanks count); "open now" keeps stores whose `openFor` is above 0; "near me" orders
+   * what remains by the distances made for the position, else the server's order stays.
+   */
   private applyFilter(filter: LocationsFilter): void {
     const published = this.published;
     if (!published) return;
     const search = filter.search;
-    if (typeof search !== 'string' || search === '') {
+    const needle = typeof search === 'string' && search !== '' ? search.toLowerCase() : undefined;
+    const openNow = filter.openNow === true;
+    const order = filter.nearMe === 'on' ? this.nearby?.order : undefined;
+    if (needle === undefined && !openNow && !order) {
       published.publish(this.rawStoreLocations);
       return;
     }
-    const needle = search.toLowerCase();
+    const stores = this.rawStoreLocations;
     const matches: StoreLocation[] = [];
-    this.rawStoreLocations.forEach((location, index) => {
-      if (this.lowerTitles[index]?.includes(needle)) matches.push(location);
-    });
+    const take = (index: number) => {
+      const store = stores[index]!;
+      if (needle !== undefined && !this.lowerTitles[index]?.includes(needle)) return;
+      if (openNow && !(typeof store.openFor === 'number' && store.openFor > 0)) return;
+      matches.push(store);
+    };
+    if (order) order.forEach(take);
+    else for (let index = 0; index < stores.length; index++) take(index);
     published.publish(matches);
   }
 }

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakeMapsLoader } from '../platform/fakes/fake-maps';
 import type { ApiService } from '../providers/api-service';
 import { LocationsService, type StoreLocation } from '../providers/locations-service';
@@ -34,6 +35,7 @@ export interface LocationsTestOptions {
 /** The services that the locations screens use: a real store and service on a fake server and fakes. */
 export function locationsServices(options: LocationsTestOptions = {}) {
   const store = new Store(rootReducer);
+  const geolocation = new FakeGeolocation();
   const answers = options.answers ?? [() => Promise.resolve(options.locations ?? SAMPLE)];
   const requests: unknown[] = [];
   const api = {
@@ -43,7 +45,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
       return (answers.length > 1 ? answers.shift()! : answers[0]!)();
     },
   } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
-  const locations = new LocationsService(store, api);
+  const locations = new LocationsService(store, api, geolocation);
   const maps = new FakeMapsLoader(options.maps ?? true);
   const closeKeyboard = vi.fn();
   const push = vi.fn().mockResolvedValue(undefined);
@@ -54,8 +56,8 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     locations,
     deviceStatus: { hasInternet: () => device.online },
     content: { getContentsData: () => options.contents ?? {} },
-    platform: { app: { closeKeyboard }, maps },
+    platform: { app: { closeKeyboard }, maps, geolocation },
     navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
   } satisfies FakeServices;
-  return { services, store, locations, maps, closeKeyboard, push, requests, device };
+  return { services, store, locations, maps, closeKeyboard, push, requests, device, geolocation };
 }
