@@ -1,5 +1,7 @@
-// Store locator figures with 10,000 locations: a filter publish, the map's marker update, and the
-// list's redraw after a keystroke, each the median of several runs, against one 16 ms frame.
+// Store locator figures with 10,000 locations: a filter publish, the map's marker update, the
+// list's redraw after a keystroke, and the "near me" order (distances and the nearest-first order
+// for a new position, with the list's redraw), each the median of several runs, against one 16 ms
+// frame.
 // Run: npx tsx bench/locations.bench.ts   (or npm run bench)
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
@@ -9,6 +11,7 @@ import type { LocationsMapPage } from '../src/pages/locations/locations-map-page
 import type { GeoMap, MapsApi } from '../src/platform/maps';
 import type { ApiService } from '../src/providers/api-service';
 import { LocationsService, type StoreLocation } from '../src/providers/locations-service';
+import { distancesFrom, nearestFirst } from '../src/providers/nearest-order';
 import { rootReducer } from '../src/store/reducers';
 import { Store } from '../src/store/store';
 import type { FakeServices } from '../src/testing/mount';
@@ -165,6 +168,22 @@ async function main(): Promise<void> {
     await el.updateComplete;
   });
   const drawnRows = el.querySelectorAll('ion-item').length;
+  service.clearFilter();
+
+  // 4. Near me: a new position's distances and order alone, then the whole tap as the list tab
+  // sees it (the ask answered at once, distances, order, publish, the rows redrawn with distances).
+  const positions = Array.from({ length: 8 }, (_, index) => ({ latitude: 45.5 + index * 0.1, longitude: 13.6 + index * 0.2 }));
+  const orderMs = await measure(RUNS, (run) => nearestFirst(distancesFrom(positions[run % positions.length]!, all)));
+  const nearMeMs = await measure(RUNS, async (run) => {
+    geolocation.grant(positions[run % positions.length]!);
+    await service.locateNearMe();
+    await el.updateComplete;
+  });
+  const nearMeRedrawMs = await measure(RUNS, async (run) => {
+    service.setFilter({ search: searches[run % searches.length] });
+    await el.updateComplete;
+  });
+  const distanceRows = [...el.querySelectorAll('ion-item')].filter((row) => /\d\s?k?m/.test(row.textContent ?? '')).length;
   const rowWindow = new RowWindow<StoreLocation>();
   const windowMs = await measure(RUNS, (run) => rowWindow.range(all, run * 480, 800));
   // For comparison: every row drawn, as a list without windowing would do (jsdom is slow at
@@ -183,8 +202,11 @@ async function main(): Promise<void> {
   for (const [name, withSet, byScan] of markerRows) line(`updateMapMarkers with a Set, ${name}`, withSet, `   scan per marker ${ms(byScan)}`);
   line(`list redraw after a keystroke (jsdom, ${drawnRows} rows drawn)`, redrawMs);
   line('row window computation over 10,000 rows', windowMs);
+  line('near me: distances and nearest-first order for a new position', orderMs);
+  line(`near me: tap to ordered list redrawn (jsdom, ${distanceRows} rows with a distance)`, nearMeMs);
+  line('near me on: list redraw after a keystroke (jsdom)', nearMeRedrawMs);
   line(`for comparison: ${tenth.length.toLocaleString('en')} rows drawn without windowing (jsdom, 1 run)`, fullMs);
-  const slowest = Math.max(filterMs, worstMarkers, redrawMs);
+  const slowest = Math.max(filterMs, worstMarkers, redrawMs, nearMeMs, nearMeRedrawMs);
   const verdict = slowest <= FRAME_MS ? 'within' : 'OVER';
   console.log(
     `verdict: ${verdict} one ${FRAME_MS} ms frame (slowest ${slowest.toFixed(3)} ms; a scan per marker would take up to ${worstScan.toFixed(1)} ms)`,
