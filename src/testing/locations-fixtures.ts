@@ -30,6 +30,8 @@ export interface LocationsTestOptions {
   online?: boolean;
   maps?: boolean;
   contents?: ContentsData;
+  /** Where the app runs, for the maps address of the directions; a browser when not given. */
+  shell?: 'android' | 'ios';
 }
 
 /** The services that the locations screens use: a real store and service on a fake server and fakes. */
@@ -49,6 +51,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
   const maps = new FakeMapsLoader(options.maps ?? true);
   const closeKeyboard = vi.fn();
   const push = vi.fn().mockResolvedValue(undefined);
+  const openExternalUrl = vi.fn();
   const device = { online: options.online ?? true };
   const services = {
     store,
@@ -56,8 +59,9 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     locations,
     deviceStatus: { hasInternet: () => device.online },
     content: { getContentsData: () => options.contents ?? {} },
-    platform: { app: { closeKeyboard }, maps, geolocation },
+    platform: { app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios' }, maps, geolocation },
+    menu: { openExternalUrl },
     navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
   } satisfies FakeServices;
-  return { services, store, locations, maps, closeKeyboard, push, requests, device, geolocation };
+  return { services, store, locations, maps, closeKeyboard, push, requests, device, geolocation, openExternalUrl };
 }
