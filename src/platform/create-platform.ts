@@ -1,14 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import { BrowserGeolocation } from './browser-geolocation';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 import { CapacitorBrowsers } from './capacitor-browsers';
 import { CapacitorDeviceInfo } from './capacitor-device-info';
-import { CapacitorGeolocation } from './capacitor-geolocation';
 import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
 import { GoogleMapsLoader } from './google-maps-loader';
 import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
+import { LazyGeolocation } from './lazy-geolocation';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { Platform } from './platform';
 // The browser's side of the two plugins that the start calls. Each plugin would fetch it by
@@ -44,6 +43,10 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),
     maps: new GoogleMapsLoader(mapsApiKey),
-    geolocation: Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new BrowserGeolocation(),
+    geolocation: new LazyGeolocation(() =>
+      Capacitor.isNativePlatform()
+        ? import('./capacitor-geolocation').then(({ CapacitorGeolocation }) => new CapacitorGeolocation())
+        : import('./browser-geolocation').then(({ BrowserGeolocation }) => new BrowserGeolocation()),
+    ),
   };
 }

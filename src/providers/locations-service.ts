@@ -6,7 +6,6 @@ import { LocationsFilterActions } from '../store/actions';
 import type { LocationsFilter, NearMeStatus } from '../store/state';
 import type { Store, Subscription, Watch } from '../store/store';
 import type { ApiService } from './api-service';
-import { distancesFrom, nearestFirst } from './nearest-order';
 
 /**
  * One day of the opening hours when the server sends a record. An entry may also be a plain
@@ -36,7 +35,10 @@ export interface StoreLocation {
 }
 
 /** The distances from one position to the stores of one list, and their nearest-first order. */
+type NearestOrder = typeof import('./nearest-order');
+
 interface Nearby {
+  readonly rules: NearestOrder;
   readonly position: GeoPoint;
   /** The indices of `rawStoreLocations`, nearest first, stores without a position last. */
   readonly order: Uint32Array;
@@ -113,7 +115,8 @@ export class LocationsService {
     );
     this.rawStoreLocations = locations;
     this.lowerTitles = locations.map((location) => (typeof location.title === 'string' ? location.title.toLowerCase() : ''));
-    if (this.nearby) this.nearby = this.measure(this.nearby.position);
+    // Near me on while the list is fetched again: the new list gets its own distances.
+    if (this.nearby) this.nearby = this.measure(this.nearby.rules, this.nearby.position);
     this.published = new PublishedLocations(locations);
     this.filterWatch?.unsubscribe();
     // The slice hands over its current record at once, so a search set earlier applies before we complete.
@@ -160,12 +163,17 @@ export class LocationsService {
 
   private async locate(): Promise<NearMeStatus | undefined> {
     this.setNearMe('locating');
-    const answer = await this.geolocation.currentPosition();
+    // The distance rules are wanted only once a customer taps near me: they load then, not at start.
+    const [answer, rules] = await Promise.all([
+      this.geolocation.currentPosition(),
+      import('./nearest-order').catch(() => undefined),
+    ]);
     if (answer.status === 'refused') this.positionRefused = true;
-    const current = this.store.snapshot().storeLocationsFilter.nearMe;
-    if (current !== 'locating') return current;
+    // Switched off, or the screen gone, while the answer came: it changes nothing.
+    if (!this.isLocating()) return this.nearMeStatus();
     if (answer.status !== 'granted') return this.setNearMe(answer.status);
-    this.nearby = this.measure(answer.position);
+    if (!rules) return this.setNearMe('failed');
+    this.nearby = this.measure(rules, answer.position);
     return this.setNearMe('on');
   }
 
@@ -177,14 +185,22 @@ export class LocationsService {
 
   /** The store's distance in metres from the position while "near me" is on; else, or without a position of its own, undefined. */
   distanceTo(location: StoreLocation): number | undefined {
-    if (this.store.snapshot().storeLocationsFilter.nearMe !== 'on') return undefined;
+    if (this.nearMeStatus() !== 'on') return undefined;
     const distance = this.nearby?.distances.get(location);
     return distance === undefined || Number.isNaN(distance) ? undefined : distance;
   }
 
   /** The customer's position while "near me" is on, else undefined. */
   nearMePosition(): GeoPoint | undefined {
-    return this.store.snapshot().storeLocationsFilter.nearMe === 'on' ? this.nearby?.position : undefined;
+    return this.nearMeStatus() === 'on' ? this.nearby?.position : undefined;
+  }
+
+  private nearMeStatus(): NearMeStatus | undefined {
+    return this.store.snapshot().storeLocationsFilter.nearMe;
+  }
+
+  private isLocating(): boolean {
+    return this.nearMeStatus() === 'locating';
   }
 
   private setNearMe(status: NearMeStatus): NearMeStatus {
@@ -192,12 +208,12 @@ export class LocationsService {
     return status;
   }
 
-  private measure(position: GeoPoint): Nearby {
+  private measure(rules: NearestOrder, position: GeoPoint): Nearby {
     const stores = this.rawStoreLocations;
-    const distances = distancesFrom(position, stores);
+    const distances = rules.distancesFrom(position, stores);
     const byStore = new Map<StoreLocation, number>();
     stores.forEach((store, index) => byStore.set(store, distances[index]!));
-    return { position, order: nearestFirst(distances), distances: byStore };
+    return { rules, position, order: rules.nearestFirst(distances), distances: byStore };
   }
 
   /**
