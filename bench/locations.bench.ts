@@ -15,25 +15,13 @@ import { distancesFrom, nearestFirst } from '../src/providers/nearest-order';
 import { rootReducer } from '../src/store/reducers';
 import { Store } from '../src/store/store';
 import type { FakeServices } from '../src/testing/mount';
+import { generateLocations, POSITIONS } from './generated-stores';
 import { median } from './median';
 
 const COUNT = 10_000;
 const FRAME_MS = 16;
 const RUNS = 21;
 const WARM_UP = 3;
-
-const CITIES = ['Ljubljana', 'Maribor', 'Celje', 'Kranj', 'Koper', 'Novo Mesto', 'Velenje', 'Ptuj', 'Murska Sobota', 'Nova Gorica'];
-const KINDS = ['Center', 'Mall', 'Outlet', 'Station', 'Park', 'Market', 'Plaza', 'Gallery'];
-
-function generateLocations(count: number): StoreLocation[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: index + 1,
-    title: `${CITIES[index % CITIES.length]} ${KINDS[(index * 7) % KINDS.length]} ${index + 1}`,
-    address: `Street ${index}, ${CITIES[index % CITIES.length]}`,
-    latitude: 45.4 + ((index * 37) % 1000) / 1000,
-    longitude: 13.4 + ((index * 91) % 2000) / 1000,
-  }));
-}
 
 async function measure(runs: number, step: (run: number) => unknown): Promise<number> {
   const times: number[] = [];
@@ -172,7 +160,7 @@ async function main(): Promise<void> {
 
   // 4. Near me: a new position's distances and order alone, then the whole tap as the list tab
   // sees it (the ask answered at once, distances, order, publish, the rows redrawn with distances).
-  const positions = Array.from({ length: 8 }, (_, index) => ({ latitude: 45.5 + index * 0.1, longitude: 13.6 + index * 0.2 }));
+  const positions = POSITIONS;
   const orderMs = await measure(RUNS, (run) => nearestFirst(distancesFrom(positions[run % positions.length]!, all)));
   const nearMeMs = await measure(RUNS, async (run) => {
     geolocation.grant(positions[run % positions.length]!);

@@ -42,7 +42,8 @@ interface Nearby {
   readonly position: GeoPoint;
   /** The indices of `rawStoreLocations`, nearest first, stores without a position last. */
   readonly order: Uint32Array;
-  readonly distances: Map<StoreLocation, number>;
+  /** By index of `rawStoreLocations`; NaN for a store without a usable position. */
+  readonly distances: Float64Array;
 }
 
 /** The published list: hands its current list to a new watcher at once, then every later one. */
@@ -85,6 +86,10 @@ export class LocationsService {
    * never sent or stored. Made once per position and list, so no redraw computes a distance.
    */
   private nearby?: Nearby;
+  /** Each store's index in `rawStoreLocations`, for the rows' distances; made when first wanted. */
+  private storeIndex?: Map<StoreLocation, number>;
+  /** The distance rules, loading or loaded; none after a failed load, so the next tap tries again. */
+  private rules?: Promise<NearestOrder | undefined>;
   /** Once refused, the position is not asked again while the app runs: no second prompt. */
   private positionRefused = false;
   private locating?: Promise<NearMeStatus | undefined>;
@@ -114,6 +119,7 @@ export class LocationsService {
       (entry: unknown): entry is StoreLocation => isRecord(entry),
     );
     this.rawStoreLocations = locations;
+    this.storeIndex = undefined;
     this.lowerTitles = locations.map((location) => (typeof location.title === 'string' ? location.title.toLowerCase() : ''));
     // Near me on while the list is fetched again: the new list gets its own distances.
     if (this.nearby) this.nearby = this.measure(this.nearby.rules, this.nearby.position);
@@ -164,10 +170,8 @@ export class LocationsService {
   private async locate(): Promise<NearMeStatus | undefined> {
     this.setNearMe('locating');
     // The distance rules are wanted only once a customer taps near me: they load then, not at start.
-    const [answer, rules] = await Promise.all([
-      this.geolocation.currentPosition(),
-      import('./nearest-order').catch(() => undefined),
-    ]);
+    this.rules ??= import('./nearest-order').catch(() => (this.rules = undefined));
+    const [answer, rules] = await Promise.all([this.geolocation.currentPosition(), this.rules]);
     if (answer.status === 'refused') this.positionRefused = true;
     // Switched off, or the screen gone, while the answer came: it changes nothing.
     if (!this.isLocating()) return this.nearMeStatus();
@@ -186,8 +190,13 @@ export class LocationsService {
   /** The store's distance in metres from the position while "near me" is on; else, or without a position of its own, undefined. */
   distanceTo(location: StoreLocation): number | undefined {
     if (this.nearMeStatus() !== 'on') return undefined;
-    const distance = this.nearby?.distances.get(location);
-    return distance === undefined || Number.isNaN(distance) ? undefined : distance;
+    const nearby = this.nearby;
+    if (!nearby) return undefined;
+    // Made at the first lookup of a list and kept with it: a new position needs no new index.
+    this.storeIndex ??= new Map(this.rawStoreLocations.map((store, index) => [store, index]));
+    const index = this.storeIndex.get(location);
+    const distance = index === undefined ? Number.NaN : nearby.distances[index]!;
+    return Number.isNaN(distance) ? undefined : distance;
   }
 
   /** The customer's position while "near me" is on, else undefined. */
@@ -209,11 +218,8 @@ export class LocationsService {
   }
 
   private measure(rules: NearestOrder, position: GeoPoint): Nearby {
-    const stores = this.rawStoreLocations;
-    const distances = rules.distancesFrom(position, stores);
-    const byStore = new Map<StoreLocation, number>();
-    stores.forEach((store, index) => byStore.set(store, distances[index]!));
-    return { rules, position, order: rules.nearestFirst(distances), distances: byStore };
+    const distances = rules.distancesFrom(position, this.rawStoreLocations);
+    return { rules, position, order: rules.nearestFirst(distances), distances };
   }
 
   /**

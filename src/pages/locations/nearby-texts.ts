@@ -10,11 +10,21 @@ function locale(lang: string): string {
   }
 }
 
+// Making a format costs far more than using one, and a list redraw formats every row's distance.
+const formats = new Map<string, Intl.NumberFormat>();
+
+function numberFormat(lang: string, options: Intl.NumberFormatOptions = {}): Intl.NumberFormat {
+  const key = `${lang} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) formats.set(key, (format = new Intl.NumberFormat(locale(lang), options)));
+  return format;
+}
+
 /** "850 m" below a kilometre (to 10 m), "1.2 km" below ten, "12 km" from there on, as the language writes numbers. */
 export function formatDistance(meters: number, lang: string): string {
   const metres = Math.round(meters / 10) * 10;
   const format = (value: number, unit: 'meter' | 'kilometer', digits: number) =>
-    new Intl.NumberFormat(locale(lang), { style: 'unit', unit, unitDisplay: 'short', maximumFractionDigits: digits }).format(value);
+    numberFormat(lang, { style: 'unit', unit, unitDisplay: 'short', maximumFractionDigits: digits }).format(value);
   if (metres < 1000) return format(metres, 'meter', 0);
   const kilometres = meters / 1000;
   return kilometres < 9.95 ? format(kilometres, 'kilometer', 1) : format(kilometres, 'kilometer', 0);
@@ -34,6 +44,6 @@ function pluralText(t: (key: string) => string, key: string, count: number, lang
 export function resultsSummary(t: (key: string) => string, lang: string, count: number, nearest?: number): string {
   const key = nearest === undefined ? 'locations_page.results' : 'locations_page.results_nearest';
   return pluralText(t, key, count, lang)
-    .replace('{{count}}', new Intl.NumberFormat(locale(lang)).format(count))
+    .replace('{{count}}', numberFormat(lang).format(count))
     .replace('{{distance}}', nearest === undefined ? '' : formatDistance(nearest, lang));
 }
