@@ -13,12 +13,6 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/user-profile$/);
 }
 
-/** Home through the menu, once the home screen is the root (the menu acts only after it has closed). */
-async function goHome(page: Page): Promise<void> {
-  await chooseMenuEntry(page, 'HOME');
-  await expect(page).toHaveURL(/#\/$/);
-}
-
 async function openHome(page: Page): Promise<void> {
   await openApp(page);
   await expect(page.locator('page-home .home-tile')).toHaveCount(5);
@@ -58,37 +52,6 @@ test.describe('a session that cannot be renewed', () => {
     await openMenu(page);
     await expect(menuLogin(page)).toBeVisible();
     await expect(page.locator('ion-menu .menu-name')).toHaveCount(0);
-    expect(consoleErrors).toEqual([]);
-  });
-
-  test('once the session token has expired in the browser build, the customer is signed out and the profile leads to the login screen', async ({
-    page,
-    consoleErrors,
-  }) => {
-    await demoServer.config({ sessionTtl: 3 });
-    await page.clock.install();
-    await openHome(page);
-    await signIn(page);
-    await expect(page.locator('page-home')).toBeVisible();
-    await openProfile(page);
-    const profile = page.locator('page-user-profile');
-    await expect(profile.locator('ion-item').first()).toHaveText('First name Ada');
-
-    await page.clock.fastForward(5_500);
-    await goHome(page);
-    await openProfile(page);
-    await expect(profile.locator('page-status .message')).toHaveText('Please enter username and password');
-    await expect(profile.getByRole('button', { name: 'Reload' })).toHaveCount(0);
-    await openMenu(page);
-    await expect(menuLogin(page)).toBeVisible();
-    await page.locator('ion-menu ion-item').filter({ hasText: 'HOME' }).click();
-    await expect(page).toHaveURL(/#\/$/);
-    await openProfile(page);
-    await profile.getByRole('button', { name: 'Login' }).click();
-    await expect(page.locator('page-login')).toBeVisible();
-    await expect(page).toHaveURL(/#\/login$/);
-    // Nothing was stored to renew from: no renewal was asked of the server.
-    expect((await demoServer.requests()).refresh ?? 0).toBe(0);
     expect(consoleErrors).toEqual([]);
   });
 

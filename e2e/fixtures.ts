@@ -128,13 +128,23 @@ async function stopDemoServer(child: ChildProcess): Promise<void> {
   clearTimeout(kill);
 }
 
-export const test = base.extend<AppFixtures, { workerDemoServer: void }>({
+export interface DemoServerProcess {
+  /** Stops this worker's demo server and starts it anew on its port: every sign-in is gone, and its signing key. */
+  restart(): Promise<void>;
+}
+
+export const test = base.extend<AppFixtures, { workerDemoServer: DemoServerProcess }>({
   workerDemoServer: [
     // Playwright reads the fixtures a function needs from its first parameter: this needs none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const child = await startDemoServer(API_PORT);
-      await use();
+      let child = await startDemoServer(API_PORT);
+      await use({
+        restart: async () => {
+          await stopDemoServer(child);
+          child = await startDemoServer(API_PORT);
+        },
+      });
       await stopDemoServer(child);
     },
     { scope: 'worker', auto: true },

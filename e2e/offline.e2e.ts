@@ -12,11 +12,11 @@ test.use({ serviceWorkers: 'allow' });
 
 const tiles = (page: Page) => page.locator('page-home .home-tile');
 
-/** Waits until the worker controls the page and has kept copies of the given outside files. */
+/** Waits until the worker controls the page and has kept copies of the given outside pictures. */
 async function cacheReady(page: Page, urls: string[]): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await expect
-    .poll(() => page.evaluate(async () => (await (await caches.open('outside-files')).keys()).map((request) => request.url)))
+    .poll(() => page.evaluate(async () => (await (await caches.open('outside-pictures')).keys()).map((request) => request.url)))
     .toEqual(expect.arrayContaining(urls));
 }
 

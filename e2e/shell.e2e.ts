@@ -126,8 +126,8 @@ test.describe('side menu', () => {
     await openMenu(page);
     await expect(page.locator('ion-menu').getByRole('button', { name: 'LOGIN' })).toBeVisible();
     await expect(page.locator('ion-menu .entry-label')).not.toContainText(['LOGOUT']);
-    // A browser keeps no refresh token (no secure vault), so there is nothing for the server to revoke.
-    expect((await demoServer.requests()).logout ?? 0).toBe(0);
+    // The refresh token, held in the page's memory, goes with the logout request to the server.
+    await expect.poll(async () => (await demoServer.requests()).logout ?? 0).toBe(1);
   });
 
   test('signed in, the shop opens through a login token that the shop accepts', async ({ page }) => {

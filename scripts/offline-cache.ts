@@ -47,8 +47,12 @@ export function offlineCacheOptions(root: string, id: string, env: Record<string
   };
 }
 
-/** Tells the page where the worker is: in every build, and in the dev server only when asked for. */
-function workerAddress(env: Record<string, string | undefined>): Plugin {
+/**
+ * Tells the page where the worker is (in every build, and in the dev server only when asked for),
+ * and the worker the edition's content-server address, whose answers it never keeps. The worker's
+ * build takes the same definitions.
+ */
+function workerAddress(root: string, id: string, env: Record<string, string | undefined>): Plugin {
   return {
     name: 'orvi-worker-address',
     config(_config, { command }) {
@@ -58,6 +62,7 @@ function workerAddress(env: Record<string, string | undefined>): Plugin {
         define: {
           'import.meta.env.APP_WORKER_URL': JSON.stringify(url),
           'import.meta.env.APP_WORKER_TYPE': JSON.stringify(dev ? 'module' : 'classic'),
+          APP_API_URL: JSON.stringify(loadEdition(root, id, env).settings.apiUrl),
         },
       };
     },
@@ -66,5 +71,5 @@ function workerAddress(env: Record<string, string | undefined>): Plugin {
 
 /** The background cache of the browser build with the edition's web manifest and icons. */
 export function offlineCachePlugin(root: string, id: string, env: Record<string, string | undefined>): PluginOption[] {
-  return [workerAddress(env), VitePWA(offlineCacheOptions(root, id, env))];
+  return [workerAddress(root, id, env), VitePWA(offlineCacheOptions(root, id, env))];
 }

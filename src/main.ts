@@ -22,4 +22,4 @@ const root = document.createElement('app-root');
 root.services = services;
 root.navigation = navigation;
 document.body.append(root);
-startAppUpdates(platform.app, services.translation);
+startAppUpdates(platform.app, services.translation, services.login);

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeAppWorker } from '../platform/fakes/fake-app-worker';
+import { LoginInfoActions } from '../store/actions';
+import { rootReducer } from '../store/reducers';
+import type { LoginInfo } from '../store/state';
+import { Store } from '../store/store';
 import { AppUpdates, type UpdatePrompt } from './app-updates';
 
 const TEXTS: Record<string, string> = { reload: 'Reload', cancel: 'Cancel' };
@@ -15,8 +19,10 @@ function setup(options: { native?: boolean; lang?: string } = {}) {
   });
   const reload = vi.fn();
   const translation = { currentLang: options.lang ?? 'en', instant: (key: string) => TEXTS[key] ?? key };
-  const updates = new AppUpdates(app, translation, createWorker, prompt, reload);
-  return { app, worker, createWorker, prompt, reload, updates, press: () => press() };
+  const store = new Store(rootReducer);
+  const login = { getLoginInfo: () => ({ subscribe: (listener: (value: LoginInfo) => void) => store.select('loginInfo', listener) }) };
+  const updates = new AppUpdates(app, translation, login, createWorker, prompt, reload);
+  return { app, worker, createWorker, prompt, reload, updates, store, press: () => press() };
 }
 
 describe('AppUpdates', () => {
@@ -69,5 +75,44 @@ describe('AppUpdates', () => {
     const { worker, updates } = setup();
     worker.failRegister = true;
     await expect(updates.start()).rejects.toThrow('fake register failed');
+  });
+
+  describe("forgets the customer's entries", () => {
+    const signIn = (store: Store) =>
+      store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: 't', username: 'ada@example.com', name: 'Ada' }));
+
+    it('each time a signed-in customer is signed out, and not at a start signed out or at a renewal', async () => {
+      const { worker, updates, store } = setup();
+      await updates.start();
+      store.dispatch(LoginInfoActions.setLoginInfoLogout());
+      signIn(store);
+      signIn(store);
+      expect(worker.calls).toEqual(['register']);
+      store.dispatch(LoginInfoActions.setLoginInfoLogout());
+      expect(worker.calls).toEqual(['register', 'forgetCustomer']);
+      signIn(store);
+      store.dispatch(LoginInfoActions.setLoginInfoLogout());
+      expect(worker.calls).toEqual(['register', 'forgetCustomer', 'forgetCustomer']);
+    });
+
+    it('ignores a worker that cannot be reached, and asks again at the next sign-out', async () => {
+      const { worker, updates, store } = setup();
+      await updates.start();
+      worker.failForget = true;
+      signIn(store);
+      store.dispatch(LoginInfoActions.setLoginInfoLogout());
+      worker.failForget = false;
+      signIn(store);
+      store.dispatch(LoginInfoActions.setLoginInfoLogout());
+      expect(worker.calls.filter((call) => call === 'forgetCustomer')).toHaveLength(2);
+    });
+
+    it('inside the native shell has no worker to ask', async () => {
+      const { worker, updates, store } = setup({ native: true });
+      await updates.start();
+      signIn(store);
+      store.dispatch(LoginInfoActions.setLoginInfoLogout());
+      expect(worker.calls).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import type { AppPlatform } from '../platform/app-platform';
 import type { AppWorker } from '../platform/app-worker';
+import type { LoginService } from '../providers/login-service';
 import type { TranslationService } from '../providers/translation-service';
 
 /** Shows that a new version is ready; `onReload` runs when the user asks for it, and only then. */
@@ -21,6 +22,8 @@ const UPDATE_READY: Readonly<Record<string, string>> = {
  * The browser build's background cache: registers its worker and, when a new version has been
  * installed while the app is open, offers it in a toast. Nothing reloads unless the user taps
  * the toast's button, so nothing typed is lost; otherwise the new version runs at the next start.
+ * Whenever the customer is signed out (the logout, or a session found over), the worker forgets
+ * whatever of theirs it could hold.
  */
 export class AppUpdates {
   private offered = false;
@@ -28,6 +31,7 @@ export class AppUpdates {
   constructor(
     private readonly app: AppPlatform,
     private readonly translation: Pick<TranslationService, 'currentLang' | 'instant'>,
+    private readonly login: Pick<LoginService, 'getLoginInfo'>,
     private readonly createWorker: () => Promise<AppWorker>,
     private readonly prompt: UpdatePrompt,
     private readonly reload: () => void,
@@ -39,6 +43,12 @@ export class AppUpdates {
     if (this.app.isNativeShell()) return;
     const worker = await this.createWorker();
     worker.onUpdateReady(() => void this.offer(worker));
+    let signedIn = false;
+    // Lasts as long as the app: the worker and the session do too.
+    this.login.getLoginInfo().subscribe(({ loggedIn }) => {
+      if (signedIn && !loggedIn) worker.forgetCustomer().catch(() => undefined);
+      signedIn = loggedIn;
+    });
     await worker.register();
   }
 
@@ -74,13 +84,14 @@ async function ionicToast(texts: { message: string; reload: string; cancel: stri
  * Starts the background cache in a browser build. The dev server has none unless it was
  * started with APP_WORKER_IN_DEV=1; a browser that refuses the worker runs the app without it.
  */
-export function startAppUpdates(app: AppPlatform, translation: TranslationService): void {
+export function startAppUpdates(app: AppPlatform, translation: TranslationService, login: LoginService): void {
   const url = import.meta.env.APP_WORKER_URL;
   if (!url || !('serviceWorker' in navigator)) return;
   const type = import.meta.env.APP_WORKER_TYPE === 'module' ? 'module' : 'classic';
   const updates = new AppUpdates(
     app,
     translation,
+    login,
     async () => new (await import('../platform/workbox-app-worker')).WorkboxAppWorker(url, type),
     ionicToast,
     () => window.location.reload(),

@@ -7,7 +7,11 @@ export const API_ERROR = 'messages.api_error';
  * fail fails with one. The empty key means "nothing stored to sign in with".
  */
 export class AppError extends Error {
-  constructor(readonly messageKey: string) {
+  /** `httpStatus`: the HTTP status of an error answer, when the failure was one. */
+  constructor(
+    readonly messageKey: string,
+    readonly httpStatus?: number,
+  ) {
     super(messageKey === '' ? 'no stored credentials' : messageKey);
     this.name = 'AppError';
   }

@@ -6,4 +6,6 @@ export interface AppWorker {
   register(): Promise<void>;
   /** Lets the waiting version take over the page; completes once it controls the page. */
   activateUpdate(): Promise<void>;
+  /** Has the worker delete every cache entry that could be a customer's; completes when done, at once without a worker. */
+  forgetCustomer(): Promise<void>;
 }

@@ -8,6 +8,7 @@ import { GoogleMapsLoader } from './google-maps-loader';
 import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
 import { LazyGeolocation } from './lazy-geolocation';
+import { MemorySecureVault } from './memory-secure-vault';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { Platform } from './platform';
 // The browser's side of the two plugins that the start calls. Each plugin would fetch it by
@@ -38,7 +39,8 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     storage: new KeyValueStoragePreferences(),
     network,
     device,
-    vault: new CapacitorSecureVault(),
+    // A browser has no secure vault: the refresh token lasts as long as the page, never longer.
+    vault: Capacitor.isNativePlatform() ? new CapacitorSecureVault() : new MemorySecureVault(),
     push: new OneSignalPushService(),
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),

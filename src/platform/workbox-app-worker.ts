@@ -1,8 +1,9 @@
-import { Workbox } from 'workbox-window';
+import { Workbox, messageSW } from 'workbox-window';
 import type { AppWorker } from './app-worker';
 
-// Files that markup and style sheets load: always GET. Script requests may be POSTs and stay out.
-const LOADED_BY_MARKUP = new Set(['img', 'css', 'script', 'link', 'image']);
+// Files that pictures and style sheets load: the pictures that the worker keeps (a style sheet's
+// fonts too, whose answers the worker then refuses as no picture).
+const LOADED_AS_PICTURES = new Set(['img', 'image', 'css']);
 
 /** The service worker through Workbox's page-side library. */
 export class WorkboxAppWorker implements AppWorker {
@@ -33,11 +34,16 @@ export class WorkboxAppWorker implements AppWorker {
     });
   }
 
+  async forgetCustomer(): Promise<void> {
+    const active = this.registration?.active;
+    if (active) await messageSW(active, { type: 'FORGET_CUSTOMER' });
+  }
+
   /** The first version arrives after the page has loaded its pictures: hand it their addresses. */
   private keepLoadedFiles(): Promise<unknown> {
     const urls = performance
       .getEntriesByType('resource')
-      .filter((entry) => LOADED_BY_MARKUP.has((entry as PerformanceResourceTiming).initiatorType))
+      .filter((entry) => LOADED_AS_PICTURES.has((entry as PerformanceResourceTiming).initiatorType))
       .map((entry) => entry.name);
     return this.workbox.messageSW({ type: 'CACHE_URLS', payload: { urlsToCache: urls } }).catch(() => undefined);
   }

@@ -198,6 +198,16 @@ describe('ApiService outcomes', () => {
     expect(await outcome(api.apiGetNewsContent(api.getSiteSettings()))).toEqual(expected);
   });
 
+  it.each([
+    [401, 401],
+    [500, 500],
+  ])('keeps the status of an HTTP %i answer beside the server error, so a refused session can be told apart', async (status, expected) => {
+    const api = new ApiService(settingsWith(), vi.fn<typeof fetch>(async () => reply('', status)));
+    const failure: unknown = await api.apiUserProfile('token').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AppError);
+    expect([(failure as AppError).messageKey, (failure as AppError).httpStatus]).toEqual(['messages.api_error', expected]);
+  });
+
   it('fails with "messages.api_error" when the body cannot be written as JSON', async () => {
     const fetchFn = vi.fn<typeof fetch>(async () => reply(success()));
     const body: Record<string, unknown> = {};

@@ -134,7 +134,8 @@ export class ApiService {
     const init: RequestInit = { method: hasBody ? 'POST' : 'GET', headers, signal };
     if (hasBody) init.body = JSON.stringify(body);
     const response = await this.fetchFn(url, init);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    // The text stays the server error's; the status tells a refused session (401) apart.
+    if (!response.ok) throw new AppError(API_ERROR, response.status);
     return JSON.parse(await response.text()) as unknown;
   }
 

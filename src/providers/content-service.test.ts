@@ -43,16 +43,18 @@ function setup() {
     apiGetNewsContent: vi.fn<(s: SiteSettings) => Promise<unknown>>(),
     apiUserProfile: vi.fn<(token: string) => Promise<unknown>>(),
   } satisfies Partial<ApiService>;
+  // The session's own rules (renewal, a refused token) are the login service's; here it hands over a token.
+  const sessionToken = vi.fn<() => Promise<string>>(async () => 'session-T');
   const login = {
-    getValidSessionToken: vi.fn<LoginService['getValidSessionToken']>(async () => 'session-T'),
-  } satisfies Pick<LoginService, 'getValidSessionToken'>;
+    callWithValidSession: async <T>(call: (token: string) => Promise<T>): Promise<T> => call(await sessionToken()),
+  } satisfies Pick<LoginService, 'callWithValidSession'>;
   const seenByPush: unknown[] = [];
   const notifications = {
     registerPushNotifications: vi.fn(() => void seenByPush.push(store.snapshot().contentsDataCache.languages)),
   } satisfies Pick<NotificationsService, 'registerPushNotifications'>;
   const content = new ContentService(store, api, login, notifications);
   const dispatched = vi.spyOn(store, 'dispatch');
-  return { store, api, login, notifications, content, dispatched, seenByPush };
+  return { store, api, sessionToken, notifications, content, dispatched, seenByPush };
 }
 
 const loadedContents = (): ContentsData => ({
@@ -349,8 +351,8 @@ describe('getUserProfile', () => {
     ['no stored credentials', () => Promise.reject(new AppError('')), ''],
     ['a refused refresh token', () => Promise.reject(new AppError('messages.api_invalid_refresh_token')), 'messages.api_invalid_refresh_token'],
   ])('fails without a request when the token cannot be had: %s', async (_case, token, key) => {
-    const { api, login, content } = setup();
-    login.getValidSessionToken.mockImplementationOnce(token);
+    const { api, sessionToken, content } = setup();
+    sessionToken.mockImplementationOnce(token);
     await expect(content.getUserProfile()).rejects.toEqual(new AppError(key));
     expect(api.apiUserProfile).not.toHaveBeenCalled();
   });

@@ -43,7 +43,7 @@ export class ContentService {
       | 'apiGetNewsContent'
       | 'apiUserProfile'
     >,
-    private readonly login: Pick<LoginService, 'getValidSessionToken'>,
+    private readonly login: Pick<LoginService, 'callWithValidSession'>,
     private readonly notifications: Pick<NotificationsService, 'registerPushNotifications'>,
   ) {}
 
@@ -108,8 +108,7 @@ export class ContentService {
 
   /** The profile fetched with a valid session token; fails as the token or the request fails. */
   async getUserProfile(): Promise<UserProfile> {
-    const token = await this.request(() => this.login.getValidSessionToken());
-    const data = await this.request(() => this.api.apiUserProfile(token));
+    const data = await this.request(() => this.login.callWithValidSession((token) => this.api.apiUserProfile(token)));
     if (!isRecord(data)) throw new AppError(API_ERROR);
     return data;
   }

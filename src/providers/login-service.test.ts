@@ -331,6 +331,91 @@ describe('getValidSessionToken', () => {
   });
 });
 
+describe('callWithValidSession', () => {
+  /** A session call answered by turns: a refusal (the server's key, with a status when given) or the data. */
+  function sessionCall(...answers: (AppError | string)[]) {
+    return vi.fn<(sessionToken: string) => Promise<string>>(async () => {
+      const answer = answers.shift() ?? 'profile';
+      if (answer instanceof AppError) throw answer;
+      return answer;
+    });
+  }
+
+  function signedIn(stored = record(EMAIL, REFRESH)) {
+    const context = setup({ stored });
+    context.store.dispatch(LoginInfoActions.setLoginInfo({ loggedIn: true, sessionToken: VALID, username: EMAIL, name: 'Ada' }));
+    return context;
+  }
+
+  it.each([
+    ['the server code for a refused session token', new AppError('messages.api_invalid_session_token')],
+    ["the demo server's refusal of a token", new AppError('messages.api_invalid_request')],
+    ['an HTTP 401', new AppError('messages.api_error', 401)],
+  ])('renews once after %s, as for an expired token, and runs the call again with the new token', async (_case, refusal) => {
+    const { api, login, store } = signedIn();
+    const call = sessionCall(refusal, 'profile');
+    await expect(login.callWithValidSession(call)).resolves.toBe('profile');
+    expect(call.mock.calls.map(([sessionToken]) => sessionToken)).toEqual([VALID, RENEWED]);
+    expect(api.apiRefreshLogin).toHaveBeenCalledTimes(1);
+    expect(store.snapshot().loginInfo).toMatchObject({ loggedIn: true, sessionToken: RENEWED });
+  });
+
+  it('passes other failures on without a renewal, an HTTP 500 included', async () => {
+    const { api, login } = signedIn();
+    for (const failure of [new AppError('messages.api_timeout_error'), new AppError('messages.api_error', 500)]) {
+      await expect(login.callWithValidSession(sessionCall(failure))).rejects.toBe(failure);
+    }
+    expect(api.apiRefreshLogin).not.toHaveBeenCalled();
+  });
+
+  it('after a refusal whose renewal the server refuses too (a restart), signs out locally and fails with that key', async () => {
+    const { api, login, store, stored } = signedIn();
+    api.apiRefreshLogin.mockRejectedValueOnce(new AppError('messages.api_invalid_refresh_token'));
+    const call = sessionCall(new AppError('messages.api_invalid_request'));
+    await expect(login.callWithValidSession(call)).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
+    await eventually(() => expect(stored()).toBeUndefined());
+  });
+
+  it('after a refusal whose renewal fails on the way, stays signed in, and the next call renews again', async () => {
+    const { api, login, store } = signedIn();
+    api.apiRefreshLogin.mockRejectedValueOnce(new AppError('messages.api_timeout_error'));
+    await expect(login.callWithValidSession(sessionCall(new AppError('messages.api_error', 401)))).rejects.toEqual(
+      new AppError('messages.api_timeout_error'),
+    );
+    expect(store.snapshot().loginInfo).toMatchObject({ loggedIn: true, sessionToken: VALID });
+    // The refused token, though not expired, is never sent again.
+    const call = sessionCall('profile');
+    await expect(login.callWithValidSession(call)).resolves.toBe('profile');
+    expect(call.mock.calls.map(([sessionToken]) => sessionToken)).toEqual([RENEWED]);
+    expect(api.apiRefreshLogin).toHaveBeenCalledTimes(2);
+  });
+
+  it('when the renewed token is refused as well, renews no more: tells the server, signs out and fails with ""', async () => {
+    const { api, login, store, stored } = signedIn();
+    const call = sessionCall(new AppError('messages.api_error', 401), new AppError('messages.api_error', 401));
+    await expect(login.callWithValidSession(call)).rejects.toEqual(new AppError(''));
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(api.apiRefreshLogin).toHaveBeenCalledTimes(1);
+    expect(api.apiLogout).toHaveBeenCalledWith({ refreshToken: REFRESH, deviceId: 'device-uuid-1' });
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
+    await eventually(() => expect(stored()).toBeUndefined());
+  });
+
+  it('leaves a login that landed during the second call signed in', async () => {
+    const { login, store } = signedIn();
+    const landed = { loggedIn: true, sessionToken: VALID, username: 'other@example.com', name: 'Other' };
+    const call = vi.fn<(sessionToken: string) => Promise<string>>(async (sessionToken) => {
+      if (sessionToken === VALID) throw new AppError('messages.api_invalid_request');
+      store.dispatch(LoginInfoActions.setLoginInfo(landed));
+      throw new AppError('messages.api_invalid_request');
+    });
+    await expect(login.callWithValidSession(call)).rejects.toEqual(new AppError(''));
+    expect(store.snapshot().loginInfo).toEqual(landed);
+  });
+});
+
 describe('logout', () => {
   it('tells the server without waiting, clears both places and signs out', async () => {
     const { api, login, store, stored, storage } = setup({

@@ -19,6 +19,13 @@ export interface StoredCredentials {
 export const VAULT_NAME = 'ORVI_APP_VAULT';
 export const CREDENTIALS_KEY = 'ORVI_CREDENTIALS';
 const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
+/**
+ * Answers that refuse the session token of a call that carries nothing else: the server's own
+ * code for it, and "api_invalid_request", with which the demo server refuses a missing, expired,
+ * foreign or ended token. Any HTTP 401 counts too.
+ */
+const SESSION_REFUSED = new Set(['messages.api_invalid_session_token', 'messages.api_invalid_request']);
+const UNAUTHORIZED = 401;
 /** The failure of a renewal when no credentials are stored. */
 const NO_CREDENTIALS = '';
 /** Delay of the user tag after a renewal, which mostly runs at start-up. */
@@ -33,6 +40,8 @@ type AnswerData = Record<string, unknown>;
  */
 export class LoginService {
   private readonly loginInfo: Watch<LoginInfo>;
+  /** The last session token that the server refused: it counts as expired whatever its `exp` says. */
+  private refusedToken?: string;
 
   constructor(
     private readonly store: Store,
@@ -118,6 +127,32 @@ export class LoginService {
     return this.loginWithToken();
   }
 
+  /**
+   * Runs a call that needs the session with a valid session token. When the server refuses the
+   * token, it is renewed once as an expired one would be and the call runs again; when that token
+   * is refused too, the session is over: the customer is signed out and the call fails with "".
+   * A failed renewal fails like `loginWithToken`.
+   */
+  async callWithValidSession<T>(call: (sessionToken: string) => Promise<T>): Promise<T> {
+    const token = await this.getValidSessionToken();
+    try {
+      return await call(token);
+    } catch (error) {
+      if (!this.sessionRefused(error)) throw error;
+      this.refusedToken = token;
+    }
+    const renewed = await this.getValidSessionToken();
+    const shown = this.getLoginInfoOnce();
+    try {
+      return await call(renewed);
+    } catch (error) {
+      if (!this.sessionRefused(error)) throw error;
+      this.refusedToken = renewed;
+      if (shown.loggedIn && this.getLoginInfoOnce() === shown) await this.logout();
+      throw new AppError(NO_CREDENTIALS);
+    }
+  }
+
   /** Tells the server without waiting for it, then signs out locally. Never fails. */
   async logout(): Promise<void> {
     await this.logoutFromApi();
@@ -169,6 +204,10 @@ export class LoginService {
     if (shown.loggedIn && this.getLoginInfoOnce() === shown) this.store.dispatch(LoginInfoActions.setLoginInfoLogout());
   }
 
+  private sessionRefused(error: unknown): boolean {
+    return error instanceof AppError && (error.httpStatus === UNAUTHORIZED || SESSION_REFUSED.has(error.messageKey));
+  }
+
   private tokenIsExpired(key: string): boolean {
     return key === INVALID_REFRESH_TOKEN;
   }
@@ -183,8 +222,9 @@ export class LoginService {
     }
   }
 
-  /** True for a token whose `exp` lies after now; no margin. */
+  /** True for a token whose `exp` lies after now (no margin) and that the server has not refused. */
   private validateSessionToken(token: string): boolean {
+    if (token === this.refusedToken) return false;
     let payload: Record<string, unknown>;
     try {
       payload = this.jwt.decode(token);

@@ -12,6 +12,7 @@ import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakePushService } from '../platform/fakes/fake-push-service';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
+import { MemorySecureVault } from '../platform/memory-secure-vault';
 import { rootReducer } from '../store/reducers';
 import { Store } from '../store/store';
 import { eventually } from '../testing/waits';
@@ -44,7 +45,7 @@ async function requestCounts(): Promise<Record<string, number>> {
 }
 
 /** The app's session stack wired as at start-up, with the edition's settings pointing at the demo server. */
-async function app() {
+async function app(browserVault?: MemorySecureVault) {
   const file: Settings = {
     appId: 'demo',
     appName: 'Orvi Demo Store',
@@ -69,7 +70,7 @@ async function app() {
   const notifications = new NotificationsService(store, settings, translation, platform, new FakePushService(), new FakeOverlays());
   const vault = new FakeSecureVault();
   const storage = new FakeKeyValueStorage();
-  const login = new LoginService(store, api, deviceStatus, notifications, vault, storage, new JwtDecodeDecoder());
+  const login = new LoginService(store, api, deviceStatus, notifications, browserVault ?? vault, storage, new JwtDecodeDecoder());
   const content = new ContentService(store, api, login, notifications);
   return { store, api, login, content, vault, storage };
 }
@@ -137,6 +138,26 @@ describe('session against the demo content server', () => {
     vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
     await expect(login.getValidSessionToken()).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
     await eventually(() => expect(vault.contents(VAULT_NAME).size).toBe(0));
+    expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
+    await expect(login.getValidSessionToken()).rejects.toEqual(new AppError(''));
+  });
+
+  it('in the browser build (the vault in memory): renews, ends the sign-in at the server at logout, and signs out when the server has ended it', async () => {
+    const { store, api, login, content, storage } = await app(new MemorySecureVault());
+    await login.login(EMAIL, PASSWORD);
+    vi.setSystemTime(Date.now() + (SESSION_TTL + 1) * 1000);
+    await expect(content.getUserProfile()).resolves.toMatchObject({ email: EMAIL });
+    expect(await requestCounts()).toMatchObject({ refresh: 1, profile: 1 });
+    const renewed = store.snapshot().loginInfo.sessionToken!;
+
+    await login.logout();
+    await eventually(async () => expect(await requestCounts()).toMatchObject({ logout: 1 }));
+    await expect(api.apiUserProfile(renewed)).rejects.toEqual(new AppError('messages.api_invalid_request'));
+    expect(storage.callsOf('set')).toEqual([]);
+
+    await login.login(EMAIL, PASSWORD);
+    await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+    await expect(content.getUserProfile()).rejects.toEqual(new AppError('messages.api_invalid_refresh_token'));
     expect(store.snapshot().loginInfo).toEqual({ loggedIn: false });
     await expect(login.getValidSessionToken()).rejects.toEqual(new AppError(''));
   });

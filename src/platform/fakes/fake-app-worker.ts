@@ -4,6 +4,7 @@ import type { AppWorker } from '../app-worker';
 export class FakeAppWorker implements AppWorker {
   readonly calls: string[] = [];
   failRegister = false;
+  failForget = false;
   private readonly listeners: (() => void)[] = [];
   private takeOver?: () => void;
 
@@ -19,6 +20,11 @@ export class FakeAppWorker implements AppWorker {
   activateUpdate(): Promise<void> {
     this.calls.push('activateUpdate');
     return new Promise((resolve) => (this.takeOver = resolve));
+  }
+
+  forgetCustomer(): Promise<void> {
+    this.calls.push('forgetCustomer');
+    return this.failForget ? Promise.reject(new Error('fake worker gone')) : Promise.resolve();
   }
 
   /** A new version has been installed and waits. */
