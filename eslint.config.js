@@ -5,8 +5,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 /**
- * The layers of src/, bottom first: each may import only from the layers below it. The bottom
- * layer holds what every layer shares; it may name the others' types (they leave no import behind).
+ * The layers of src/, bottom first: each may import only from the layers below it, types included.
  */
 const LAYERS = ['core', 'platform', 'store', 'providers', 'components', 'pages', 'app'];
 
@@ -20,7 +19,6 @@ const layerRules = LAYERS.map((layer, index) => ({
         patterns: LAYERS.slice(index + 1).map((above) => ({
           group: [`**/${above}/*`, `!@*/**`],
           message: `${layer}/ lies below ${above}/: imports run downward`,
-          allowTypeImports: layer === 'core',
         })),
       },
     ],

@@ -1,19 +1,36 @@
 import { defineConfig } from 'vite';
-import { editionPlugin } from './scripts/edition.ts';
+import { readFileSync } from 'node:fs';
+import { DEMO_EDITION, EditionError, editionPlugin, prepareEdition, type EditionBuild } from './scripts/edition.ts';
 import { offlineCachePlugin } from './scripts/offline-cache.ts';
 import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { startChunksPlugin } from './scripts/start-chunks.ts';
 
-const edition = process.env.EDITION || 'demo';
+const root = import.meta.dirname;
+
+function edition(): EditionBuild {
+  try {
+    return prepareEdition(root, process.env.EDITION || DEMO_EDITION, process.env);
+  } catch (error) {
+    // An edition's mistakes are the integrator's to mend: one line each, not a stack of the build's innards.
+    if (!(error instanceof EditionError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+
+const build = edition();
+const { version } = JSON.parse(readFileSync(`${root}/package.json`, 'utf8')) as { version: string };
 
 export default defineConfig({
   base: './',
   plugins: [
-    editionPlugin(import.meta.dirname, edition, process.env),
-    offlineCachePlugin(import.meta.dirname, edition, process.env),
+    editionPlugin(root, build, process.env),
+    offlineCachePlugin(build, process.env),
     startChunksPlugin(),
     sizeBudgetPlugin(),
   ],
+  // The version a phone's store shows; the browser build has no installed app to ask.
+  define: { 'import.meta.env.APP_VERSION': JSON.stringify(version) },
   build: {
     outDir: 'dist',
     target: 'es2022',

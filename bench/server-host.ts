@@ -25,12 +25,18 @@ function memory() {
   };
 }
 
-const server = createDemoServer({ ...demoOptionsFromEnv(process.env), log: () => undefined });
+// The load comes from one client address, as no real crowd of phones does: the limits per address and
+// per account are raised past what the load needs (50 connections, each with a sign-in of the one
+// demo account), so that the figures time the answers, while the checks themselves still run.
+const ONE_CLIENT_LIMITS = { maxConnectionsPerAddress: 256, signInsPerAddress: 100_000_000, maxSessionsPerAccount: 10_000 };
+const server = createDemoServer({ ...ONE_CLIENT_LIMITS, ...demoOptionsFromEnv(process.env), log: () => undefined });
 server.listen(0, '127.0.0.1', () => {
   process.send!({ port: (server.address() as AddressInfo).port });
 });
 process.on('message', (message) => {
   if (message === 'memory') process.send!({ memory: memory() });
+  // the resident size alone, without a collection, to watch it during a run
+  if (message === 'rss') process.send!({ rss: mib(process.memoryUsage.rss()) });
   if (message === 'stop') server.close(() => process.exit(0));
 });
 process.on('disconnect', () => process.exit(0));

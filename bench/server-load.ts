@@ -2,26 +2,29 @@
 // mixed soak twice, printing requests/s, latency p50/p99, errors and the server's memory (resident
 // size, heap before and after a collection) before and after each run.
 // Only ever aimed at 127.0.0.1, on a server this script starts itself.
-// Run: npm run bench:server   (or: npx tsx bench/server-load.ts [--endpoint-seconds 10] [--soak-seconds 60] [--only news,login])
+// Run: npm run bench:server   (or: npx tsx bench/server-load.ts [--endpoint-seconds 10] [--soak-seconds 60] [--soak-rounds 2] [--only news,login])
+// A long soak alone: npx tsx bench/server-load.ts --only none --soak-seconds 600 --soak-rounds 1
 import autocannon, { type Request as LoadRequest, type Result } from 'autocannon';
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const CONNECTIONS = 50;
-const MAX_SECONDS = 120;
 
-function seconds(flag: string, fallback: number): number {
+/** A whole-number flag from `least` to `most`. */
+function whole(flag: string, fallback: number, least: number, most: number): number {
   const at = process.argv.indexOf(flag);
   if (at < 0) return fallback;
   const value = Number(process.argv[at + 1]);
-  if (!Number.isInteger(value) || value < 1 || value > MAX_SECONDS) throw new Error(`${flag} takes 1 to ${MAX_SECONDS} seconds`);
+  if (!Number.isInteger(value) || value < least || value > most) throw new Error(`${flag} takes ${least} to ${most}`);
   return value;
 }
 
-const ENDPOINT_SECONDS = seconds('--endpoint-seconds', 10);
-const SOAK_SECONDS = seconds('--soak-seconds', 60);
-// --only metadata,login runs just those endpoints and no soak
+const ENDPOINT_SECONDS = whole('--endpoint-seconds', 10, 1, 120);
+// a soak of up to an hour, for the memory figures of a long run
+const SOAK_SECONDS = whole('--soak-seconds', 60, 1, 3600);
+// --only metadata,login runs just those endpoints and, unless --soak-rounds says otherwise, no soak
 const ONLY = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1]?.split(',') : undefined;
+const SOAK_ROUNDS = whole('--soak-rounds', ONLY ? 0 : 2, 0, 10);
 
 type Memory = Record<'rss' | 'heapUsed' | 'heapAfterGc' | 'heapTotal' | 'external' | 'arrayBuffers' | 'cpuMs', number>;
 
@@ -29,6 +32,7 @@ interface Host {
   child: ChildProcess;
   port: number;
   memory(): Promise<Memory>;
+  rss(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -55,6 +59,11 @@ function startHost(): Promise<Host> {
     memory() {
       const answer = next<Memory>('memory');
       child.send('memory');
+      return answer;
+    },
+    rss() {
+      const answer = next<number>('rss');
+      child.send('rss');
       return answer;
     },
     stop: () =>
@@ -180,10 +189,15 @@ async function main(): Promise<void> {
       const result = await load(host.port, requests, ENDPOINT_SECONDS);
       console.log(line(name, result, before, await host.memory()));
     }
-    for (const round of ONLY ? [] : [1, 2]) {
+    for (let round = 1; round <= SOAK_ROUNDS; round++) {
       const before = await host.memory();
+      // the resident size every 10 s while the soak runs
+      const samples: number[] = [];
+      const sampler = setInterval(() => void host.rss().then((rss) => samples.push(rss)), 10_000);
       const result = await load(host.port, soak(), SOAK_SECONDS);
+      clearInterval(sampler);
       console.log(line(`soak ${round}`, result, before, await host.memory()));
+      if (samples.length) console.log(`             rss during the soak: ${samples.length} samples, lowest ${Math.min(...samples)} MiB, highest ${Math.max(...samples)} MiB, last ${samples.at(-1)} MiB`);
     }
   } finally {
     await host.stop();

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 
-const SOURCES = ['src', 'public', 'editions/demo', 'index.html', 'vite.config.ts', 'scripts/edition.ts', 'scripts/contrast.ts', 'package-lock.json'];
+const SOURCES = ['src', 'public', 'catalogues', 'editions/demo', 'index.html', 'vite.config.ts', 'scripts/edition.ts', 'scripts/catalogues.ts', 'scripts/pictures.ts', 'scripts/contrast.ts', 'package-lock.json'];
 
 /** The newest modification time of a file or of any file below a folder. */
 function newest(entry) {

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { contrastRatio, WHITE } from './contrast';
-import { colourWarnings, editionPlugin, loadEdition, nativeIdentity, startFiles, themeCss } from './edition';
+import { colourWarnings, EditionError, editionPlugin, loadEdition, nativeIdentity, prepareEdition, startFiles, themeCss } from './edition';
 
 const GOOD = {
   appId: 'x',
@@ -47,7 +48,7 @@ describe('loadEdition', () => {
     ['a member missing', JSON.stringify({ ...GOOD, siteId: undefined }), /settings\.json: member "siteId" is missing/],
     ['a member not a string', JSON.stringify({ ...GOOD, language: 5 }), /member "language" must be a string/],
     ['a malformed colour', JSON.stringify({ ...GOOD, styleSecondaryColor: 'teal' }), /member "styleSecondaryColor"/],
-    ['a relative apiUrl', JSON.stringify({ ...GOOD, apiUrl: '/api' }), /member "apiUrl"/],
+    ['a relative apiUrl', JSON.stringify({ ...GOOD, apiUrl: '/api' }), /member "apiUrl" must be an absolute address/],
     ['a bundleId not a string', JSON.stringify({ ...GOOD, bundleId: 7 }), /member "bundleId" must be a string/],
     ['a bundleId with a hyphen', JSON.stringify({ ...GOOD, bundleId: 'com.shop.my-app' }), /member "bundleId" "com\.shop\.my-app" must be a reverse-domain id/],
     ['a bundleId of one segment', JSON.stringify({ ...GOOD, bundleId: 'shop' }), /member "bundleId" "shop" must be/],
@@ -68,7 +69,7 @@ describe('loadEdition', () => {
   it('reads the editions from the folder that EDITIONS_DIR names', () => {
     const dir = root(JSON.stringify({ ...GOOD, appName: 'Elsewhere' }));
     expect(loadEdition(process.cwd(), 'x', { EDITIONS_DIR: path.join(dir, 'editions') }).settings.appName).toBe('Elsewhere');
-    expect(() => loadEdition(dir, 'demo', { EDITIONS_DIR: path.join(dir, 'editions') })).toThrow(/cannot be read/);
+    expect(() => loadEdition(dir, 'demo', { EDITIONS_DIR: path.join(dir, 'editions') })).toThrow(/^edition demo: settings\.json: .*cannot be read/);
   });
 
   it('refuses an edition name that would leave the editions folder', () => {
@@ -119,7 +120,7 @@ describe('colour warnings', () => {
     const edition = loadEdition(root(JSON.stringify(GOOD)), 'x');
     const warnings = colourWarnings(edition);
     expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(/settings\.json: "stylePrimaryColor" #b5b5b5 reads 2\.05:1 on white; text uses #[0-9a-f]{6} \(4\.\d\d:1\)/);
+    expect(warnings[0]).toMatch(/^settings\.json: "stylePrimaryColor" #b5b5b5 reads 2\.05:1 on white; text uses #[0-9a-f]{6} \(4\.\d\d:1\)/);
     const navy = loadEdition(root(JSON.stringify({ ...GOOD, stylePrimaryColor: '#001f3f' })), 'x');
     expect(colourWarnings(navy)).toEqual([]);
   });
@@ -128,22 +129,121 @@ describe('colour warnings', () => {
     ['a build', { command: 'build', mode: 'production' }, 1],
     ['the dev server', { command: 'serve', mode: 'development' }, 1],
     ['a preview of a build', { command: 'serve', mode: 'production', isPreview: true }, 0],
-  ])('are printed by %s: %s line(s)', (_case, configEnv, lines) => {
-    const plugin = editionPlugin(root(JSON.stringify(GOOD)), 'x', {});
+  ])('are printed by %s, naming the edition', (_case, configEnv, lines) => {
+    const env = { EDITIONS_DIR: path.join(root(JSON.stringify(GOOD)), 'editions') };
+    const plugin = editionPlugin(process.cwd(), prepareEdition(process.cwd(), 'x', env), env);
     const printed: string[] = [];
     (plugin.config as (config: object, env: object) => void)({}, configEnv);
     (plugin.configResolved as (config: object) => void)({ logger: { warn: (line: string) => printed.push(line) } });
     expect(printed).toHaveLength(lines);
-    for (const line of printed) expect(line).toMatch(/^edition "x": .*"stylePrimaryColor" #b5b5b5/);
+    for (const line of printed) expect(line).toMatch(/^edition x: settings\.json: "stylePrimaryColor" #b5b5b5.*\)$/);
+  });
+
+  it("mark the demo edition's own as expected, and no one else's", () => {
+    const demo = prepareEdition(process.cwd(), 'demo').warnings;
+    expect(demo).toEqual([
+      expect.stringMatching(/^edition demo: settings\.json: member "apiUrl" "http:\/\/127\.0\.0\.1:3001\/api" uses plain http.*\(expected in the demo edition\)$/),
+      expect.stringMatching(/^edition demo: settings\.json: "stylePrimaryColor" #b5b5b5 .*\(expected in the demo edition\)$/),
+    ]);
+    // A copy of the demo elsewhere is an integrator's edition: its warnings are theirs to act on.
+    const copy = root(readFileSync(path.join(process.cwd(), 'editions', 'demo', 'settings.json'), 'utf8'));
+    const warnings = prepareEdition(process.cwd(), 'x', { EDITIONS_DIR: path.join(copy, 'editions') }).warnings;
+    expect(warnings).toHaveLength(2);
+    for (const line of warnings) expect(line).not.toContain('expected');
   });
 });
 
 describe('startFiles', () => {
   it('names the settings file and the catalogues of "en" and of the edition language, those that ship', () => {
-    const shipped = process.cwd();
+    const shipped = new Set(['en', 'ja', 'sl']);
     expect(startFiles(shipped, 'ja')).toEqual(['assets/settings.json', 'assets/i18n/en.json', 'assets/i18n/ja.json']);
     expect(startFiles(shipped, 'en')).toEqual(['assets/settings.json', 'assets/i18n/en.json']);
-    // No catalogue ships for "it": its texts come from "en", and a preload would only fetch a miss.
+    // Without an "it" catalogue its texts come from "en", and a preload would only fetch a miss.
     expect(startFiles(shipped, 'it')).toEqual(['assets/settings.json', 'assets/i18n/en.json']);
+  });
+});
+
+describe('an edition with mistakes', () => {
+  const pictures: Record<string, Buffer> = {};
+
+  beforeAll(async () => {
+    const flat = (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: '#e8590c' } });
+    pictures.icon = await flat(1024, 1024).png().toBuffer();
+    pictures.small = await flat(512, 512).png().toBuffer();
+    pictures.wide = await flat(640, 160).png().toBuffer();
+    pictures.jpeg = await flat(1024, 1024).jpeg().toBuffer();
+    // A PNG past the size limit: a valid head, then bulk (the check reads the size first).
+    pictures.huge = Buffer.concat([pictures.icon, Buffer.alloc(6 * 1024 * 1024)]);
+  });
+
+  /** A made-up editions folder holding "x" with these files and, beside it, "other". */
+  function editions(files: Record<string, string | Buffer>, other: Record<string, string> = {}): Record<string, string> {
+    const folder = path.join(mkdtempSync(path.join(tmpdir(), 'editions-')), 'editions');
+    const write = (id: string, name: string, content: string | Buffer) => {
+      mkdirSync(path.dirname(path.join(folder, id, name)), { recursive: true });
+      writeFileSync(path.join(folder, id, name), content);
+    };
+    write('x', 'settings.json', JSON.stringify({ ...GOOD, stylePrimaryColor: '#1b2a41' }));
+    write('other', 'settings.json', JSON.stringify({ ...GOOD, appId: 'other', ...other }));
+    for (const [name, content] of Object.entries(files)) write('x', name, content);
+    return { EDITIONS_DIR: folder };
+  }
+  const settings = (changes: Record<string, string>) => ({ 'settings.json': JSON.stringify({ ...GOOD, ...changes }) });
+
+  it.each<[string, () => Record<string, string>, string]>([
+    ['an apiUrl without a scheme', () => editions(settings({ apiUrl: 'localhost:3001/api' })), 'settings.json: member "apiUrl" "localhost:3001/api" reads as the scheme "localhost:"'],
+    ['an apiUrl of another scheme', () => editions(settings({ apiUrl: 'ftp://shop.example.com/api' })), 'settings.json: member "apiUrl" "ftp://shop.example.com/api" reads as the scheme "ftp:"'],
+    ['an apiUrl of plain http on a public host', () => editions(settings({ apiUrl: 'http://shop.example.com/api' })), 'settings.json: member "apiUrl" "http://shop.example.com/api" uses plain http on a public host'],
+    ['a language that is no code', () => editions(settings({ language: 'xx' })), 'settings.json: member "language" "xx" must be an ISO 639-1 code'],
+    ['a language of three letters', () => editions(settings({ language: 'ita' })), 'settings.json: member "language" "ita" must be an ISO 639-1 code'],
+    ['a listed language that is no code', () => editions(settings({ languages: 'en, it_IT' })), 'settings.json: member "languages" holds "it_IT"'],
+    ["another edition's appId", () => editions(settings({ appId: 'other' })), 'settings.json: member "appId" "other" is also edition other\'s'],
+    ["another edition's bundleId", () => editions(settings({ bundleId: 'com.shop.books' }), { bundleId: 'com.shop.books' }), 'settings.json: member "bundleId" "com.shop.books" is also edition other\'s'],
+    ["another edition's urlScheme", () => editions({}, { urlScheme: 'x' }), 'settings.json: the urlScheme made from member "appId" "x" is also edition other\'s: every edition needs its own; set member "urlScheme"'],
+    ['a JPEG named icon.png', () => editions({ 'icon.png': pictures.jpeg! }), 'icon.png: is a JPEG picture, whatever its name says: save it as PNG'],
+    ['an icon of more than 5 MB', () => editions({ 'icon.png': pictures.huge! }), 'icon.png: is 6.0 MB, more than 5 MB'],
+    ['a wide logo used as the icon', () => editions({ 'icon.png': pictures.wide! }), 'icon.png: is 640 × 160 px: the icon must be square'],
+    ['an icon too small', () => editions({ 'icon.png': pictures.small! }), 'icon.png: is 512 × 512 px: the icon must be at least 1024 × 1024 px'],
+    ['a square logo', () => editions({ 'logo.png': pictures.icon! }), 'logo.png: is 1024 × 1024 px: the toolbar logo must be wider than high'],
+    ['a JPEG named logo.png', () => editions({ 'logo.png': pictures.jpeg! }), 'logo.png: is a JPEG picture'],
+    ['an SVG logo without a size', () => editions({ 'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"><rect/></svg>' }), 'logo.svg: is not an SVG picture with a width and height or a viewBox'],
+    ['two logos', () => editions({ 'logo.png': pictures.wide!, 'logo.svg': '<svg viewBox="0 0 40 10"/>' }), 'logo.svg: beside logo.png: keep one of the two'],
+    ['a catalogue with a key that "en" lacks', () => editions({ 'i18n/it.json': '{"menu":{"hom":"INIZIO"}}' }), 'i18n/it.json: "menu.hom" is not a key of the "en" catalogue'],
+    ['a catalogue named by no code', () => editions({ 'i18n/ita.json': '{}' }), 'i18n/ita.json: "ita" is not an ISO 639-1 language code'],
+  ])('fails on %s with one line naming the edition and the file', (_case, env, line) => {
+    let message = '';
+    try {
+      prepareEdition(process.cwd(), 'x', env());
+    } catch (error) {
+      expect(error).toBeInstanceOf(EditionError);
+      message = (error as Error).message;
+    }
+    expect(message.split('\n')).toEqual([expect.stringMatching(/./)]);
+    expect(message.startsWith(`edition x: ${line}`), message).toBe(true);
+  });
+
+  it('says every mistake it finds, one line each', () => {
+    const env = editions({ ...settings({ apiUrl: 'localhost:3001/api', language: 'ita' }), 'icon.png': pictures.wide! });
+    expect(() => prepareEdition(process.cwd(), 'x', env)).toThrow(/^edition x: settings\.json: member "language".*\nedition x: settings\.json: member "apiUrl".*$/);
+    expect(() => prepareEdition(process.cwd(), 'x', editions({ 'icon.png': pictures.wide!, 'logo.png': pictures.icon! }))).toThrow(
+      /^edition x: logo\.png: .*\nedition x: icon\.png: .*$/,
+    );
+  });
+
+  it('takes plain http on loopback and private addresses with a warning, and https without one', () => {
+    for (const apiUrl of ['http://127.0.0.1:3001/api', 'http://localhost:3001/api', 'http://192.168.1.5/api', 'http://10.0.2.2:3001/api', 'http://[::1]:3001/api']) {
+      expect(prepareEdition(process.cwd(), 'x', editions(settings({ apiUrl }))).warnings, apiUrl).toContainEqual(
+        expect.stringMatching(/^edition x: settings\.json: member "apiUrl" ".*" uses plain http: fine for a server on this machine/),
+      );
+    }
+    expect(prepareEdition(process.cwd(), 'x', editions(settings({ apiUrl: 'https://shop.example.com/api' }))).warnings.join()).not.toContain('apiUrl');
+  });
+
+  it("takes the edition's pictures: the icon for the icons, else the logo, else the app's logo", () => {
+    const both = prepareEdition(process.cwd(), 'x', editions({ 'icon.png': pictures.icon!, 'logo.png': pictures.wide! }));
+    expect([path.basename(both.motif), both.pictures.logo?.width, both.pictures.icon?.width]).toEqual(['icon.png', 640, 1024]);
+    const logo = prepareEdition(process.cwd(), 'x', editions({ 'logo.svg': '<svg width="400" height="100"/>' }));
+    expect([path.basename(logo.motif), logo.pictures.logo?.kind]).toEqual(['logo.svg', 'svg']);
+    expect(prepareEdition(process.cwd(), 'x', editions({})).motif).toBe(path.join(process.cwd(), 'public', 'assets', 'logo.png'));
   });
 });

@@ -1,6 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
+import sharp from 'sharp';
+import { DEFAULT_LANGUAGE, ISO_639_1, shippedCatalogues, type Shipped } from './catalogues.ts';
+import { editionPictures, type EditionPictures, type Picture } from './pictures.ts';
 import { BLACK, colourUses, contrastRatio, darkLayerFor, mix, rgbList, TEXT_RATIO, WHITE } from './contrast.ts';
 
 const REQUIRED = [
@@ -13,7 +16,7 @@ const REQUIRED = [
   'stylePrimaryColor',
   'styleSecondaryColor',
 ] as const;
-const OPTIONAL = ['siteKey', 'mapsApiKey', 'bundleId', 'urlScheme'] as const;
+const OPTIONAL = ['siteKey', 'mapsApiKey', 'bundleId', 'urlScheme', 'languages'] as const;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 // One id for both phones: Android refuses hyphens, iOS underscores.
 const BUNDLE_ID = /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/;
@@ -77,63 +80,150 @@ export interface Edition {
   id: string;
   file: string;
   settings: EditionSettings;
+  /** What the build should say about the settings, without stopping. */
+  warnings: string[];
+}
+
+/** A fault of an edition, said in one line per mistake: the build prints it and stops, no stack. */
+export class EditionError extends Error {}
+
+/** The edition the app's own demo server answers; its colours and its plain http are meant so. */
+export const DEMO_EDITION = 'demo';
+
+/** The folder that holds the editions: `<root>/editions/` unless EDITIONS_DIR names another. */
+export function editionsFolder(root: string, env: Record<string, string | undefined>): string {
+  return path.resolve(root, env.EDITIONS_DIR || 'editions');
+}
+
+/** An edition's name is a folder name: letters, digits, "_" and "-", nothing that leaves the editions folder. */
+export function checkEditionName(id: string): void {
+  if (!/^[a-z0-9_-]+$/i.test(id)) throw new EditionError(`EDITION "${id}" is not a valid edition name`);
+}
+
+/** Loopback and private addresses: a server on this machine or the local network, where plain http may serve. */
+function localHost(host: string): boolean {
+  const name = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (name === 'localhost' || name.endsWith('.localhost') || name.endsWith('.local') || name === '::1') return true;
+  if (/^f[cd][0-9a-f]{2}:/.test(name) || name.startsWith('fe80:')) return true;
+  const ip = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(name);
+  if (!ip) return false;
+  const [a, b] = [Number(ip[1]), Number(ip[2])];
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+}
+
+/** What keeps `apiUrl` from serving (a fault), or what to know about it (a warning). */
+function apiUrlCheck(value: string): { fault?: string; warning?: string } {
+  const example = 'like "https://content.example.com/api"';
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return { fault: `must be an absolute address ${example}` };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return { fault: `"${value}" reads as the scheme "${url.protocol}": write the whole address, ${example}` };
+  }
+  if (!url.hostname) return { fault: `"${value}" has no host: write the whole address, ${example}` };
+  if (url.protocol === 'https:') return {};
+  if (!localHost(url.hostname)) {
+    return { fault: `"${value}" uses plain http on a public host: use https (plain http is for loopback and private addresses only)` };
+  }
+  return { warning: `"${value}" uses plain http: fine for a server on this machine or the local network, never for a shipped edition` };
+}
+
+/** The languages an edition names: its `language`, then those of `languages` ("it, de"). */
+export function editionLanguages(settings: EditionSettings): string[] {
+  const more = (settings.languages ?? '').split(/[\s,]+/).filter(Boolean);
+  return [...new Set([settings.language, ...more])];
 }
 
 /**
- * Reads and checks an edition's settings file; every fault names the file and the member.
- * The editions sit in `<root>/editions/` unless EDITIONS_DIR names another folder.
+ * Reads and checks an edition's settings file. The first fault that leaves no settings to check
+ * further stops at once; the others are gathered, one line each, naming the file and the member.
  */
 export function loadEdition(root: string, id: string, env: Record<string, string | undefined> = {}): Edition {
-  if (!/^[a-z0-9_-]+$/i.test(id)) throw new Error(`EDITION "${id}" is not a valid edition name`);
-  const file = path.join(path.resolve(root, env.EDITIONS_DIR || 'editions'), id, 'settings.json');
-  let text: string;
+  checkEditionName(id);
+  const file = path.join(editionsFolder(root, env), id, 'settings.json');
+  const fail = (text: string): never => {
+    throw new EditionError(`edition ${id}: settings.json: ${text}`);
+  };
+  let text = '';
   try {
     text = readFileSync(file, 'utf8');
   } catch {
-    throw new Error(`${file}: the edition's settings file cannot be read`);
+    fail(`the edition's settings file cannot be read (${file})`);
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(`${file}: not valid JSON (${(error as Error).message})`, { cause: error });
+    fail(`not valid JSON (${(error as Error).message})`);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(`${file}: must hold one JSON object`);
-  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) fail('must hold one JSON object');
   const settings = parsed as Record<string, unknown>;
   for (const member of REQUIRED) {
-    if (!(member in settings)) throw new Error(`${file}: member "${member}" is missing`);
-    if (typeof settings[member] !== 'string') throw new Error(`${file}: member "${member}" must be a string`);
+    if (!(member in settings)) fail(`member "${member}" is missing`);
+    if (typeof settings[member] !== 'string') fail(`member "${member}" must be a string`);
   }
   for (const member of OPTIONAL) {
-    if (member in settings && typeof settings[member] !== 'string') {
-      throw new Error(`${file}: member "${member}" must be a string`);
-    }
+    if (member in settings && typeof settings[member] !== 'string') fail(`member "${member}" must be a string`);
   }
+  const faults: string[] = [];
   for (const member of ['stylePrimaryColor', 'styleSecondaryColor'] as const) {
-    if (!COLOUR.test(settings[member] as string)) {
-      throw new Error(`${file}: member "${member}" must be a colour like "#007c8e"`);
-    }
+    if (!COLOUR.test(settings[member] as string)) faults.push(`member "${member}" must be a colour like "#007c8e"`);
   }
   const identity = nativeIdentity(settings);
   const fault = identityFault(identity);
   if (fault) {
     const value = `"${identity[fault.member]}"`;
-    throw new Error(
+    faults.push(
       settings[fault.member]
-        ? `${file}: member "${fault.member}" ${value} ${fault.fault}`
-        : `${file}: the ${fault.member} ${value} made from member "appId" ${fault.fault}; set member "${fault.member}"`,
+        ? `member "${fault.member}" ${value} ${fault.fault}`
+        : `the ${fault.member} ${value} made from member "appId" ${fault.fault}; set member "${fault.member}"`,
     );
+  }
+  const language = settings.language as string;
+  if (!ISO_639_1.has(language)) faults.push(`member "language" "${language}" must be an ISO 639-1 code of two letters, like "it"`);
+  for (const code of editionLanguages(settings as EditionSettings).slice(1)) {
+    if (!ISO_639_1.has(code)) faults.push(`member "languages" holds "${code}": each must be an ISO 639-1 code of two letters, like "it"`);
   }
   // A build for another host (a phone on the same network, the test run) may move the server.
   if (env.APP_API_URL) settings.apiUrl = env.APP_API_URL;
-  try {
-    new URL(settings.apiUrl as string);
-  } catch {
-    throw new Error(`${file}: member "apiUrl" must be an absolute address`);
+  const api = apiUrlCheck(settings.apiUrl as string);
+  if (api.fault) faults.push(`member "apiUrl" ${api.fault}${env.APP_API_URL ? ' (set by APP_API_URL)' : ''}`);
+  const warnings = api.warning ? [`member "apiUrl" ${api.warning}`] : [];
+  faults.push(...sharedIdentityFaults(root, id, settings as EditionSettings, env));
+  if (faults.length) throw new EditionError(faults.map((line) => `edition ${id}: settings.json: ${line}`).join('\n'));
+  return { id, file, settings: settings as EditionSettings, warnings };
+}
+
+/** The ids that a phone or a store tells apps by, each of which must be the edition's alone. */
+function sharedIdentityFaults(root: string, id: string, settings: EditionSettings, env: Record<string, string | undefined>): string[] {
+  const folder = editionsFolder(root, env);
+  const mine = { appId: settings.appId, ...nativeIdentity(settings) };
+  const faults: string[] = [];
+  for (const other of readdirSync(folder).sort()) {
+    if (other === id) continue;
+    let theirs: Record<string, unknown>;
+    try {
+      theirs = JSON.parse(readFileSync(path.join(folder, other, 'settings.json'), 'utf8')) as Record<string, unknown>;
+    } catch {
+      // Not an edition, or a broken one: its own build says so.
+      continue;
+    }
+    if (typeof theirs !== 'object' || theirs === null) continue;
+    const strings = Object.fromEntries(Object.entries(theirs).filter(([, value]) => typeof value === 'string')) as Record<string, string>;
+    const theirIds = { appId: strings.appId, ...nativeIdentity(strings) };
+    for (const member of ['appId', 'bundleId', 'urlScheme'] as const) {
+      if (mine[member] !== theirIds[member]) continue;
+      const derived = member !== 'appId' && !settings[member];
+      // Ids made from a shared appId are the same mistake, said once.
+      if (derived && mine.appId === theirIds.appId) continue;
+      const own = derived ? `the ${member} made from member "appId"` : `member "${member}"`;
+      faults.push(`${own} "${mine[member]}" is also edition ${other}'s: every edition needs its own${member === 'appId' ? '' : `; set member "${member}"`}`);
+    }
   }
-  return { id, file, settings: settings as EditionSettings };
+  return faults;
 }
 
 function escapeHtml(text: string): string {
@@ -198,7 +288,7 @@ export function colourWarnings(edition: Edition): string[] {
     if (uses.text === colour && uses.control === colour) return [];
     const ratio = (shade: string) => `${contrastRatio(shade, WHITE).toFixed(2)}:1`;
     return [
-      `${edition.file}: "${member}" ${colour} reads ${ratio(colour)} on white; ` +
+      `settings.json: "${member}" ${colour} reads ${ratio(colour)} on white; ` +
         `text uses ${uses.text} (${ratio(uses.text)}), focus and control marks ${uses.control} (${ratio(uses.control)})`,
     ];
   });
@@ -209,19 +299,76 @@ export function colourWarnings(edition: Edition): string[] {
  * of "en" (the default language) and of the edition's language, those that ship. Preloaded by the
  * start page, they arrive beside the first chunk instead of after it has run.
  */
-export function startFiles(root: string, language: string): string[] {
-  const catalogues = [...new Set(['en', language])].filter((code) =>
-    existsSync(path.join(root, 'public', 'assets', 'i18n', `${code}.json`)),
-  );
-  return ['assets/settings.json', ...catalogues.map((code) => `assets/i18n/${encodeURIComponent(code)}.json`)];
+export function startFiles(catalogues: ReadonlySet<string> | ReadonlyMap<string, unknown>, language: string): string[] {
+  const shipped = [...new Set([DEFAULT_LANGUAGE, language])].filter((code) => catalogues.has(code));
+  return ['assets/settings.json', ...shipped.map((code) => `assets/i18n/${encodeURIComponent(code)}.json`)];
+}
+
+/** Everything a build of one edition takes from its folder, checked. */
+export interface EditionBuild {
+  edition: Edition;
+  /** The edition's folder. */
+  folder: string;
+  pictures: EditionPictures;
+  /** The picture the icons and the splash are made from: the edition's icon, else its logo, else the app's. */
+  motif: string;
+  catalogues: Shipped['catalogues'];
+  /** Languages whose catalogue the build writes itself (the others are the app's copies in public/). */
+  writtenCatalogues: Shipped['written'];
+  /** One line each, naming the edition and the file. */
+  warnings: string[];
 }
 
 /**
- * Binds the build to one edition: serves and emits its settings as assets/settings.json,
- * puts its colours into the page as the theme and has the page preload what the start reads.
+ * Reads and checks the whole edition: settings, pictures, catalogues. Every fault is one line
+ * "edition <id>: <file>: …"; all of them together fail with one EditionError.
  */
-export function editionPlugin(root: string, id: string, env: Record<string, string | undefined>): Plugin {
-  let edition: Edition;
+export function prepareEdition(root: string, id: string, env: Record<string, string | undefined> = {}): EditionBuild {
+  const edition = loadEdition(root, id, env);
+  const folder = path.dirname(edition.file);
+  const { pictures, faults: pictureFaults } = editionPictures(folder);
+  const shipped = shippedCatalogues({ root, folder, languages: editionLanguages(edition.settings) });
+  const faults = [...pictureFaults, ...shipped.faults];
+  if (faults.length) throw new EditionError(faults.map((line) => `edition ${id}: ${line}`).join('\n'));
+  // The demo's grey and its local server are meant so: still said, but marked as such.
+  const expected = id === DEMO_EDITION && folder === path.join(root, 'editions', DEMO_EDITION) ? ' (expected in the demo edition)' : '';
+  const warnings = [...edition.warnings.map((line) => `settings.json: ${line}`), ...colourWarnings(edition), ...shipped.warnings];
+  return {
+    edition,
+    folder,
+    pictures,
+    motif: pictures.icon?.file ?? pictures.logo?.file ?? path.join(root, 'public', 'assets', 'logo.png'),
+    catalogues: shipped.catalogues,
+    writtenCatalogues: shipped.written,
+    warnings: warnings.map((line) => `edition ${id}: ${line}${expected}`),
+  };
+}
+
+/** The toolbar logo as the app reads it, "assets/logo.png": the edition's own, an SVG one drawn as PNG. */
+async function logoBytes(logo: Picture): Promise<Buffer> {
+  if (logo.kind === 'png') return readFileSync(logo.file);
+  // Twice the toolbar's height at the largest phone density, so it stays sharp.
+  return sharp(logo.file, { density: 300 }).resize({ height: 240 }).png().toBuffer();
+}
+
+/** The files of the build that the edition brings, by their path in the build. */
+async function editionFiles(build: EditionBuild): Promise<Map<string, string | Buffer>> {
+  const files = new Map<string, string | Buffer>();
+  files.set('assets/settings.json', JSON.stringify(appSettings(build.edition), null, 2) + '\n');
+  if (build.pictures.logo) files.set('assets/logo.png', await logoBytes(build.pictures.logo));
+  for (const code of build.writtenCatalogues) {
+    files.set(`assets/i18n/${code}.json`, JSON.stringify(build.catalogues.get(code), null, 2) + '\n');
+  }
+  return files;
+}
+
+/**
+ * Binds the build to one edition: serves and emits its settings as assets/settings.json, its logo
+ * as assets/logo.png and the catalogues it brings, puts its colours into the page as the theme and
+ * has the page preload what the start reads.
+ */
+export function editionPlugin(root: string, build: EditionBuild, env: Record<string, string | undefined>): Plugin {
+  const { id } = build.edition;
   let preview = false;
   return {
     name: 'orvi-edition',
@@ -229,33 +376,44 @@ export function editionPlugin(root: string, id: string, env: Record<string, stri
       preview = configEnv.isPreview === true;
     },
     configResolved(config) {
-      edition = loadEdition(root, id, env);
-      // Said where the theme is made (build and dev server), not again by every preview of a build.
-      if (!preview) for (const warning of colourWarnings(edition)) config.logger.warn(`edition "${id}": ${warning}`);
+      // Said where the edition is built (build and dev server), not again by every preview of a build.
+      if (!preview) for (const warning of build.warnings) config.logger.warn(warning);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if (req.url?.split('?')[0] !== '/assets/settings.json') return next();
-        // Read afresh so that an edited settings file applies at the next reload.
-        const fresh = loadEdition(root, id, env);
-        res.setHeader('Content-Type', 'application/json');
-        res.end(JSON.stringify(appSettings(fresh), null, 2));
+        const url = req.url?.split('?')[0]?.replace(/^\//, '') ?? '';
+        if (url !== 'assets/settings.json' && url !== 'assets/logo.png' && !url.startsWith('assets/i18n/')) return next();
+        // Read afresh so that an edited edition applies at the next reload.
+        let fresh: EditionBuild;
+        try {
+          fresh = prepareEdition(root, id, env);
+        } catch (error) {
+          server.config.logger.error((error as Error).message);
+          res.statusCode = 500;
+          res.end();
+          return;
+        }
+        editionFiles(fresh).then(
+          (files) => {
+            const file = files.get(url);
+            if (file === undefined) return next();
+            res.setHeader('Content-Type', url.endsWith('.png') ? 'image/png' : 'application/json');
+            res.end(file);
+          },
+          (error: unknown) => next(error),
+        );
       });
     },
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: 'assets/settings.json',
-        source: JSON.stringify(appSettings(edition), null, 2) + '\n',
-      });
+    async generateBundle() {
+      for (const [fileName, source] of await editionFiles(build)) this.emitFile({ type: 'asset', fileName, source });
     },
     transformIndexHtml(page) {
       return {
-        html: page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(edition.settings.appName)}</title>`),
+        html: page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(build.edition.settings.appName)}</title>`),
         tags: [
-          { tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(edition.settings), injectTo: 'head' },
+          { tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(build.edition.settings), injectTo: 'head' },
           // `crossorigin` gives the preload the mode of a plain fetch(), so that the app's fetch takes it.
-          ...startFiles(root, edition.settings.language).map((file) => ({
+          ...startFiles(build.catalogues, build.edition.settings.language).map((file) => ({
             tag: 'link',
             attrs: { rel: 'preload', href: `./${file}`, as: 'fetch', crossorigin: true },
             injectTo: 'head' as const,

@@ -162,6 +162,40 @@ export async function applyEdition(dir: string, edition: Edition, version: strin
 }
 
 /**
+ * The generators draw the splash motif at a fifth of the splash's width by default: lost on a
+ * phone. At least a third of the short side instead: 45 % of an Android splash's width (landscape
+ * ones are wider than high, so more there), which keeps a wordmark, set at 80 % of its square,
+ * above a third.
+ */
+export const SPLASH_SCALE = 0.45;
+/**
+ * iOS draws its one 2732 px square splash to fill the screen, so a portrait phone shows less than
+ * half its width: 710 px is more than half of a phone's width there, and a third of an iPad's.
+ */
+const IOS_SPLASH_MOTIF = 710;
+
+/**
+ * The picture as a square for the icon generator: as it is when square, else (a wordmark) trimmed
+ * and centred at 80 % of a clear square, which the generator would otherwise crop.
+ */
+export async function squareMotif(picture: string): Promise<Buffer> {
+  const side = 1024;
+  const inner = Math.round(side * 0.8);
+  const { width, height } = await sharp(picture).metadata();
+  if (width === height) return sharp(picture).png().toBuffer();
+  return sharp({ create: { width: side, height: side, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+    .composite([{ input: await sharp(picture).trim().resize({ width: inner, height: inner, fit: 'inside' }).toBuffer() }])
+    .png()
+    .toBuffer();
+}
+
+/** A portrait Android splash as the generator draws it: the square motif at SPLASH_SCALE of the width, on the colour. */
+export async function splashPreview(motif: string, colour: string, width: number, height: number): Promise<Buffer> {
+  const drawn = await sharp(await squareMotif(motif)).resize({ width: Math.floor(width * SPLASH_SCALE) }).toBuffer();
+  return sharp({ create: { width, height, channels: 4, background: colour } }).composite([{ input: drawn }]).png().toBuffer();
+}
+
+/**
  * Makes the icons and splash screens of both platforms from one picture on the edition's colour.
  * The picture goes to `<dir>/assets/logo.png`, where the generator looks; one that is not square
  * (a wordmark) is trimmed and centred on a clear square first, else the generator would crop it.
@@ -170,22 +204,14 @@ export async function applyEdition(dir: string, edition: Edition, version: strin
 export async function makeIcons(dir: string, picture: string, colour: string, platforms: readonly Platform[]): Promise<number> {
   const folder = path.join(dir, 'assets');
   mkdirSync(folder, { recursive: true });
-  const side = 1024;
-  const inner = Math.round(side * 0.8);
-  const { width, height } = await sharp(picture).metadata();
-  const square =
-    width === height
-      ? sharp(picture)
-      : sharp({ create: { width: side, height: side, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).composite([
-          { input: await sharp(picture).trim().resize({ width: inner, height: inner, fit: 'inside' }).toBuffer() },
-        ]);
-  await square.png().toFile(path.join(folder, 'logo.png'));
+  await sharp(await squareMotif(picture)).toFile(path.join(folder, 'logo.png'));
 
   const project = new Project(dir, { android: { path: PLATFORM_PATHS.android }, ios: { path: PLATFORM_PATHS.ios } }, 'assets');
   await project.load();
   const { logo } = await project.loadInputAssets();
   if (!logo) throw new Error(`${picture}: not a picture that the icon generator can read`);
   const options = {
+    logoSplashScale: SPLASH_SCALE,
     iconBackgroundColor: colour,
     iconBackgroundColorDark: colour,
     splashBackgroundColor: colour,
@@ -194,7 +220,8 @@ export async function makeIcons(dir: string, picture: string, colour: string, pl
   const made = new Set<string>();
   for (const platform of platforms) {
     if (!existsSync(path.join(dir, PLATFORM_PATHS[platform]))) throw new Error(`no ${platform} project in ${dir}`);
-    const generator = platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator(options);
+    const generator =
+      platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator({ ...options, logoSplashTargetWidth: IOS_SPLASH_MOTIF });
     for (const output of await logo.generate(generator, project)) Object.values(output.destFilenames).forEach((file) => made.add(file));
   }
   if (platforms.includes('ios')) dropUnlisted(path.join(dir, PLATFORM_PATHS.ios, 'App', 'Assets.xcassets', 'Splash.imageset'));

@@ -113,6 +113,12 @@ async function pixel(file: string, where: 'corner' | 'centre'): Promise<string> 
 }
 
 /** Colours equal within the rounding of resizing and compression. */
+/** The width of what a splash draws on its background colour (its corner's). */
+async function motifWidth(file: string): Promise<number> {
+  const { info } = await sharp(file).trim({ threshold: 20 }).toBuffer({ resolveWithObject: true });
+  return info.width;
+}
+
 function near(actual: string, expected: string): boolean {
   if (actual === 'clear' || expected === 'clear') return actual === expected;
   const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -225,6 +231,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
       ] as const) {
         await expectPicture(path.join(res, folder, 'splash.png'), w, h);
         expect(near(await pixel(path.join(res, folder, 'splash.png'), 'corner'), colour), folder).toBe(true);
+        // The motif is no speck: a third of the short side at least.
+        expect((await motifWidth(path.join(res, folder, 'splash.png'))) * 3, folder).toBeGreaterThanOrEqual(Math.min(w, h));
       }
     }
     await expectPicture(path.join(res, 'drawable', 'splash.png'), 320, 480);
@@ -257,6 +265,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     );
     for (const { filename } of images) {
       await expectPicture(path.join(assets, 'Splash.imageset', filename), 2732, 2732);
+      // Filling a portrait phone, iOS shows about 1260 px of the square's width: a third of that at least.
+      expect(await motifWidth(path.join(assets, 'Splash.imageset', filename))).toBeGreaterThanOrEqual(420);
       expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'corner'), colour)).toBe(true);
     }
   });

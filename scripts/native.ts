@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { loadEdition } from './edition.ts';
+import { prepareEdition } from './edition.ts';
 import { applyEdition, makeIcons, PLATFORM_PATHS, type Platform } from './native-project.ts';
 import { node22 } from './node22.ts';
 
@@ -34,7 +34,8 @@ async function main(): Promise<void> {
   const { id, platforms, out } = parse(process.argv.slice(2));
   // The project tools log every step unless told otherwise.
   process.env.VERBOSE ??= 'false';
-  const edition = loadEdition(root, id, process.env);
+  // The same checks as the web build, said before anything is built.
+  const { edition, motif: icon } = prepareEdition(root, id, process.env);
   const dir = path.resolve(out ?? path.join(root, 'native', id));
   const env = { ...process.env, EDITION: id, NATIVE_DIR: dir };
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
@@ -48,8 +49,6 @@ async function main(): Promise<void> {
     run(node, [cap, existsSync(path.join(dir, platform)) ? 'sync' : 'add', platform], env);
   }
   await applyEdition(dir, edition, version, platforms);
-  const own = path.join(path.dirname(edition.file), 'icon.png');
-  const icon = existsSync(own) ? own : path.join(root, 'public', 'assets', 'logo.png');
   const made = await makeIcons(dir, icon, edition.settings.stylePrimaryColor, platforms);
 
   const shown = (file: string) => (path.relative(process.cwd(), file).startsWith('..') ? file : path.relative(process.cwd(), file));

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
-import { loadEdition } from './edition.ts';
-import { iconSource, webManifest } from './web-manifest.ts';
+import type { EditionBuild } from './edition.ts';
+import { webIcons, webManifest } from './web-manifest.ts';
 
 /**
  * Every file of the build goes into the precache: start page, chunks, styles, settings, catalogues,
@@ -18,9 +18,8 @@ export const PRECACHE_GLOBS = ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico}'];
 export const HASHED_NAMES = /^assets\/.+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
 /** The options of the service worker build, its web manifest and its icons, for one edition. */
-export function offlineCacheOptions(root: string, id: string, env: Record<string, string | undefined>): Partial<VitePWAOptions> {
-  const edition = loadEdition(root, id, env);
-  const icon = path.join(root, iconSource(root, id));
+export function offlineCacheOptions(build: EditionBuild, env: Record<string, string | undefined>): Partial<VitePWAOptions> {
+  const { edition, motif: icon } = build;
   return {
     strategies: 'injectManifest',
     srcDir: 'src/worker',
@@ -35,7 +34,7 @@ export function offlineCacheOptions(root: string, id: string, env: Record<string
     },
     pwaAssets: {
       config: false,
-      preset: 'minimal-2023',
+      preset: webIcons(edition.settings.stylePrimaryColor),
       image: icon,
       includeHtmlHeadLinks: true,
       injectThemeColor: true,
@@ -52,7 +51,7 @@ export function offlineCacheOptions(root: string, id: string, env: Record<string
  * and the worker the edition's content-server address, whose answers it never keeps. The worker's
  * build takes the same definitions.
  */
-function workerAddress(root: string, id: string, env: Record<string, string | undefined>): Plugin {
+function workerAddress(build: EditionBuild, env: Record<string, string | undefined>): Plugin {
   return {
     name: 'orvi-worker-address',
     config(_config, { command }) {
@@ -62,7 +61,7 @@ function workerAddress(root: string, id: string, env: Record<string, string | un
         define: {
           'import.meta.env.APP_WORKER_URL': JSON.stringify(url),
           'import.meta.env.APP_WORKER_TYPE': JSON.stringify(dev ? 'module' : 'classic'),
-          APP_API_URL: JSON.stringify(loadEdition(root, id, env).settings.apiUrl),
+          APP_API_URL: JSON.stringify(build.edition.settings.apiUrl),
         },
       };
     },
@@ -70,6 +69,6 @@ function workerAddress(root: string, id: string, env: Record<string, string | un
 }
 
 /** The background cache of the browser build with the edition's web manifest and icons. */
-export function offlineCachePlugin(root: string, id: string, env: Record<string, string | undefined>): PluginOption[] {
-  return [workerAddress(root, id, env), VitePWA(offlineCacheOptions(root, id, env))];
+export function offlineCachePlugin(build: EditionBuild, env: Record<string, string | undefined>): PluginOption[] {
+  return [workerAddress(build, env), VitePWA(offlineCacheOptions(build, env))];
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,9 +7,10 @@ import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ScreenRegistry } from '../src/app/screen-registry';
-import { loadEdition, startFiles } from './edition';
-import { iconSource, webManifest } from './web-manifest';
+import sharp from 'sharp';
+import { SCREENS } from '../src/core/screens';
+import { loadEdition, prepareEdition, startFiles } from './edition';
+import { webManifest } from './web-manifest';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const EDITIONS = ['demo', 'mirelta_rovivarav'] as const;
@@ -19,10 +21,10 @@ interface Built {
 }
 
 /** A production build of one edition in a folder of its own (the worker too is built for production). */
-async function buildEdition(id: string): Promise<Built> {
+async function buildEdition(id: string, env: Record<string, string> = {}): Promise<Built> {
   const dir = mkdtempSync(path.join(tmpdir(), `orvi-${id}-`));
-  const saved = { EDITION: process.env.EDITION, NODE_ENV: process.env.NODE_ENV };
-  Object.assign(process.env, { EDITION: id, NODE_ENV: 'production' });
+  const saved = { EDITION: process.env.EDITION, NODE_ENV: process.env.NODE_ENV, EDITIONS_DIR: process.env.EDITIONS_DIR };
+  Object.assign(process.env, { EDITION: id, NODE_ENV: 'production', ...env });
   try {
     const result = await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: dir, emptyOutDir: true } });
     return { dir, output: (Array.isArray(result) ? result[0] : result) as Rollup.RollupOutput };
@@ -129,8 +131,8 @@ describe.each(EDITIONS)('the start page of %s', (id) => {
   const links = (rel: string) => [...html().matchAll(new RegExp(`<link rel="${rel}"[^>]*>`, 'g'))].map(([tag]) => tag);
 
   it('preloads, in the mode of a plain fetch, the settings file and the catalogues that the start reads', () => {
-    const { settings } = loadEdition(ROOT, id);
-    expect(links('preload')).toEqual(startFiles(ROOT, settings.language).map((file) => `<link rel="preload" href="./${file}" as="fetch" crossorigin>`));
+    const { catalogues, edition } = prepareEdition(ROOT, id);
+    expect(links('preload')).toEqual(startFiles(catalogues, edition.settings.language).map((file) => `<link rel="preload" href="./${file}" as="fetch" crossorigin>`));
   });
 
   it('preloads the chunks that the UI kit fetches as it starts, and no screen or other-platform chunk', () => {
@@ -166,10 +168,9 @@ describe('the precache of the build', () => {
     }
 
     const screenChunks = output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isDynamicEntry);
-    for (const { tag } of Object.values(ScreenRegistry)) {
-      // The screen <page-x> lives in x-page.ts.
-      const module = `/${tag.replace(/^page-/, '')}-page.ts`;
-      const chunk = screenChunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+    // Home rides in the first chunk; every other screen has its own.
+    for (const { tag, module } of Object.values(SCREENS).filter((screen) => screen.tag !== 'page-home')) {
+      const chunk = screenChunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/pages/${module}.ts`));
       expect(chunk, `the chunk of ${tag}`).toBeDefined();
       expect(list).toContain(chunk!.fileName);
     }
@@ -192,15 +193,72 @@ describe('the precache of the build', () => {
   });
 });
 
-describe('iconSource', () => {
-  it("takes the edition's own icon.png when it ships one, else the app's logo", () => {
-    const root = mkdtempSync(path.join(tmpdir(), 'edition-icon-'));
-    mkdirSync(path.join(root, 'editions', 'own'), { recursive: true });
-    writeFileSync(path.join(root, 'editions', 'own', 'icon.png'), '');
-    expect(iconSource(root, 'own')).toBe(path.join('editions', 'own', 'icon.png'));
-    expect(iconSource(root, 'plain')).toBe(path.join('public', 'assets', 'logo.png'));
-    rmSync(root, { recursive: true, force: true });
+/** The colour of a picture's pixel, as "#rrggbb". */
+async function pixel(file: string, x: number, y: number): Promise<string> {
+  const { data, info } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
+  const at = (y * info.width + x) * info.channels;
+  return `#${[...data.subarray(at, at + 3)].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+describe('an edition from another folder with its own logo, icon and catalogue', () => {
+  const editions = mkdtempSync(path.join(tmpdir(), 'orvi-editions-'));
+  const folder = path.join(editions, 'books');
+  const ICON_COLOUR = '#1b2a41';
+  let dir = '';
+
+  beforeAll(async () => {
+    mkdirSync(path.join(folder, 'i18n'), { recursive: true });
+    writeFileSync(
+      path.join(folder, 'settings.json'),
+      JSON.stringify({ ...loadEdition(ROOT, 'demo').settings, appId: 'books', appName: 'Libri', language: 'it', stylePrimaryColor: '#e8590c', styleSecondaryColor: ICON_COLOUR }),
+    );
+    await sharp({ create: { width: 640, height: 160, channels: 4, background: '#ffffff' } }).png().toFile(path.join(folder, 'logo.png'));
+    await sharp({ create: { width: 1024, height: 1024, channels: 3, background: ICON_COLOUR } }).png().toFile(path.join(folder, 'icon.png'));
+    writeFileSync(path.join(folder, 'i18n', 'it.json'), JSON.stringify({ menu: { home: 'LIBRERIA' } }));
+    dir = (await buildEdition('books', { EDITIONS_DIR: editions })).dir;
+  }, 60_000);
+
+  afterAll(() => {
+    rmSync(editions, { recursive: true, force: true });
+    if (dir) rmSync(dir, { recursive: true, force: true });
   });
+
+  it("makes the edition's logo the build's assets/logo.png, byte for byte", () => {
+    expect(readFileSync(path.join(dir, 'assets', 'logo.png')).equals(readFileSync(path.join(folder, 'logo.png')))).toBe(true);
+  });
+
+  it('ships the shared Italian catalogue with the texts the edition changes laid over it, and preloads it', () => {
+    const it = JSON.parse(readFileSync(path.join(dir, 'assets', 'i18n', 'it.json'), 'utf8'));
+    const shared = JSON.parse(readFileSync(path.join(ROOT, 'catalogues', 'it.json'), 'utf8'));
+    expect(it).toEqual({ ...shared, menu: { ...shared.menu, home: 'LIBRERIA' } });
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toContain('<link rel="preload" href="./assets/i18n/it.json" as="fetch" crossorigin>');
+    expect(precached(dir)).toContain('assets/i18n/it.json');
+  });
+
+  it("makes the icons from the edition's icon, the maskable one padded on the edition colour", async () => {
+    const maskable = path.join(dir, 'maskable-icon-512x512.png');
+    expect(await pixel(maskable, 256, 256)).toBe(ICON_COLOUR);
+    // No white frame: the corners and the edges show the edition's colour.
+    for (const [x, y] of [[0, 0], [511, 511], [256, 4], [4, 256]] as const) expect(await pixel(maskable, x, y)).toBe('#e8590c');
+    expect(await pixel(path.join(dir, 'pwa-512x512.png'), 256, 256)).toBe(ICON_COLOUR);
+  });
+});
+
+describe('a broken edition', () => {
+  const editions = mkdtempSync(path.join(tmpdir(), 'orvi-broken-'));
+  mkdirSync(path.join(editions, 'broken'));
+  writeFileSync(path.join(editions, 'broken', 'settings.json'), JSON.stringify({ ...loadEdition(ROOT, 'demo').settings, appId: 'broken', apiUrl: 'localhost:3001/api' }));
+  const LINE = 'edition broken: settings.json: member "apiUrl" "localhost:3001/api" reads as the scheme "localhost:": write the whole address, like "https://content.example.com/api"';
+  afterAll(() => rmSync(editions, { recursive: true, force: true }));
+
+  it.each([
+    ['the web build', path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', path.join(editions, 'out')]],
+    ['the phone build', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'native.ts'), 'broken', '--out', path.join(editions, 'native')]],
+  ])('stops %s with exit 1 and that one line, no stack', (_case, command, args) => {
+    const run = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, EDITION: 'broken', EDITIONS_DIR: editions } });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toBe(LINE);
+  }, 30_000);
 });
 
 describe('webManifest', () => {

@@ -1,12 +1,19 @@
-import { existsSync } from 'node:fs';
-import path from 'node:path';
+import { minimal2023Preset, type Preset } from '@vite-pwa/assets-generator/config';
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { EditionSettings } from './edition.ts';
 
-/** The picture an edition's icons are made from: its own `icon.png`, else the app's logo. */
-export function iconSource(root: string, id: string): string {
-  const own = path.join('editions', id, 'icon.png');
-  return existsSync(path.join(root, own)) ? own : path.join('public', 'assets', 'logo.png');
+/**
+ * The browser build's icons: the generator's 2023 set, with the maskable and the Apple icon on the
+ * edition's colour (its default white would show as a white ring once the icon is cut to a circle).
+ * The padding keeps the motif inside the circle that every mask leaves.
+ */
+export function webIcons(colour: string): Preset {
+  const onColour = { padding: 0.3, resizeOptions: { fit: 'contain', background: colour } } as const;
+  return {
+    ...minimal2023Preset,
+    maskable: { ...minimal2023Preset.maskable, ...onColour },
+    apple: { ...minimal2023Preset.apple, ...onColour },
+  };
 }
 
 /**

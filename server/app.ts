@@ -1,6 +1,9 @@
 import { getRequestListener } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import { validator } from 'hono/validator';
+import { safeParse } from 'valibot';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -8,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { AccountBook } from './accounts';
+import { guardConnections } from './connections';
 import { controlRoutes, type ControlState } from './control';
 import { demoAccount } from './data/account';
 import { aboutItalianPage, indexPage, shopPage } from './data/pages';
@@ -16,7 +20,8 @@ import { PAGE_HEADERS, localOrigin, loggablePath, pathOf } from './http';
 import { LoginLimits } from './login-limits';
 import { demoSettings, type DemoServerOptions, type DemoSettings } from './options';
 import { AUTH_HEADER, ENDPOINTS, ENDPOINT_NAMES, MSG, failure, parseFaultList, type EndpointName } from './protocol';
-import { jsonBodyOf, jsonReply, reply, type Bytes, type SiteEnv } from './replies';
+import { jsonReply, nodeOf, readJsonBody, reply, type Bytes, type SiteEnv } from './replies';
+import { BODY_SCHEMAS, type BodyName } from './schemas';
 import { SessionAuthority } from './sessions';
 
 export {
@@ -46,6 +51,7 @@ function loadImages(): Map<string, Bytes> {
 /** The demo site behind one Node request listener, with what a server of its own needs besides. */
 interface DemoSite {
   settings: DemoSettings;
+  app: Hono<SiteEnv>;
   /** logs the request, then serves it */
   serve(req: IncomingMessage, res: ServerResponse): void;
   isOurs(path: string): boolean;
@@ -68,11 +74,14 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
   const accounts = new AccountBook([demoAccount(settings.demoEmail, settings.demoPassword)]);
   const sessions = new SessionAuthority(settings.jwtSecret || randomBytes(32).toString('base64url'), accounts, settings);
   const limits = new LoginLimits({
+    freeFailuresPerPair: settings.loginFailuresPerPair,
     perAccount: settings.loginFailuresPerAccount,
     perAddress: settings.loginFailuresPerAddress,
     windowSeconds: settings.loginFailureWindow,
+    holdMs: settings.loginHoldMs,
+    signInsPerAddress: settings.signInsPerAddress,
   });
-  const endpoints = new DemoEndpoints(accounts, sessions, limits, settings.lockedLoginDelayMs);
+  const endpoints = new DemoEndpoints(accounts, sessions, limits);
   const images = loadImages();
 
   const freshState = (): ControlState => ({
@@ -83,24 +92,26 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
   });
   let state = freshState();
 
-  /** Holds an answer back for `ms`, or until the client has gone. */
-  const waitFor = (res: ServerResponse, ms: number) =>
-    new Promise<void>((resolve) => {
+  /** Holds an answer back for `ms`, or until the client has gone; false when it has. */
+  const waitFor = (res: ServerResponse | undefined, ms: number) =>
+    new Promise<boolean>((resolve) => {
       const done = () => {
         clearTimeout(timer);
-        res.off('close', done);
-        resolve();
+        res?.off('close', done);
+        resolve(!res?.destroyed);
       };
       const timer = setTimeout(done, ms);
-      res.once('close', done);
+      res?.once('close', done);
     });
 
   const app = new Hono<SiteEnv>();
 
   app.onError((error, c) => {
-    const { incoming } = c.env;
+    // a body that is no JSON at all, as the validator finds it
+    if (error instanceof HTTPException && error.status === 400) return jsonReply(c, 200, failure(MSG.invalidRequest));
+    const incoming = nodeOf(c)?.incoming;
     // a client that left or timed out mid-body is logged as such when its response closes
-    if (!(incoming.destroyed && !incoming.complete)) {
+    if (!(incoming?.destroyed && !incoming.complete)) {
       log(`internal error on ${loggablePath(c.req.path)}: ${error instanceof Error ? error.message : 'unknown'}`);
     }
     return jsonReply(c, 500, failure(MSG.serverError));
@@ -130,22 +141,30 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     await next();
   });
 
-  const origin = (c: Context<SiteEnv>) => settings.publicUrl ?? localOrigin(c.env.incoming.socket);
+  // without a socket (app.request), the address asked for stands in for the one reached
+  const origin = (c: Context<SiteEnv>) => {
+    const socket = nodeOf(c)?.incoming.socket;
+    return settings.publicUrl ?? (socket ? localOrigin(socket) : new URL(c.req.url).origin);
+  };
 
-  async function serveEndpoint(name: EndpointName, c: Context<SiteEnv>, body: unknown): Promise<Response> {
-    const { outgoing, incoming } = c.env;
-    const normal = () =>
-      endpoints.answer(name, {
-        body,
-        authorization: c.req.header(AUTH_HEADER),
-        origin: origin(c),
-        client: incoming.socket.remoteAddress ?? '',
-        sessionTtl: state.sessionTtl,
-        override: state.overrides.get(name),
-        wait: (ms) => waitFor(outgoing, ms),
-      });
-    const send = (answer: Answer) => jsonReply(c, 200, 'bytes' in answer ? answer.bytes : answer);
+  const normal = (name: EndpointName, c: Context<SiteEnv>, body: unknown) =>
+    endpoints.answer(name, {
+      body,
+      authorization: c.req.header(AUTH_HEADER),
+      origin: origin(c),
+      client: nodeOf(c)?.incoming.socket.remoteAddress ?? '',
+      sessionTtl: state.sessionTtl,
+      override: state.overrides.get(name),
+      wait: (ms) => waitFor(nodeOf(c)?.outgoing, ms),
+    });
+  const serveNormal = async (name: EndpointName, c: Context<SiteEnv>, body: unknown) => {
+    const answer: Answer = await normal(name, c, body);
+    if (state.faults.get(name)?.fault === 'noResult') return jsonReply(c, 200, { data: envelopeOf(answer).data });
+    return jsonReply(c, 200, 'bytes' in answer ? answer.bytes : answer);
+  };
 
+  /** The answer of a switched-on fault; undefined when the normal answer is to be served. */
+  async function faultAnswer(name: EndpointName, c: Context<SiteEnv>): Promise<Response | undefined> {
     const fault = state.faults.get(name);
     switch (fault?.fault) {
       case 'http500':
@@ -158,15 +177,12 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
         return jsonReply(c, 200, failure());
       case 'successNoData':
         return jsonReply(c, 200, { result: { status: 'success' } });
-      case 'noResult':
-        return jsonReply(c, 200, { data: envelopeOf(await normal()).data });
       case 'slow':
-        await waitFor(outgoing, settings.slowDelayMs);
         // a client that gave up gets nothing, and no login is made for it
-        if (outgoing.destroyed) return c.body(null, 204);
-        break;
+        if (!(await waitFor(nodeOf(c)?.outgoing, settings.slowDelayMs))) return c.body(null, 204);
+        return undefined;
     }
-    return send(await normal());
+    return undefined;
   }
 
   for (const name of ENDPOINT_NAMES) {
@@ -174,13 +190,26 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     // every request to the path counts, preflights excepted (answered above)
     const count = () => (state.counts[name] += 1);
     if (method === 'POST') {
-      app.post(path, async (c) => {
-        count();
-        const read = await jsonBodyOf(c);
-        return typeof read === 'number' ? jsonReply(c, read, failure(MSG.invalidRequest)) : serveEndpoint(name, c, read.body);
-      });
+      // the fault switches answer before the body's shape is looked at, as they always have
+      app.post(
+        path,
+        async (c, next) => {
+          count();
+          const refused = await readJsonBody(c);
+          if (refused) return jsonReply(c, refused, failure(MSG.invalidRequest));
+          return (await faultAnswer(name, c)) ?? next();
+        },
+        validator('json', (value, c) => {
+          const checked = safeParse(BODY_SCHEMAS[name as BodyName], value);
+          return checked.success ? checked.output : jsonReply(c, 200, failure(MSG.invalidRequest));
+        }),
+        (c) => serveNormal(name, c, c.req.valid('json')),
+      );
     } else {
-      app.get(path, (c) => (count(), serveEndpoint(name, c, undefined)));
+      app.get(path, async (c) => {
+        count();
+        return (await faultAnswer(name, c)) ?? serveNormal(name, c, undefined);
+      });
     }
     app.all(path, (c) => (count(), jsonReply(c, 405, failure(MSG.invalidRequest), { Allow: method })));
   }
@@ -227,6 +256,7 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
 
   return {
     settings,
+    app,
     serve(req, res) {
       const started = performance.now();
       const path = pathOf(req.url);
@@ -265,6 +295,14 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
   };
 }
 
+/**
+ * The demo site as a Hono app, for `app.request()`. Without a socket behind a request there is no
+ * client address: every call counts as one client, and pictures are addressed at the URL asked for.
+ */
+export function createDemoApp(options: DemoServerOptions = {}): Hono<SiteEnv> {
+  return createDemoSite(options).app;
+}
+
 export function createDemoHandler(options: DemoServerOptions = {}): DemoHandler {
   const site = createDemoSite(options);
   return (req, res, next) => {
@@ -281,22 +319,19 @@ export function createDemoHandler(options: DemoServerOptions = {}): DemoHandler 
 /**
  * A `node:http` server of the demo site; call `listen` on it (port 0 picks a free port). It cuts
  * slow clients: headers and whole requests have a time limit, idle kept-alive connections
- * close, and connections past the cap are dropped on arrival.
+ * close, and connections are capped per client address and in all (see `guardConnections`).
  */
 export function createDemoServer(options: DemoServerOptions = {}): Server {
   const site = createDemoSite(options);
-  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, maxConnections } = site.settings;
+  const { keepAliveTimeoutMs } = site.settings;
+  // Node's own header and request timeouts are off: the guard below keeps those limits itself
   const server = createServer(
-    {
-      headersTimeout: headersTimeoutMs,
-      requestTimeout: requestTimeoutMs,
-      // Node looks for overdue requests at this pace; its default of 30 s would stretch short limits
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeoutMs / 4))),
-    },
+    { headersTimeout: 0, requestTimeout: 0 },
     (req, res) => site.serve(req, res),
   );
   server.keepAliveTimeout = keepAliveTimeoutMs;
-  server.maxConnections = maxConnections;
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => site.clientError(error, socket));
+  const timeout = Object.assign(new Error('request timed out'), { code: 'ERR_HTTP_REQUEST_TIMEOUT' });
+  guardConnections(server, site.settings, (socket) => site.clientError(timeout, socket));
   return server;
 }

@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
-import { isLoopbackAddress, isLoopbackHost, isRecord } from './http';
+import { isLoopbackAddress, isLoopbackHost, isRecord, parseJson } from './http';
 import { ENDPOINT_NAMES, FAULT_NAMES, isEndpointName, isFaultName, type EndpointName, type FaultSetting } from './protocol';
-import { jsonBodyOf, jsonReply, type SiteEnv } from './replies';
+import { jsonReply, readJsonBody, type SiteEnv } from './replies';
 
 /** What the control routes change; `reset` puts all of it back as at the start. */
 export interface ControlState {
@@ -43,10 +43,11 @@ export function controlRoutes(target: ControlTarget): Hono<SiteEnv> {
 
   for (const route of POST_ROUTES) {
     control.post(`/${route}`, async (c) => {
-      const read = await jsonBodyOf(c);
-      if (typeof read === 'number') return refuse(c, read, read === 413 ? 'body too large' : 'the body must be application/json');
-      if (!isRecord(read.body)) return refuse(c, 400, 'the body must be a JSON object');
-      const error = apply(route, read.body, target);
+      const refused = await readJsonBody(c);
+      if (refused) return refuse(c, refused, refused === 413 ? 'body too large' : 'the body must be application/json');
+      const body = parseJson(await c.req.text());
+      if (!isRecord(body)) return refuse(c, 400, 'the body must be a JSON object');
+      const error = apply(route, body, target);
       return error ? refuse(c, 400, error) : jsonReply(c, 200, { ok: true });
     });
     control.all(`/${route}`, (c) => refuse(c, 405, 'use POST', { Allow: 'POST' }));

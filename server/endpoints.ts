@@ -1,26 +1,26 @@
-import { MAX_DEVICE_ID_LENGTH, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, type AccountBook } from './accounts';
+import type { AccountBook } from './accounts';
 import { ContentAnswers, type ContentName, type PreparedAnswer } from './content-answers';
 import { normalEmail, profileAnswer } from './data/account';
 import { resolveLang } from './data/languages';
-import { NOT_JSON, isRecord } from './http';
 import type { LoginLimits } from './login-limits';
 import { MSG, failure, success, type EndpointName, type Envelope } from './protocol';
+import type { ContentBody, LoginBody, LogoutBody, RefreshBody } from './schemas';
 import type { SessionAuthority } from './sessions';
 
 export interface AnswerContext {
-  /** the parsed JSON body, NOT_JSON, or undefined for a GET */
+  /** the JSON body, already checked against its endpoint's schema; undefined for a GET */
   body: unknown;
   /** the X-ZAQ-Authorization header */
   authorization: string | undefined;
   /** origin of the picture and page addresses in the answers */
   origin: string;
-  /** the client's network address, for the failed-login limit */
+  /** the client's network address, for the login limits and sign-ins */
   client: string;
   sessionTtl: number;
   /** data to serve instead of the demo data, when a test has set one */
   override: { data: unknown } | undefined;
-  /** holds an answer back; ends early when the client has gone */
-  wait(ms: number): Promise<void>;
+  /** holds an answer back; ends early, with false, when the client has gone */
+  wait(ms: number): Promise<boolean>;
 }
 
 export type Answer = Envelope | PreparedAnswer;
@@ -37,7 +37,6 @@ export class DemoEndpoints {
     private readonly accounts: AccountBook,
     private readonly sessions: SessionAuthority,
     private readonly limits: LoginLimits,
-    private readonly lockedLoginDelayMs: number,
   ) {}
 
   answer(name: EndpointName, ctx: AnswerContext): Promise<Answer> | Answer {
@@ -61,42 +60,34 @@ export class DemoEndpoints {
 
   /** Content requests carry `lang` (any other language gets English); "site-id" and "site-key" are ignored. */
   private contentAnswer(name: ContentName, ctx: AnswerContext): Answer {
-    const { body } = ctx;
-    if (body === NOT_JSON || !isRecord(body) || typeof body.lang !== 'string') return failure(MSG.invalidRequest);
+    const body = ctx.body as ContentBody;
     if (ctx.override) return success(ctx.override.data);
     return this.content.answer(name, resolveLang(body.lang), ctx.origin);
   }
 
   private async login(ctx: AnswerContext): Promise<Envelope> {
-    const { body } = ctx;
-    const user = isRecord(body) ? body.VemoUser : undefined;
-    if (!isRecord(user) || !boundedText(user.email, MAX_EMAIL_LENGTH) || !boundedText(user.password, MAX_PASSWORD_LENGTH)) {
-      return failure(MSG.invalidRequest);
-    }
-    const deviceId = isRecord(body) && body.deviceId !== undefined ? body.deviceId : '';
-    if (!boundedText(deviceId, MAX_DEVICE_ID_LENGTH)) return failure(MSG.invalidRequest);
-
+    const { VemoUser: user, deviceId } = ctx.body as LoginBody;
     const email = normalEmail(user.email);
-    if (this.limits.locked(email, ctx.client)) {
-      await ctx.wait(this.lockedLoginDelayMs);
-      return failure(MSG.loginError);
-    }
+    const gate = this.limits.gate(email, ctx.client);
+    if (gate.refused) return failure(MSG.loginError);
+    // a client that gave up while held gets nothing checked and no sign-in
+    if (gate.holdMs > 0 && !(await ctx.wait(gate.holdMs))) return failure(MSG.loginError);
     const account = this.accounts.check(user.email, user.password);
     if (!account) {
       this.limits.failed(email, ctx.client);
       return failure(MSG.loginError);
     }
-    this.limits.succeeded(email);
+    this.limits.succeeded(email, ctx.client);
     if (ctx.override) return success(ctx.override.data);
-    const tokens = await this.sessions.signIn(account, deviceId, ctx.sessionTtl);
+    const tokens = this.limits.takeSignIn(ctx.client) ? await this.sessions.signIn(account, deviceId, ctx.client, ctx.sessionTtl) : undefined;
+    if (!tokens) return failure(MSG.loginError);
     return success({ ...tokens, name: account.name, userId: account.userId });
   }
 
   /** The refresh token is not replaced: the answer carries none, and the app keeps the one from its login. */
   private async refresh(ctx: AnswerContext): Promise<Envelope> {
-    const token = refreshTokenOf(ctx.body);
-    if (token === undefined) return failure(MSG.invalidRequest);
-    const renewed = await this.sessions.renew(token, ctx.sessionTtl);
+    const { refreshToken } = ctx.body as RefreshBody;
+    const renewed = await this.sessions.renew(refreshToken, ctx.sessionTtl);
     if (!renewed) return failure(MSG.invalidRefreshToken);
     if (ctx.override) return success(ctx.override.data);
     const { account, sessionToken } = renewed;
@@ -108,11 +99,8 @@ export class DemoEndpoints {
    * token or another device is not reported: logout stays idempotent and confirms nothing.
    */
   private logout(ctx: AnswerContext): Envelope {
-    const { body } = ctx;
-    const token = refreshTokenOf(body);
-    if (token === undefined) return failure(MSG.invalidRequest);
-    const deviceId = isRecord(body) && typeof body.deviceId === 'string' ? body.deviceId : '';
-    this.sessions.logout(token, deviceId);
+    const { refreshToken, deviceId } = ctx.body as LogoutBody;
+    this.sessions.logout(refreshToken, deviceId);
     return success(ctx.override ? ctx.override.data : {});
   }
 
@@ -125,13 +113,4 @@ export class DemoEndpoints {
     if (ctx.override) return success(ctx.override.data);
     return success(profileAnswer(account));
   }
-}
-
-function boundedText(value: unknown, maxLength: number): value is string {
-  return typeof value === 'string' && value.length <= maxLength;
-}
-
-function refreshTokenOf(body: unknown): string | undefined {
-  if (!isRecord(body) || typeof body.refreshToken !== 'string' || body.refreshToken === '') return undefined;
-  return body.refreshToken;
 }

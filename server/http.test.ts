@@ -198,7 +198,7 @@ describe('command line', () => {
   function run(args: string[], env: Record<string, string> = {}) {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
       cwd: new URL('..', import.meta.url).pathname,
-      env: { ...process.env, DEMO_EMAIL: '', DEMO_PASSWORD: '', DEMO_FAULTS: '', JWT_SECRET: '', SESSION_TTL: '', ...env },
+      env: { ...process.env, PORT: '', HOST: '', DEMO_EMAIL: '', DEMO_PASSWORD: '', DEMO_FAULTS: '', JWT_SECRET: '', SESSION_TTL: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -220,8 +220,12 @@ describe('command line', () => {
     };
   }
 
-  it('prints the API address and the demo account, and serves on the chosen port', async () => {
-    const server = run(['--port', '0', '--test-mode']);
+  it.each([
+    ['--port and --host', ['--port', '0', '--host', '127.0.0.1', '--test-mode'], {}],
+    ['PORT and HOST', ['--test-mode'], { PORT: '0', HOST: '127.0.0.1' }],
+    ['--port over PORT', ['--port', '0', '--test-mode'], { PORT: 'not a port' }],
+  ])('prints the API address and the demo account, and serves on the port of %s', async (_case, args, env) => {
+    const server = run(args, env);
     try {
       const [, port] = await server.until(/Account:.*\n/).then(() => server.output().match(/API: +http:\/\/127\.0\.0\.1:(\d+)\/api/)!);
       expect(server.output()).toContain('demo@example.com / demo1234');
@@ -247,6 +251,7 @@ describe('command line', () => {
 
   it.each([
     [['--port', 'abc'], {}, '--port'],
+    [[], { PORT: '70000' }, 'PORT'],
     [['--verbose'], {}, 'unknown argument'],
     [[], { DEMO_FAULTS: 'news=never' }, 'unknown fault'],
   ])('stops with a message for %j %j', async (args, env, message) => {
@@ -405,7 +410,7 @@ describe('slow and greedy clients', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
   });
 
-  it('drops connections past the cap on arrival, and serves again once one has gone', async () => {
+  it('drops an address\'s connections past its cap on arrival, and serves it again once one has gone', async () => {
     const held = await Promise.all([0, 1, 2].map(() => openIdle(strict.port)));
     expect(await rawExchange(strict.port, 'GET /shop HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('');
     held[0]!.destroy();
@@ -434,27 +439,35 @@ describe('settings', () => {
       demoOptionsFromEnv({
         REFRESH_TTL: '3600',
         MAX_SESSIONS: '50',
+        MAX_SESSIONS_PER_ACCOUNT: '4',
+        SIGN_INS_PER_ADDRESS: '30',
+        LOGIN_FAILURES_PER_PAIR: '3',
         LOGIN_FAILURES_PER_ACCOUNT: '5',
         LOGIN_FAILURES_PER_ADDRESS: '20',
         LOGIN_FAILURE_WINDOW: '600',
-        LOCKED_LOGIN_DELAY_MS: '0',
+        LOGIN_HOLD_MS: '0',
         HEADERS_TIMEOUT: '3',
         REQUEST_TIMEOUT: '8',
         KEEP_ALIVE_TIMEOUT: '4',
         MAX_CONNECTIONS: '100',
+        MAX_CONNECTIONS_PER_ADDRESS: '10',
         PUBLIC_URL: 'http://192.168.1.20:3001/',
       }),
     ).toEqual({
       refreshTtl: 3600,
       maxSessions: 50,
+      maxSessionsPerAccount: 4,
+      signInsPerAddress: 30,
+      loginFailuresPerPair: 3,
       loginFailuresPerAccount: 5,
       loginFailuresPerAddress: 20,
       loginFailureWindow: 600,
-      lockedLoginDelayMs: 0,
+      loginHoldMs: 0,
       headersTimeoutMs: 3000,
       requestTimeoutMs: 8000,
       keepAliveTimeoutMs: 4000,
       maxConnections: 100,
+      maxConnectionsPerAddress: 10,
       publicUrl: 'http://192.168.1.20:3001',
     });
   });

@@ -1,6 +1,7 @@
 /**
  * Runs the demo content server alone:
  *   npx tsx server/main.ts [--port 3001] [--host 127.0.0.1] [--test-mode]
+ * PORT and HOST in the environment set the same as --port and --host; the flags win.
  */
 import { networkInterfaces } from 'node:os';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './data/account';
@@ -12,22 +13,27 @@ interface Cli {
   testMode: boolean;
 }
 
-const USAGE = 'usage: tsx server/main.ts [--port N] [--host H] [--test-mode]';
+const USAGE = 'usage: [PORT=N] [HOST=H] tsx server/main.ts [--port N] [--host H] [--test-mode]';
 
-function parseArgs(args: string[]): Cli {
-  const cli: Cli = { port: 3001, host: '127.0.0.1', testMode: false };
+function portNumber(name: string, text: string | undefined): number {
+  const port = Number(text);
+  if (!text?.trim() || !Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} needs a port number (got "${text ?? ''}")`);
+  return port;
+}
+
+function parseArgs(args: string[], env: Record<string, string | undefined>): Cli {
+  let port: number | undefined;
+  let host: string | undefined;
+  let testMode = false;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--test-mode') {
-      cli.testMode = true;
+      testMode = true;
     } else if (arg === '--port') {
-      const port = Number(args[++i]);
-      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port needs a port number (got "${args[i] ?? ''}")`);
-      cli.port = port;
+      port = portNumber('--port', args[++i]);
     } else if (arg === '--host') {
-      const host = args[++i];
+      host = args[++i];
       if (!host) throw new Error('--host needs a host name or address');
-      cli.host = host;
     } else if (arg === '--help' || arg === '-h') {
       console.log(USAGE);
       process.exit(0);
@@ -35,7 +41,11 @@ function parseArgs(args: string[]): Cli {
       throw new Error(`unknown argument "${arg}"`);
     }
   }
-  return cli;
+  return {
+    port: port ?? (env.PORT ? portNumber('PORT', env.PORT) : 3001),
+    host: host ?? (env.HOST || '127.0.0.1'),
+    testMode,
+  };
 }
 
 function hostForUrl(host: string): string {
@@ -54,7 +64,7 @@ function main(): void {
   let cli: Cli;
   let options: DemoServerOptions;
   try {
-    cli = parseArgs(process.argv.slice(2));
+    cli = parseArgs(process.argv.slice(2), process.env);
     options = { ...demoOptionsFromEnv(process.env), testMode: cli.testMode };
   } catch (error) {
     console.error(`error: ${error instanceof Error ? error.message : String(error)}`);

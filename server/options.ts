@@ -12,8 +12,12 @@ export interface DemoServerOptions {
   sessionTtl?: number;
   /** lifetime of a refresh token in seconds, from its login */
   refreshTtl?: number;
-  /** sign-ins kept at once; the oldest ends when a new one would pass this */
+  /** sign-ins kept at once, all accounts together; a full table only gives up the new login's own address's or account's */
   maxSessions?: number;
+  /** sign-ins kept per account; a new one past this ends the account's oldest, from the same address first */
+  maxSessionsPerAccount?: number;
+  /** successful logins per client address per minute */
+  signInsPerAddress?: number;
   /** HS256 signing key; a random one per start when absent or empty */
   jwtSecret?: string;
   /** browser origins that may call the server */
@@ -22,22 +26,26 @@ export interface DemoServerOptions {
   publicUrl?: string;
   /** faults switched on from the start, written like DEMO_FAULTS: "news=http500,login=slow" */
   faults?: string;
-  /** failed logins per e-mail address within the window before further logins are refused */
+  /** failed logins of one (e-mail, client address) pair before each further one makes the pair wait longer */
+  loginFailuresPerPair?: number;
+  /** failed logins per e-mail address within the window before its logins are held */
   loginFailuresPerAccount?: number;
-  /** failed logins per client address within the window before further logins are refused */
+  /** failed logins per client address within the window before its logins are held */
   loginFailuresPerAddress?: number;
   /** the window of the failed-login counts, in seconds */
   loginFailureWindow?: number;
-  /** how long a refused (locked) login is held before its answer, in milliseconds */
-  lockedLoginDelayMs?: number;
+  /** how long a held login waits before it is checked, in milliseconds */
+  loginHoldMs?: number;
   /** time to receive a request's headers, in milliseconds */
   headersTimeoutMs?: number;
   /** time to receive a whole request, in milliseconds */
   requestTimeoutMs?: number;
   /** how long an idle kept-alive connection stays open, in milliseconds */
   keepAliveTimeoutMs?: number;
-  /** connections held at once; more are closed on arrival */
+  /** connections held at once; past it the oldest idle or half-sent one makes room, or else the new one is closed */
   maxConnections?: number;
+  /** connections held at once from one client address; more are closed on arrival */
+  maxConnectionsPerAddress?: number;
   /** how long the `slow` fault holds an answer back, in milliseconds */
   slowDelayMs?: number;
   /** receives one line per request; console.log by default */
@@ -53,16 +61,20 @@ const DEFAULTS = {
   sessionTtl: DEFAULT_SESSION_TTL,
   refreshTtl: DEFAULT_REFRESH_TTL,
   maxSessions: 10_000,
+  maxSessionsPerAccount: 20,
+  signInsPerAddress: 60,
   corsOrigins: DEFAULT_CORS_ORIGINS,
   faults: '',
+  loginFailuresPerPair: 5,
   loginFailuresPerAccount: 10,
   loginFailuresPerAddress: 50,
   loginFailureWindow: 15 * 60,
-  lockedLoginDelayMs: 1000,
+  loginHoldMs: 1000,
   headersTimeoutMs: 5000,
   requestTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5000,
   maxConnections: 256,
+  maxConnectionsPerAddress: 32,
   slowDelayMs: DEFAULT_SLOW_DELAY_MS,
 } satisfies Partial<DemoSettings>;
 
@@ -71,15 +83,19 @@ const NUMBERS = [
   ['SESSION_TTL', 'sessionTtl', 1, 1],
   ['REFRESH_TTL', 'refreshTtl', 1, 1],
   ['MAX_SESSIONS', 'maxSessions', 1, 1],
+  ['MAX_SESSIONS_PER_ACCOUNT', 'maxSessionsPerAccount', 1, 1],
+  ['SIGN_INS_PER_ADDRESS', 'signInsPerAddress', 1, 1],
+  ['LOGIN_FAILURES_PER_PAIR', 'loginFailuresPerPair', 1, 1],
   ['LOGIN_FAILURES_PER_ACCOUNT', 'loginFailuresPerAccount', 1, 1],
   ['LOGIN_FAILURES_PER_ADDRESS', 'loginFailuresPerAddress', 1, 1],
   ['LOGIN_FAILURE_WINDOW', 'loginFailureWindow', 1, 1],
-  ['LOCKED_LOGIN_DELAY_MS', 'lockedLoginDelayMs', 1, 0],
+  ['LOGIN_HOLD_MS', 'loginHoldMs', 1, 0],
   // the three timeouts are set in seconds and kept in milliseconds
   ['HEADERS_TIMEOUT', 'headersTimeoutMs', 1000, 1],
   ['REQUEST_TIMEOUT', 'requestTimeoutMs', 1000, 1],
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeoutMs', 1000, 1],
   ['MAX_CONNECTIONS', 'maxConnections', 1, 1],
+  ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1, 1],
 ] as const satisfies readonly (readonly [string, keyof DemoServerOptions, number, number])[];
 
 function wholeNumber(name: string, text: string, least: number): number {

@@ -19,10 +19,6 @@ export function isEndpointName(value: unknown): value is EndpointName {
   return typeof value === 'string' && Object.hasOwn(ENDPOINTS, value);
 }
 
-export function endpointForPath(path: string): EndpointName | undefined {
-  return ENDPOINT_NAMES.find((name) => ENDPOINTS[name].path === path);
-}
-
 /** The session token travels in this header, without any prefix. */
 export const AUTH_HEADER = 'X-ZAQ-Authorization';
 
@@ -44,10 +40,6 @@ export function success(data: unknown): Envelope {
 
 export function failure(msg?: string): Envelope {
   return msg ? { result: { status: 'error', msg } } : { result: { status: 'error' } };
-}
-
-export function isSuccess(envelope: Envelope): boolean {
-  return envelope.result?.status === 'success';
 }
 
 export const FAULT_NAMES = [

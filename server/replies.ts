@@ -2,11 +2,16 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { IncomingMessage } from 'node:http';
-import { JSON_TYPE, MAX_BODY_BYTES, declaresJson, parseJson } from './http';
+import { JSON_TYPE, MAX_BODY_BYTES, declaresJson } from './http';
 
-/** What the routes of the demo site see: Node's request and response. */
+/** What the routes of the demo site see: Node's request and response, when served from a socket. */
 export interface SiteEnv {
   Bindings: HttpBindings;
+}
+
+/** Node's request and response; undefined when the app is called without a server (`app.request`). */
+export function nodeOf(c: Context<SiteEnv>): HttpBindings | undefined {
+  return (c.env as Partial<HttpBindings> | undefined)?.incoming ? c.env : undefined;
 }
 
 /** Bytes made once, sent as they are. */
@@ -17,13 +22,13 @@ export type Bytes = Uint8Array<ArrayBuffer>;
  * answer varies by Origin (CORS); saying so here, and not by adding a header to the finished
  * answer, keeps the answer on the adapter's fast path instead of rebuilding it as a web Response.
  */
-export function reply(c: Context<SiteEnv>, status: number, body: string | Bytes, headers: Record<string, string>): Response {
+export function reply(c: Context, status: number, body: string | Bytes, headers: Record<string, string>): Response {
   const length = typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength;
   return c.body(body, status as ContentfulStatusCode, { ...headers, Vary: 'Origin', 'Content-Length': String(length) });
 }
 
 /** A JSON answer; bytes made once go out as they are. */
-export function jsonReply(c: Context<SiteEnv>, status: number, body: unknown, headers: Record<string, string> = {}): Response {
+export function jsonReply(c: Context, status: number, body: unknown, headers: Record<string, string> = {}): Response {
   const bytes = body instanceof Uint8Array ? (body as Bytes) : JSON.stringify(body);
   return reply(c, status, bytes, { 'Content-Type': JSON_TYPE, 'Cache-Control': 'no-store', ...headers });
 }
@@ -60,11 +65,16 @@ function readBody(req: IncomingMessage): Promise<Buffer | typeof TOO_LARGE> {
 }
 
 /**
- * The JSON body of a request (NOT_JSON when it does not parse), or the status that refuses it:
- * 415 without an `application/json` content type, 413 past MAX_BODY_BYTES.
+ * Reads the body of a JSON request for `c.req.json()` (and so for the validator), or gives the
+ * status that refuses it: 415 without an `application/json` content type, 413 past MAX_BODY_BYTES.
  */
-export async function jsonBodyOf(c: Context<SiteEnv>): Promise<{ body: unknown } | 413 | 415> {
+export async function readJsonBody(c: Context<SiteEnv>): Promise<undefined | 413 | 415> {
   if (!declaresJson(c.req.header('content-type'))) return 415;
-  const raw = await readBody(c.env.incoming);
-  return raw === TOO_LARGE ? 413 : { body: parseJson(raw.toString('utf8')) };
+  const node = nodeOf(c);
+  if (!node) return Buffer.byteLength(await c.req.text()) > MAX_BODY_BYTES ? 413 : undefined;
+  const raw = await readBody(node.incoming);
+  if (raw === TOO_LARGE) return 413;
+  // where the validator's c.req.json() looks first
+  (c.req.bodyCache as { text?: Promise<string> }).text = Promise.resolve(raw.toString('utf8'));
+  return undefined;
 }

@@ -296,30 +296,38 @@ describe('failed-login limits', () => {
       .then((reply) => reply.json() as Answer);
   const LOCKED = { result: { status: 'error', msg: 'api_login_error' } };
 
-  it('locks an e-mail address, known or not, after its failures until the window has passed', async () => {
-    await withDemo({ loginFailuresPerAccount: 3, loginFailureWindow: 60, lockedLoginDelayMs: 0 }, async (limited) => {
+  /** Waits until the server holds the pending login in a fake timer of its own (vi.waitFor would move the fake clock on). */
+  async function held(): Promise<void> {
+    while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it('makes one (e-mail, client) pair wait longer after each failure past its free ones, and no other pair', async () => {
+    await withDemo({ loginFailuresPerPair: 2, loginFailureWindow: 60 }, async (limited) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
       for (const email of [DEMO_LOGIN.email, 'nobody@example.com']) {
-        for (let i = 0; i < 3; i++) expect(await attempt(limited, email, 'wrong')).toEqual(LOCKED);
+        for (let i = 0; i < 3; i++) expect(await attempt(limited, email, 'wrong', '127.0.0.2')).toEqual(LOCKED);
       }
-      // the right password no longer helps, in any spelling of the address
-      expect(await attempt(limited, ' DEMO@example.com', DEMO_LOGIN.password)).toEqual(LOCKED);
+      // one second after the third failure, in any spelling of the address, even with the right password
+      expect(await attempt(limited, ' DEMO@example.com', DEMO_LOGIN.password, '127.0.0.2')).toEqual(LOCKED);
+      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.3')).result.status).toBe('success');
 
-      vi.setSystemTime(new Date('2030-01-01T10:00:59Z'));
-      expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).toEqual(LOCKED);
-      vi.setSystemTime(new Date('2030-01-01T10:01:00Z'));
-      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
+      vi.setSystemTime(new Date('2030-01-01T10:00:01Z'));
+      expect(await attempt(limited, DEMO_LOGIN.email, 'wrong', '127.0.0.2')).toEqual(LOCKED);
+      // the fourth failure doubles the wait
+      vi.setSystemTime(new Date('2030-01-01T10:00:02.999Z'));
+      expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.2')).toEqual(LOCKED);
+      vi.setSystemTime(new Date('2030-01-01T10:00:03Z'));
+      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.2')).result.status).toBe('success');
     });
   });
 
-  it('a good login clears the count of its e-mail address, and reset clears every count', async () => {
-    await withDemo({ loginFailuresPerAccount: 2, lockedLoginDelayMs: 0 }, async (limited) => {
-      await attempt(limited, DEMO_LOGIN.email, 'wrong');
-      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
-      await attempt(limited, DEMO_LOGIN.email, 'wrong');
-      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
-
+  it('a good login clears its pair and its account, and reset clears every count', async () => {
+    await withDemo({ loginFailuresPerPair: 1, loginHoldMs: 0 }, async (limited) => {
+      for (let round = 0; round < 2; round++) {
+        await attempt(limited, DEMO_LOGIN.email, 'wrong');
+        expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).result.status).toBe('success');
+      }
       for (let i = 0; i < 2; i++) await attempt(limited, DEMO_LOGIN.email, 'wrong');
       expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password)).toEqual(LOCKED);
       await limited.control('reset');
@@ -327,25 +335,24 @@ describe('failed-login limits', () => {
     });
   });
 
-  it('locks a client address after its failures across addresses, and only that client', async () => {
-    await withDemo({ loginFailuresPerAddress: 4, lockedLoginDelayMs: 0 }, async (limited) => {
-      for (let i = 0; i < 4; i++) await attempt(limited, `guess${i}@example.com`, 'wrong', '127.0.0.2');
-      expect(await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.2')).toEqual(LOCKED);
-      expect((await attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password, '127.0.0.1')).result.status).toBe('success');
-    });
-  });
-
-  it('answers a locked login only after the configured delay', async () => {
-    await withDemo({ loginFailuresPerAccount: 1, lockedLoginDelayMs: 5000 }, async (limited) => {
-      await attempt(limited, DEMO_LOGIN.email, 'wrong');
+  it.each([
+    ['an account failed from many addresses', { loginFailuresPerAccount: 3 }, (i: number): [string, string] => [DEMO_LOGIN.email, `127.0.0.${10 + i}`], '127.0.0.3'],
+    ['an address that failed on many accounts', { loginFailuresPerAddress: 3 }, (i: number): [string, string] => [`guess${i}@example.com`, '127.0.0.2'], '127.0.0.2'],
+  ] as const)('holds every login of %s for the set time, then checks it: the right password gets in', async (_case, options, failure, from) => {
+    await withDemo({ ...options, loginHoldMs: 5000 }, async (limited) => {
+      for (let i = 0; i < 3; i++) await attempt(limited, failure(i)[0], 'wrong', failure(i)[1]);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const pending = attempt(limited, DEMO_LOGIN.email, DEMO_LOGIN.password);
-      // the server holds the answer in a timer of its own (vi.waitFor would move the fake clock on)
-      while (vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
-      await vi.advanceTimersByTimeAsync(4999);
-      expect(vi.getTimerCount()).toBe(1);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toEqual(LOCKED);
+      for (const [password, answer] of [
+        ['wrong', 'error'],
+        [DEMO_LOGIN.password, 'success'],
+      ] as const) {
+        const pending = attempt(limited, DEMO_LOGIN.email, password, from);
+        await held();
+        await vi.advanceTimersByTimeAsync(4999);
+        expect(vi.getTimerCount()).toBe(1);
+        await vi.advanceTimersByTimeAsync(1);
+        expect((await pending).result.status).toBe(answer);
+      }
     });
   });
 });

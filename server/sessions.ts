@@ -8,24 +8,63 @@ const ISSUER = 'orvi-demo-content-server';
 export interface SessionLimits {
   /** lifetime of a refresh token in seconds, counted from its login */
   refreshTtl: number;
-  /** sign-ins kept at once; past this the oldest one ends */
+  /** sign-ins kept at once, all accounts together */
   maxSessions: number;
+  /** sign-ins kept per account; past this a new one ends one of the account's older ones */
+  maxSessionsPerAccount: number;
 }
 
-/** One sign-in: its refresh token, the device it was given to, and when it ends. */
+/** One sign-in: its refresh token, the device and client address it was given to, and when it ends. */
 interface Session {
   readonly id: string;
   readonly refreshToken: string;
   readonly account: Account;
   readonly deviceId: string;
+  readonly client: string;
   readonly endsAt: number;
 }
 
+/** Sets of sign-ins by a key, each in the order they were opened; empty sets are dropped. */
+class SessionIndex {
+  private readonly sets = new Map<string, Set<Session>>();
+
+  of(key: string): ReadonlySet<Session> | undefined {
+    return this.sets.get(key);
+  }
+
+  add(key: string, session: Session): void {
+    const set = this.sets.get(key);
+    if (set) set.add(session);
+    else this.sets.set(key, new Set([session]));
+  }
+
+  delete(key: string, session: Session): void {
+    const set = this.sets.get(key);
+    if (!set) return;
+    set.delete(session);
+    if (set.size === 0) this.sets.delete(key);
+  }
+
+  clear(): void {
+    this.sets.clear();
+  }
+}
+
+const oldest = (sessions: Iterable<Session> | undefined): Session | undefined => {
+  for (const session of sessions ?? []) return session;
+  return undefined;
+};
+
 /**
  * Issues HS256 session tokens and opaque refresh tokens. Each login opens a session, held in
- * memory until logout, the end of its refresh lifetime, or eviction as the oldest of a full
- * table; a session token is only good while the session that issued it lives, so a logout
- * ends the refresh token and every session token issued under it. A restart ends them all.
+ * memory until logout, the end of its refresh lifetime, or eviction by a newer sign-in; a session
+ * token is only good while the session that issued it lives, so a logout ends the refresh token
+ * and every session token issued under it. A restart ends them all.
+ *
+ * Eviction never reaches past the client that asks: a full account first loses the oldest
+ * sign-in made from the same client address, and a full table only ever gives up a sign-in of
+ * the same address or of the same account. So no flood of logins from one address can sign out
+ * a customer who signed in from another.
  */
 export class SessionAuthority {
   /** imported once: handing jose the raw bytes makes it import a key for every token */
@@ -33,6 +72,10 @@ export class SessionAuthority {
   /** by refresh token, oldest first: every session lives equally long, so expiry runs front to back */
   private readonly byRefreshToken = new Map<string, Session>();
   private readonly byId = new Map<string, Session>();
+  private readonly byAccount = new SessionIndex();
+  private readonly byClient = new SessionIndex();
+  /** by account and client address together */
+  private readonly byPair = new SessionIndex();
 
   constructor(
     secret: string,
@@ -42,18 +85,35 @@ export class SessionAuthority {
     this.key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
   }
 
-  async signIn(account: Account, deviceId: string, ttlSeconds: number): Promise<{ sessionToken: string; refreshToken: string }> {
+  /** Opens a sign-in; undefined when the table is full and none of the caller's own could make room. */
+  async signIn(
+    account: Account,
+    deviceId: string,
+    client: string,
+    ttlSeconds: number,
+  ): Promise<{ sessionToken: string; refreshToken: string } | undefined> {
     this.dropEnded();
-    if (this.byRefreshToken.size >= this.limits.maxSessions) this.end(this.byRefreshToken.values().next().value!);
+    const mine = () => this.byAccount.of(account.userId);
+    const pair = pairKey(account, client);
+    if ((mine()?.size ?? 0) >= this.limits.maxSessionsPerAccount) this.end(oldest(this.byPair.of(pair)) ?? oldest(mine())!);
+    if (this.byRefreshToken.size >= this.limits.maxSessions) {
+      const room = oldest(this.byPair.of(pair)) ?? oldest(this.byClient.of(client)) ?? oldest(mine());
+      if (!room) return undefined;
+      this.end(room);
+    }
     const session: Session = {
       id: randomBytes(16).toString('base64url'),
       refreshToken: randomBytes(32).toString('base64url'),
       account,
       deviceId,
+      client,
       endsAt: Date.now() + this.limits.refreshTtl * 1000,
     };
     this.byRefreshToken.set(session.refreshToken, session);
     this.byId.set(session.id, session);
+    this.byAccount.add(account.userId, session);
+    this.byClient.add(client, session);
+    this.byPair.add(pair, session);
     return { sessionToken: await this.sessionToken(session, ttlSeconds), refreshToken: session.refreshToken };
   }
 
@@ -86,6 +146,9 @@ export class SessionAuthority {
   endAll(): void {
     this.byRefreshToken.clear();
     this.byId.clear();
+    this.byAccount.clear();
+    this.byClient.clear();
+    this.byPair.clear();
   }
 
   private async sessionToken(session: Session, ttlSeconds: number): Promise<string> {
@@ -119,5 +182,12 @@ export class SessionAuthority {
   private end(session: Session): void {
     this.byRefreshToken.delete(session.refreshToken);
     this.byId.delete(session.id);
+    this.byAccount.delete(session.account.userId, session);
+    this.byClient.delete(session.client, session);
+    this.byPair.delete(pairKey(session.account, session.client), session);
   }
+}
+
+function pairKey(account: Account, client: string): string {
+  return `${account.userId} ${client}`;
 }

@@ -1,4 +1,4 @@
-import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
+import { request as httpRequest, type Agent, type IncomingHttpHeaders, type Server } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { ENDPOINTS, type EndpointName } from './protocol';
@@ -21,6 +21,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** the client's own address, e.g. 127.0.0.2 to call as another machine would */
   from?: string;
+  /** connections to use (their own address, if any, is the client's) */
+  agent?: Agent;
 }
 
 export interface Demo {
@@ -46,7 +48,7 @@ export function send(port: number, method: string, path: string, options: Reques
     headers['Content-Length'] ??= String(payload.length);
   }
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, localAddress: options.from }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers, localAddress: options.from, agent: options.agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -105,9 +107,9 @@ export async function withDemo<T>(options: DemoServerOptions, use: (demo: Demo) 
 }
 
 /** Writes raw bytes on a connection of its own; resolves with all it read once the server closed it. */
-export function rawExchange(port: number, payload: string): Promise<string> {
+export function rawExchange(port: number, payload: string, from?: string): Promise<string> {
   return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
       if (payload) socket.write(payload);
     });
     let text = '';

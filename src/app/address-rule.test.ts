@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../core/app-error';
-import type { ItemList } from '../core/screens';
+import { SCREENS, type ItemList } from '../core/screens';
 import { deferred } from '../testing/waits';
 import { AddressRule, type ItemSources } from './address-rule';
-import { ScreenRegistry } from './screen-registry';
 
 const rule = new AddressRule();
 const LONG = 'x'.repeat(257);
@@ -91,8 +90,10 @@ describe('AddressRule.addressOf', () => {
     expect(rule.read(rule.addressOf('NewsDetailsPage', { news: { id } }))).toEqual({ screen: 'NewsDetailsPage', id });
   });
 
-  it('knows the eleven registered screens by their segments', () => {
-    expect(Object.fromEntries(Object.entries(ScreenRegistry).map(([name, entry]) => [name, entry.segment]))).toEqual({
+  it('knows the screens by their segments: home at the empty one, settings at none', () => {
+    expect(Object.fromEntries(Object.entries(SCREENS).map(([name, entry]) => [name, entry.segment]))).toEqual({
+      HomePage: '',
+      SettingsPage: undefined,
       InfoPage: 'info',
       LocationDetailsPage: 'location-details',
       LocationsListPage: 'locations-list',

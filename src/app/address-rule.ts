@@ -1,5 +1,6 @@
 import { SCREENS, type ItemList, type ScreenFacts, type ScreenName } from '../core/screens';
-import type { Services } from '../core/services';
+import { isRecord } from '../core/values';
+import type { Services } from '../providers/services';
 
 /** What an address names: a screen, and for a details screen the id of its item as the address gives it. */
 export interface Address {
@@ -52,7 +53,7 @@ export class AddressRule {
   addressOf(screen: ScreenName, params: Record<string, unknown>): string {
     const facts = this.facts(screen);
     if (!facts.segment) return '#/';
-    const id = facts.item ? this.idText(this.record(params[facts.item.param])?.id) : undefined;
+    const id = facts.item ? this.idOf(params[facts.item.param]) : undefined;
     return id === undefined ? `#/${facts.segment}` : `#/${facts.segment}/${encodeURIComponent(id)}`;
   }
 
@@ -84,7 +85,7 @@ export class AddressRule {
   shows(address: Address, screen: ScreenName, params: Record<string, unknown>): boolean {
     if (address.screen !== screen) return false;
     const item = this.facts(screen).item;
-    return !item || this.idText(this.record(params[item.param])?.id) === address.id;
+    return !item || this.idOf(params[item.param]) === address.id;
   }
 
   /**
@@ -130,7 +131,12 @@ export class AddressRule {
 
   /** The first item whose id is the text: a text id as it is, a number id by its decimal text ("101", "1.5"). */
   private find(list: readonly unknown[], id: string): unknown {
-    return list.find((item) => this.idText(this.record(item)?.id) === id);
+    return list.find((item) => this.idOf(item) === id);
+  }
+
+  /** The id of an item, as an address carries it. */
+  private idOf(item: unknown): string | undefined {
+    return this.idText(isRecord(item) ? item.id : undefined);
   }
 
   /** An id as an address carries it; only texts and finite numbers can be carried. */
@@ -149,7 +155,4 @@ export class AddressRule {
     }
   }
 
-  private record(value: unknown): Record<string, unknown> | undefined {
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
-  }
 }

@@ -3,6 +3,7 @@ import { AppError } from '../core/app-error';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
+import { MenuService } from '../providers/menu-service';
 import { ContentsActions, LoginInfoActions } from '../store/actions';
 import { createStore } from '../store/create-store';
 import type { ContentsData, LoginInfo } from '../store/state';
@@ -11,10 +12,10 @@ import { FakeNavStack } from '../testing/fake-nav-stack';
 import { asServices, fakeTranslation } from '../testing/mount';
 import { deferred, eventually, untilRendered, type Deferred } from '../testing/waits';
 import './app-root';
-import type { AppComponent } from './app-root';
+import { SPLASH_LATEST_MS, type AppComponent } from './app-root';
 import type { ScreenName } from '../core/screens';
 import { RootNavigation, type ShellNavigation } from './root-navigation';
-import type { Services } from '../core/services';
+import type { Services } from '../providers/services';
 
 const section = (enabled: boolean, title?: string, contentUrl = '') => ({
   enabled,
@@ -31,6 +32,15 @@ const CONTENTS: ContentsData = {
   locations: section(true),
   languages: [],
 };
+
+/** The real section rule over the store; the shop and the browser only log. */
+function sectionsMenu(store: Store, app: FakeAppPlatform, log: string[], setRoot: (screen: ScreenName) => Promise<void>) {
+  const signedOut = { getLoginInfoOnce: () => ({ loggedIn: false }), getValidSessionToken: async () => '' };
+  const menu = new MenuService(store, signedOut, app, { openInApp: vi.fn(), openSystem: vi.fn() }, { setRoot });
+  vi.spyOn(menu, 'openShopPage').mockImplementation(() => void log.push('openShopPage'));
+  vi.spyOn(menu, 'openInAppBrowser').mockImplementation((url) => void log.push(`openInAppBrowser:${url}`));
+  return menu;
+}
 
 interface World {
   log: string[];
@@ -153,11 +163,7 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       registerPushNotifications: () => void log.push('registerPushNotifications'),
       sendLanguageTag: (code: string) => void log.push(`sendLanguageTag:${code}`),
     },
-    menu: {
-      closeShopPage: () => void log.push('closeShopPage'),
-      openShopPage: () => void log.push('openShopPage'),
-      openInAppBrowser: (url: string) => void log.push(`openInAppBrowser:${url}`),
-    },
+    menu: sectionsMenu(store, app, log, (screen) => w.navigation.setRoot(screen)),
     navigation: w.navigation,
     overlays: w.overlays,
   });
@@ -235,7 +241,7 @@ describe('start-up', () => {
     await boot(w);
     w.settingsLoad.resolve();
     await clearing.promise;
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(SPLASH_LATEST_MS - 1);
     expect(w.app.count('hideSplash')).toBe(0);
     vi.advanceTimersByTime(1);
     expect(w.app.count('hideSplash')).toBe(1);
@@ -355,7 +361,6 @@ describe('logout', () => {
       'showLoading:messages.logging_out',
       'closeMenu',
       'logout',
-      'closeShopPage',
       'setRoot:HomePage',
       'dismiss:loading',
     ]);

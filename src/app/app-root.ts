@@ -10,13 +10,14 @@ import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { personCircleOutline } from 'ionicons/icons';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineIonic } from '../components/ionic';
 import { Subscriptions } from '../components/subscriptions';
 import type { ScreenName } from '../core/screens';
-import { servicesContext, type Services } from '../core/services';
+import { servicesContext, type Services } from '../providers/services';
 import { dismissTopOverlays, type OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
@@ -39,20 +40,19 @@ defineIonic(
   defineIcon,
 );
 
-const SPLASH_LATEST_MS = 3000;
+/** The splash screen goes this long after the settings were loaded at the latest. */
+export const SPLASH_LATEST_MS = 3000;
 
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
 
-type SectionScreen = 'NewsPage' | 'PromotionsPage' | 'InfoPage' | 'LocationsPage';
-
-/** Menu entries between HOME and SETTINGS: section, default label key, handler. */
-const SECTION_ENTRIES: readonly { section: SectionName; key: string; screen?: SectionScreen }[] = [
+/** Menu entries between HOME and SETTINGS: section and default label key. */
+const SECTION_ENTRIES: readonly { section: SectionName; key: string }[] = [
   { section: 'shop', key: 'menu.shop' },
-  { section: 'news', key: 'menu.news', screen: 'NewsPage' },
-  { section: 'promotions', key: 'menu.promotions', screen: 'PromotionsPage' },
-  { section: 'info', key: 'menu.info', screen: 'InfoPage' },
-  { section: 'locations', key: 'menu.locations', screen: 'LocationsPage' },
+  { section: 'news', key: 'menu.news' },
+  { section: 'promotions', key: 'menu.promotions' },
+  { section: 'info', key: 'menu.info' },
+  { section: 'locations', key: 'menu.locations' },
 ];
 
 /**
@@ -172,7 +172,6 @@ export class AppComponent extends LitElement {
     try {
       await overlays.closeMenu();
       await this.services.login.logout();
-      this.services.menu.closeShopPage();
       await this.navigation.setRoot('HomePage');
     } catch {
       // A failed logout leaves the screen and the login state as they were.
@@ -186,12 +185,7 @@ export class AppComponent extends LitElement {
   }
 
   private installBackButtonHandler(): void {
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void> | void) => void }>).detail.register(
-        1,
-        () => this.onBackButton(),
-      );
-    });
+    document.addEventListener('ionBackButton', (event) => event.detail.register(1, () => this.onBackButton()));
   }
 
   /** The Android back button, in its five cases. */
@@ -225,26 +219,10 @@ export class AppComponent extends LitElement {
       if ((await this.navigation.activeTag()) !== 'page-home') await this.navigation.setRoot('HomePage');
     });
 
-  onOpenShop = () => this.closeMenuThen(() => this.services.menu.openShopPage());
-
-  private openSection(section: SectionName, screen: SectionScreen): Promise<void> {
-    return this.closeMenuThen(() => {
-      const url = this.contents[section]?.contentUrl;
-      if (url) this.services.menu.openInAppBrowser(url);
-      else return this.navigation.setRoot(screen);
-    });
-  }
-
-  onOpenNews = () => this.openSection('news', 'NewsPage');
-  onOpenPromotions = () => this.openSection('promotions', 'PromotionsPage');
-  onOpenInfo = () => this.openSection('info', 'InfoPage');
-  onOpenLocations = () => this.openSection('locations', 'LocationsPage');
+  /** A section's entry: what the section opens. */
+  onOpenSection = (section: SectionName) => this.closeMenuThen(() => this.services.menu.openSection(section));
   onOpenLoginPage = () => this.closeMenuThen(() => this.navigation.setRoot('LoginPage'));
   onOpenSettings = () => this.closeMenuThen(() => this.navigation.setRoot('SettingsPage'));
-
-  private sectionHandler(section: SectionName, screen?: SectionScreen): () => unknown {
-    return screen ? () => this.openSection(section, screen) : this.onOpenShop;
-  }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
@@ -291,10 +269,10 @@ export class AppComponent extends LitElement {
     <ion-content>
       <ion-list class="menu-entries">
         ${this.renderEntry(this.t('menu.home'), this.onOpenHome, 'home')}
-        ${SECTION_ENTRIES.map(({ section, key, screen }) => {
+        ${SECTION_ENTRIES.map(({ section, key }) => {
           const entry = contents[section];
           if (!entry?.enabled) return nothing;
-          return this.renderEntry(this.t(entry.title || key), this.sectionHandler(section, screen), section);
+          return this.renderEntry(this.t(entry.title || key), () => this.onOpenSection(section), section);
         })}
         ${this.renderEntry(this.t('menu.settings'), this.onOpenSettings, 'settings')}
         ${this.loginInfo.loggedIn ? this.renderEntry(this.t('menu.logout'), () => this.onLogout(), 'logout') : nothing}
@@ -318,5 +296,8 @@ export class AppComponent extends LitElement {
 declare global {
   interface HTMLElementTagNameMap {
     'app-root': AppComponent;
+  }
+  interface DocumentEventMap {
+    ionBackButton: BackButtonEvent;
   }
 }

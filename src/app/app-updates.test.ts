@@ -2,12 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeAppWorker } from '../platform/fakes/fake-app-worker';
 import { LoginInfoActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { LoginInfo } from '../store/state';
-import { Store } from '../store/store';
+import type { Store } from '../store/store';
 import { AppUpdates, type UpdatePrompt } from './app-updates';
-
-const TEXTS: Record<string, string> = { reload: 'Reload', cancel: 'Cancel' };
+import { englishText } from '../testing/catalogue';
+import { testStore } from '../testing/store';
 
 function setup(options: { native?: boolean; lang?: string } = {}) {
   const app = new FakeAppPlatform({ native: options.native ?? false, android: options.native });
@@ -18,8 +17,8 @@ function setup(options: { native?: boolean; lang?: string } = {}) {
     press = onReload;
   });
   const reload = vi.fn();
-  const translation = { currentLang: options.lang ?? 'en', instant: (key: string) => TEXTS[key] ?? key };
-  const store = new Store(rootReducer);
+  const translation = { currentLang: options.lang ?? 'en', instant: englishText };
+  const store = testStore();
   const login = { getLoginInfo: () => ({ subscribe: (listener: (value: LoginInfo) => void) => store.select('loginInfo', listener) }) };
   const updates = new AppUpdates(app, translation, login, createWorker, prompt, reload);
   return { app, worker, createWorker, prompt, reload, updates, store, press: () => press() };

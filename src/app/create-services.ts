@@ -11,7 +11,7 @@ import { NotificationsService } from '../providers/notifications-service';
 import { TranslationService } from '../providers/translation-service';
 import { createStore } from '../store/create-store';
 import type { Navigation } from '../core/navigation';
-import type { Services } from '../core/services';
+import type { Services } from '../providers/services';
 
 /** Builds every service once, in dependency order. The store and its hydrator start here. */
 export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {
@@ -23,7 +23,7 @@ export function createServices(platform: Platform, navigation: Navigation, overl
   const notifications = new NotificationsService(store, settings, translation, platform.app, platform.push, overlays);
   const login = new LoginService(store, api, deviceStatus, notifications, platform.vault, platform.storage, platform.jwt);
   const content = new ContentService(store, api, login, notifications);
-  const menu = new MenuService(store, login, platform.app, platform.browsers);
+  const menu = new MenuService(store, login, platform.app, platform.browsers, navigation);
   const locations = new LocationsService(store, api, platform.geolocation);
   return { platform, store, settings, api, translation, deviceStatus, notifications, login, content, menu, locations, navigation, overlays };
 }

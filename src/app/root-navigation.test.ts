@@ -71,7 +71,7 @@ describe('RootNavigation at start', () => {
 
   it('opens a details address over its list with the held item, and its list entry below it', async () => {
     const app = await opened('#/news-details/102');
-    expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[1] });
+    expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[1]! });
     expect(depth()).toBe(1);
     await browserGoes(-1);
     await eventually(() => expect(app.stack.tags()).toEqual(['page-news']));
@@ -106,7 +106,7 @@ describe('RootNavigation and the browser history', () => {
 
   it("closes the top pushed screen on the browser's Back, and reopens it with its parameters on Forward", async () => {
     const app = await opened('#/news');
-    await app.navigation.push('NewsDetailsPage', { news: NEWS[0], title: 'News' });
+    await app.navigation.push('NewsDetailsPage', { news: NEWS[0]!, title: 'News' });
     expect(window.location.hash).toBe('#/news-details/101');
 
     await browserGoes(-1);
@@ -116,7 +116,7 @@ describe('RootNavigation and the browser history', () => {
 
     await browserGoes(1);
     await eventually(() => expect(app.stack.tags()).toEqual(['page-news', 'page-news-details']));
-    expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[0], title: 'News' });
+    expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[0]!, title: 'News' });
     expect((app.stack.paramsAt(-1) as { news: unknown }).news).toBe(NEWS[0]);
     expect([window.location.hash, depth(), window.history.length]).toEqual(['#/news-details/101', 1, app.length + 1]);
   });
@@ -136,7 +136,7 @@ describe('RootNavigation and the browser history', () => {
 
   it('closes a pushed screen through the history on its own pop, so that Back then leaves the app', async () => {
     const app = await opened('#/news');
-    await app.navigation.push('NewsDetailsPage', { news: NEWS[1] });
+    await app.navigation.push('NewsDetailsPage', { news: NEWS[1]! });
     await app.navigation.pop();
     expect([app.stack.tags(), window.location.hash, depth()]).toEqual([['page-news'], '#/news', 0]);
     app.navigation.detach();
@@ -146,10 +146,10 @@ describe('RootNavigation and the browser history', () => {
 
   it('holds no screen for Forward once a new screen was pushed', async () => {
     const app = await opened('#/news');
-    await app.navigation.push('NewsDetailsPage', { news: NEWS[0] });
+    await app.navigation.push('NewsDetailsPage', { news: NEWS[0]! });
     await browserGoes(-1);
     await eventually(() => expect(app.stack.tags()).toEqual(['page-news']));
-    await app.navigation.push('NewsDetailsPage', { news: NEWS[1] });
+    await app.navigation.push('NewsDetailsPage', { news: NEWS[1]! });
     expect([window.location.hash, window.history.length]).toEqual(['#/news-details/102', app.length + 1]);
   });
 });
@@ -163,7 +163,7 @@ describe('RootNavigation and addresses while the app runs', () => {
 
     typed('#/news-details/101');
     await eventually(() => expect(app.stack.tags()).toEqual(['page-news', 'page-news-details']));
-    expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[0] });
+    expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[0]! });
     expect([window.location.hash, depth()]).toEqual(['#/news-details/101', 1]);
 
     // Back goes to the list, then to the address typed before.

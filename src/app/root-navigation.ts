@@ -1,7 +1,9 @@
 import type { Navigation } from '../core/navigation';
-import { SCREENS, type ScreenName } from '../core/screens';
+import { screenOfTag, type ScreenName, type ScreenParams } from '../core/screens';
 import { dismissTopOverlays, type OverlayKind, type Overlays } from '../platform/overlays';
-import { AddressRule, type Address, type ItemSources, type Plan, type Shown } from './address-rule';
+import { isRecord } from '../core/values';
+import { AddressRule, type Address, type ItemSources, type Plan } from './address-rule';
+import { HistoryMirror, type Cause, type Entry } from './history-mirror';
 import { loadScreen } from './screen-registry';
 
 /** A screen of the stack as the stack gives it. */
@@ -30,27 +32,8 @@ export interface NavStack extends EventTarget {
   getByIndex(index: number): Promise<StackView | undefined>;
 }
 
-/** A screen of the stack with the history entry that shows it. */
-interface Entry extends Shown {
-  readonly view: StackView;
-  readonly address: string;
-}
-
-/**
- * How a change of the stack came about, and so what the history must do: `app`, a move of the app
- * (the history follows it); `entry`, an address the browser went to (its entry holds the new root);
- * `traverse`, the browser's Back or Forward (the history is there already).
- */
-type Cause = 'app' | 'entry' | 'traverse';
-
 /** The overlays that belong to a screen rather than to a running task. */
 const DIALOGS: readonly OverlayKind[] = ['alert', 'actionSheet', 'popover'];
-
-/** Where a history entry of ours keeps its place in the stack: 0 for the root. */
-const DEPTH = 'orviDepth';
-
-/** A step back through the history lands within a frame or two; past this the stack stops waiting for it. */
-const HISTORY_STEP_LATEST_MS = 1000;
 
 /** What the root element uses of the navigation: the screens' moves and its own. */
 export type ShellNavigation = Pick<
@@ -69,18 +52,10 @@ export class RootNavigation implements Navigation {
   private nav?: NavStack;
   private readonly rule = new AddressRule();
   private sources?: ItemSources;
-  /** The stack as the history shows it: the entry of depth i shows `shown[i]`. */
-  private shown: Entry[] = [];
-  /** Screens closed by Back, above the top: the browser's Forward reopens them. */
-  private held: Entry[] = [];
+  private readonly history = new HistoryMirror();
   private moves: Promise<unknown> = Promise.resolve();
   /** Counts the moves: an address whose item is still being looked up gives way to any later move. */
   private generation = 0;
-  /** The entry of the browser's last step, as it was when that step's first event came, until the history is written. */
-  private followed?: { address: string; state: unknown };
-  /** Counts the browser's steps; a move writes the history only while the browser stays where the move found it. */
-  private steps = 0;
-  private stepsAtMove = 0;
   private readonly onStackChange = () => void this.queue(() => this.mirror('app'));
   private readonly onAddressChange = () => this.follow();
 
@@ -121,12 +96,12 @@ export class RootNavigation implements Navigation {
     if (address !== undefined) await this.open(this.rule.read(address), 'app');
   }
 
-  async setRoot(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  async setRoot(screen: ScreenName): Promise<void> {
     this.generation++;
-    await this.queue(() => this.show({ root: { screen, params } }, 'app'));
+    await this.queue(() => this.show({ root: { screen, params: {} } }, 'app'));
   }
 
-  async push(screen: ScreenName, params: Record<string, unknown> = {}): Promise<void> {
+  async push<Name extends ScreenName>(screen: Name, params: ScreenParams[Name]): Promise<void> {
     this.generation++;
     await this.queue(async () => {
       const tag = await loadScreen(screen);
@@ -160,11 +135,9 @@ export class RootNavigation implements Navigation {
   private async open(address: Address, cause: 'app' | 'entry'): Promise<ScreenName | undefined> {
     const generation = ++this.generation;
     const shownAlready = await this.queue(async () => {
-      const top = this.shown.at(-1);
+      const top = this.history.top;
       if (!top || !this.rule.shows(address, top.screen, top.params)) return false;
-      // A typed address made an entry of its own: it shows the top screen too.
-      if (cause === 'entry') this.write('replace', top, this.shown.length - 1);
-      this.held = [];
+      this.history.stays(cause);
       return true;
     });
     if (shownAlready) return undefined;
@@ -180,29 +153,20 @@ export class RootNavigation implements Navigation {
   private follow(): void {
     const address = window.location.hash;
     const state: unknown = window.history.state;
-    // One step of the browser fires two events (popstate, hashchange) on the same entry.
-    if (this.followed && this.followed.address === address && this.followed.state === state) return;
-    this.followed = { address, state };
-    this.steps++;
+    if (!this.history.stepped(address, state)) return;
     this.generation++;
     void this.queue(async () => {
-      const depth = this.depthOf(state);
-      const top = this.shown.length - 1;
-      if (depth !== undefined && depth <= top && this.shown[depth]?.address === address) {
-        if (depth < top) {
-          await this.requireNav().popTo(depth);
-          await this.mirror('traverse');
-        }
-        return;
-      }
-      const reopened = depth !== undefined && depth > top ? this.held.slice(0, depth - top) : [];
-      if (reopened.length > 0 && reopened.length === (depth ?? 0) - top && reopened.at(-1)?.address === address) {
-        for (const entry of reopened) await this.requireNav().push(await loadScreen(entry.screen), { params: entry.params });
+      const step = this.history.landing(address, state);
+      if (step.kind === 'down') {
+        await this.requireNav().popTo(step.depth);
         await this.mirror('traverse');
-        return;
+      } else if (step.kind === 'reopen') {
+        for (const entry of step.entries) await this.requireNav().push(await loadScreen(entry.screen), { params: entry.params });
+        await this.mirror('traverse');
+      } else if (step.kind === 'elsewhere') {
+        // The address alone says what to open. Not awaited, since it queues.
+        void this.open(this.rule.read(address), 'entry');
       }
-      // Not an entry of this stack: the address alone says what to open. Not awaited, since it queues.
-      void this.open(this.rule.read(address), 'entry');
     });
   }
 
@@ -223,34 +187,7 @@ export class RootNavigation implements Navigation {
 
   /** Brings the history in line with the stack. */
   private async mirror(cause: Cause): Promise<void> {
-    const before = this.shown;
-    const next = await this.entries();
-    let kept = 0;
-    while (kept < before.length && kept < next.length && before[kept]?.view === next[kept]?.view) kept++;
-    if (kept === before.length && kept === next.length) return;
-    this.shown = next;
-    const closed = before.slice(kept);
-    const opened = next.slice(kept);
-    if (cause === 'traverse') {
-      this.held = opened.length > 0 ? this.held.slice(opened.length) : [...closed, ...this.held];
-      return;
-    }
-    // The browser went elsewhere meanwhile (an address typed during a transition): that entry is not
-    // this move's to write, and following it brings the stack there next.
-    if (this.steps !== this.stepsAtMove) return;
-    const newRoot = kept === 0 || cause === 'entry';
-    // A new root takes the place of the root's entry; closed screens take their entries with them.
-    const back = cause === 'entry' ? 0 : newRoot ? before.length - 1 : closed.length;
-    if (back > 0) {
-      await this.goBack(back);
-      // That step was this move's own.
-      this.stepsAtMove = this.steps;
-    }
-    next.forEach((entry, depth) => {
-      if (depth === 0 && newRoot) this.write('replace', entry, 0);
-      else if (depth >= kept || newRoot) this.write('push', entry, depth);
-    });
-    this.held = newRoot || opened.length > 0 ? [] : [...closed, ...this.held];
+    await this.history.follow(await this.entries(), cause);
   }
 
   /** The stack's screens, root first. */
@@ -262,38 +199,12 @@ export class RootNavigation implements Navigation {
       const view = await nav.getByIndex(index);
       if (!view) continue;
       const tag = this.tagOf(view);
-      const screen = (Object.keys(SCREENS) as ScreenName[]).find((name) => SCREENS[name].tag === tag) ?? 'HomePage';
+      const screen = screenOfTag(tag) ?? 'HomePage';
       const given = view.params?.params;
-      const params = typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : {};
+      const params = isRecord(given) ? given : {};
       entries.push({ view, screen, params, address: this.rule.addressOf(screen, params) });
     }
     return entries;
-  }
-
-  private write(how: 'replace' | 'push', entry: Entry, depth: number): void {
-    // A later step of the browser to the same address is a step of its own.
-    this.followed = undefined;
-    const state = { [DEPTH]: depth };
-    if (how === 'replace') window.history.replaceState(state, '', entry.address);
-    else window.history.pushState(state, '', entry.address);
-  }
-
-  private goBack(entries: number): Promise<void> {
-    return new Promise((resolve) => {
-      const arrived = () => {
-        window.removeEventListener('popstate', arrived);
-        clearTimeout(latest);
-        resolve();
-      };
-      const latest = setTimeout(arrived, HISTORY_STEP_LATEST_MS);
-      window.addEventListener('popstate', arrived);
-      window.history.go(-entries);
-    });
-  }
-
-  private depthOf(state: unknown): number | undefined {
-    const depth: unknown = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH] : undefined;
-    return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
   }
 
   private tagOf(view: StackView): string | undefined {
@@ -303,7 +214,7 @@ export class RootNavigation implements Navigation {
   /** Runs the move after the moves before it, whether they succeeded or not. */
   private queue<T>(move: () => Promise<T>): Promise<T> {
     const result = this.moves.then(() => {
-      this.stepsAtMove = this.steps;
+      this.history.moveStarts();
       return move();
     });
     this.moves = result.catch(() => undefined);

@@ -1,16 +1,23 @@
 /** The lists that details screens show an item of. */
 export type ItemList = 'news' | 'promotions' | 'locations';
 
-/** What navigation, the screen registry and the address rule know of one screen. */
+/** The sections of the site's configuration that open a screen of the app (the shop opens a browser). */
+export type ScreenSection = 'news' | 'promotions' | 'info' | 'locations';
+
+/** What navigation, the address rule, the tiles and the menu know of one screen. */
 export interface ScreenFacts<Name extends string = ScreenName> {
   /** The screen's element. */
   readonly tag: keyof HTMLElementTagNameMap;
+  /** The module that defines the element, under `src/pages/`: each is its own chunk, loaded on first use. */
+  readonly module: string;
   /** The address "#/<segment>" names the screen; home's is "#/"; a screen without one shows "#/". */
   readonly segment?: string;
-  /** Home and settings are created directly; every other screen is created through the registry on first use. */
-  readonly direct?: true;
   /** A tab of another screen: its address opens that screen. */
   readonly opensAs?: Name;
+  /** The screens of its tabs, in their order. */
+  readonly tabs?: readonly Name[];
+  /** The section whose home tile and menu entry open this screen (as the root) when it has no address of its own. */
+  readonly section?: ScreenSection;
   /**
    * A details screen: the navigation parameter that carries its item, the list the item comes
    * from, and the list's screen that lies below it when the screen is opened by its address.
@@ -23,35 +30,75 @@ function screenTable<const T extends Record<string, ScreenFacts<Extract<keyof T,
   return screens;
 }
 
+/** Every screen. A new screen is one row here. */
 const TABLE = screenTable({
-  HomePage: { tag: 'page-home', segment: '', direct: true },
-  SettingsPage: { tag: 'page-settings', direct: true },
-  InfoPage: { tag: 'page-info', segment: 'info' },
+  HomePage: { tag: 'page-home', module: 'home/home-page', segment: '' },
+  SettingsPage: { tag: 'page-settings', module: 'settings/settings-page' },
+  InfoPage: { tag: 'page-info', module: 'info/info-page', segment: 'info', section: 'info' },
   LocationDetailsPage: {
     tag: 'page-location-details',
+    module: 'locations/location-details-page',
     segment: 'location-details',
     item: { param: 'location', list: 'locations', over: 'LocationsPage' },
   },
-  LocationsListPage: { tag: 'page-locations-list', segment: 'locations-list', opensAs: 'LocationsPage' },
-  LocationsMapPage: { tag: 'page-locations-map', segment: 'locations-map', opensAs: 'LocationsPage' },
-  LocationsPage: { tag: 'page-locations', segment: 'locations' },
-  LoginPage: { tag: 'page-login', segment: 'login' },
-  NewsDetailsPage: { tag: 'page-news-details', segment: 'news-details', item: { param: 'news', list: 'news', over: 'NewsPage' } },
-  NewsPage: { tag: 'page-news', segment: 'news' },
+  LocationsListPage: {
+    tag: 'page-locations-list',
+    module: 'locations/locations-list-page',
+    segment: 'locations-list',
+    opensAs: 'LocationsPage',
+  },
+  LocationsMapPage: { tag: 'page-locations-map', module: 'locations/locations-map-page', segment: 'locations-map', opensAs: 'LocationsPage' },
+  LocationsPage: {
+    tag: 'page-locations',
+    module: 'locations/locations-page',
+    segment: 'locations',
+    section: 'locations',
+    tabs: ['LocationsListPage', 'LocationsMapPage'],
+  },
+  LoginPage: { tag: 'page-login', module: 'login/login-page', segment: 'login' },
+  NewsDetailsPage: {
+    tag: 'page-news-details',
+    module: 'news/news-details-page',
+    segment: 'news-details',
+    item: { param: 'news', list: 'news', over: 'NewsPage' },
+  },
+  NewsPage: { tag: 'page-news', module: 'news/news-page', segment: 'news', section: 'news' },
   PromotionDetailsPage: {
     tag: 'page-promotion-details',
+    module: 'promotions/promotion-details-page',
     segment: 'promotion-details',
     item: { param: 'promotion', list: 'promotions', over: 'PromotionsPage' },
   },
-  PromotionsPage: { tag: 'page-promotions', segment: 'promotions' },
-  UserProfilePage: { tag: 'page-user-profile', segment: 'user-profile' },
+  PromotionsPage: { tag: 'page-promotions', module: 'promotions/promotions-page', segment: 'promotions', section: 'promotions' },
+  UserProfilePage: { tag: 'page-user-profile', module: 'user-profile/user-profile-page', segment: 'user-profile' },
 });
 
+type Table = typeof TABLE;
+
 /** Every screen that navigation can open by name. */
-export type ScreenName = keyof typeof TABLE;
+export type ScreenName = keyof Table;
 
-/** The screens that the registry creates on first use, by name: all but home and settings. */
-export type RegisteredScreen = { [Name in ScreenName]: (typeof TABLE)[Name] extends { direct: true } ? never : Name }[ScreenName];
+/**
+ * The navigation parameters of each screen: a details screen gets its item under the table's
+ * parameter name, and the list's title; the other screens get none.
+ */
+export type ScreenParams = {
+  [Name in ScreenName]: Table[Name] extends { item: { param: infer Param extends string } }
+    ? { readonly [P in Param]: object } & { readonly title?: string | undefined }
+    : Readonly<Record<string, never>>;
+};
 
-/** Every screen, by name. A new screen is a row here and its loader in the app's screen registry. */
+/** Every screen, by name. */
 export const SCREENS: Readonly<Record<ScreenName, ScreenFacts>> = TABLE;
+
+/** The screen that a section's tile and menu entry open. */
+export function screenOfSection(section: ScreenSection): ScreenName {
+  const name = (Object.keys(SCREENS) as ScreenName[]).find((screen) => SCREENS[screen].section === section);
+  if (!name) throw new Error(`no screen opens the section ${section}`);
+  return name;
+}
+
+/** The screen drawn by an element, or undefined for an element of no screen. */
+export function screenOfTag(tag: string | undefined): ScreenName | undefined {
+  return (Object.keys(SCREENS) as ScreenName[]).find((screen) => SCREENS[screen].tag === tag);
+}

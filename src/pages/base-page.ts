@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
 import '../components/page-status/page-status';
+import { PageLoad, type PageLoadOptions } from './page-load';
 
 export type PageStatus = 'loading' | 'error' | 'ready';
 
@@ -18,10 +19,22 @@ export class BasePage extends AppElement {
   @state() pageStatus: PageStatus;
   @state() pageStatusMessage = '';
 
+  /** The screen's one load: run from Ionic's enter hook and from Reload. */
+  private pageLoad?: PageLoad<unknown>;
+
   /** Only `true` starts the screen ready; anything else starts it loading. */
   constructor(startReady?: boolean) {
     super();
     this.pageStatus = startReady === true ? 'ready' : 'loading';
+    // The one place where a screen's loading starts: Ionic's hook, before each showing.
+    this.addEventListener('ionViewWillEnter', () => this.pageLoad?.enter());
+  }
+
+  /** Declares the screen's load; call it once, from a field initialiser. */
+  protected load<T>(options: PageLoadOptions<T>): PageLoad<T> {
+    const load = new PageLoad(this, () => this.services, options);
+    this.pageLoad = load;
+    return load;
   }
 
   pageIsLoading(): void {
@@ -60,12 +73,9 @@ export class BasePage extends AppElement {
     }
   }
 
-  /** Error view's Reload: back to loading, then the screen's load step once more. */
+  /** Error view's Reload: back to loading, then the screen's load once more. */
   onReload(): void {
     this.pageIsLoading();
-    this.loadStep();
+    this.pageLoad?.run();
   }
-
-  /** The screen's load step (the one that runs when it is first shown or entered). */
-  protected loadStep(): void {}
 }

@@ -1,53 +1,80 @@
-import type { ReactiveController } from 'lit';
-import type { Services } from '../core/services';
-import type { BasePage } from './base-page';
+import type { ReactiveController, ReactiveElement } from 'lit';
+import type { Services } from '../providers/services';
 
-/** The steps of a screen's load; each outcome arrives only while the screen is in the document. */
-export interface PageLoadSteps<T> {
-  /** The request; made only when the phone has a connection. */
-  load(): Promise<T>;
-  loaded(answer: T): void;
-  /** The failure: an `AppError` with its message key, or anything else the request threw. */
-  failed(failure: unknown): void;
+/** The screen that a load belongs to: it shows the failure of a missing connection. */
+type LoadingScreen = ReactiveElement & { pageIsError(message: string): void };
+
+/** What a screen loads, and what it makes of the outcome. */
+export interface PageLoadOptions<T> {
+  /** The request, made only when the phone has a connection; `signal` aborts it once the screen ends. */
+  task(signal: AbortSignal): Promise<T>;
+  /** The answer, while the screen stands. */
+  onComplete(answer: T): void;
+  /** The failure (an `AppError` with its message key, or whatever the task threw), while the screen stands. */
+  onError(failure: unknown): void;
+  /** Which of the screen's entries run the load: each one (the default) or only the first. */
+  entries?: 'every' | 'first';
+  /** Asked at an entry: false when the screen has nothing to load (its content came from the state). */
+  needed?(): boolean;
 }
 
 /**
- * "Load, then ready or error" for a screen with a page status: without a connection the error
- * view says so and nothing is asked; otherwise the request runs, and its outcome is handed to the
- * screen unless the screen has left the document by then.
+ * A screen's load, in the shape of `@lit/task`: `run()` hands the task an `AbortSignal`, the
+ * outcome moves the page status (pending = "loading", complete = "ready", error = "error"), and
+ * the screen's end aborts the request, after which nothing of it reaches the screen. Its screen
+ * starts it from Ionic's enter hook and from Reload.
  */
 export class PageLoad<T> implements ReactiveController {
-  private connected = false;
+  private running?: AbortController;
+  private entered = false;
 
   constructor(
-    private readonly host: BasePage,
+    private readonly host: LoadingScreen,
     private readonly services: () => Services,
-    private readonly steps: PageLoadSteps<T>,
+    private readonly options: PageLoadOptions<T>,
   ) {
     host.addController(this);
   }
 
-  hostConnected(): void {
-    this.connected = true;
-  }
-
   hostDisconnected(): void {
-    this.connected = false;
+    this.abort();
   }
 
+  /** The screen became the visible screen of its stack. */
+  enter(): void {
+    // What the screen shows from the state is settled at its first drawing.
+    if (!this.host.hasUpdated) {
+      void this.host.updateComplete.then(() => this.enter());
+      return;
+    }
+    if (!this.host.isConnected || (this.entered && this.options.entries === 'first')) return;
+    this.entered = true;
+    if (this.options.needed?.() ?? true) this.run();
+  }
+
+  /** Without a connection the error view says so and nothing is asked; otherwise the task runs, replacing one still running. */
   run(): void {
+    this.abort();
     const { deviceStatus, translation } = this.services();
     if (!deviceStatus.hasInternet()) {
       this.host.pageIsError(translation.instant('messages.no_internet'));
       return;
     }
-    this.steps.load().then(
+    const running = new AbortController();
+    this.running = running;
+    const { signal } = running;
+    this.options.task(signal).then(
       (answer) => {
-        if (this.connected) this.steps.loaded(answer);
+        if (!signal.aborted) this.options.onComplete(answer);
       },
       (failure: unknown) => {
-        if (this.connected) this.steps.failed(failure);
+        if (!signal.aborted) this.options.onError(failure);
       },
     );
+  }
+
+  abort(): void {
+    this.running?.abort();
+    this.running = undefined;
   }
 }

@@ -11,7 +11,7 @@ export interface AppPlatform {
   hideStatusBar(): Promise<void>;
   hideSplash(): Promise<void>;
   exitApp(): void;
-  /** The installed app's version number; fails off the native shell. */
+  /** The installed app's version number; off the native shell, the version the build was made with. */
   getAppVersion(): Promise<string>;
   closeKeyboard(): void;
   /** The link (`<scheme>://...`) that started the app, or undefined; always undefined off the native shell. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { eventually } from '../testing/waits';
 import { CapacitorAppPlatform } from './capacitor-app-platform';
 
@@ -86,8 +86,14 @@ describe('CapacitorAppPlatform in a web browser', () => {
     expect(shell.calls).toEqual([]);
   });
 
-  it('fails to tell the app version as a promise, not at the call', async () => {
+  it("tells the build's version without asking the shell, and fails as a promise when the build has none", async () => {
     const app = new CapacitorAppPlatform();
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
+    vi.stubEnv('APP_VERSION', '1.4.2');
+    await expect(app.getAppVersion()).resolves.toBe('1.4.2');
+    vi.stubEnv('APP_VERSION', '');
     const version = app.getAppVersion();
     await expect(version).rejects.toBeInstanceOf(Error);
     expect(shell.calls).toEqual([]);

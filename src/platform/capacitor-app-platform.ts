@@ -8,8 +8,8 @@ import type { AppPlatform, ListenerHandle } from './app-platform';
 /**
  * The app platform on Capacitor. In a web browser the shell's facilities are absent: the
  * status bar, splash screen and keyboard calls do nothing, no link opens the app (Capacitor's
- * web App never fires `appUrlOpen`), and the app version fails as a promise. No member throws
- * synchronously.
+ * web App never fires `appUrlOpen`), and the app version is the one the build was made with.
+ * No member throws synchronously.
  */
 export class CapacitorAppPlatform implements AppPlatform {
   private readying?: Promise<void>;
@@ -48,7 +48,12 @@ export class CapacitorAppPlatform implements AppPlatform {
   }
 
   async getAppVersion(): Promise<string> {
-    if (!this.isNativeShell()) throw new Error('the app version is known only inside the native shell');
+    if (!this.isNativeShell()) {
+      // No installed app to ask: the build knows the version it ships as.
+      const built = import.meta.env.APP_VERSION;
+      if (!built) throw new Error('this build carries no version');
+      return built;
+    }
     const info = await App.getInfo();
     return info.version;
   }
@@ -101,5 +106,12 @@ export class CapacitorAppPlatform implements AppPlatform {
   private async shellCall(plugin: string, call: () => Promise<void>): Promise<void> {
     if (!this.isNativeShell() || !Capacitor.isPluginAvailable(plugin)) return;
     await call();
+  }
+}
+
+declare global {
+  interface ImportMetaEnv {
+    /** The version of the build (package.json), set by the build. */
+    readonly APP_VERSION?: string;
   }
 }

@@ -12,23 +12,6 @@ function sdkV5() {
   };
 }
 
-function sdkLegacy() {
-  const calls: unknown[][] = [];
-  let opened: ((event: unknown) => void) | undefined;
-  const builder = {
-    inFocusDisplaying: (option: unknown) => (calls.push(['inFocusDisplaying', option]), builder),
-    handleNotificationOpened: (handler: (event: unknown) => void) => ((opened = handler), calls.push(['handleNotificationOpened']), builder),
-    endInit: () => void calls.push(['endInit']),
-  };
-  return {
-    calls,
-    open: (event: unknown) => opened?.(event),
-    startInit: (appId: string) => (calls.push(['startInit', appId]), builder),
-    sendTag: (key: string, value: string) => void calls.push(['sendTag', key, value]),
-    OSInFocusDisplayOption: { None: 0, InAppAlert: 1, Notification: 2 },
-  };
-}
-
 function initialise(push: OneSignalPushService, appId: string, handler: (n: OpenedNotification) => void) {
   push.beginInit(appId);
   push.displayForegroundAsSystem();
@@ -63,21 +46,13 @@ describe('OneSignalPushService', () => {
     expect(second.mock.calls).toEqual([[{ title: 'Sale', body: 'Today' }], [{ title: undefined, body: undefined }]]);
   });
 
-  it('drives the builder API of older SDKs, found as the OneSignal global', () => {
-    const sdk = sdkLegacy();
+  it('finds the SDK as the OneSignal global too', () => {
+    const sdk = sdkV5();
     const push = new OneSignalPushService(() => ({ OneSignal: sdk }));
-    const handler = vi.fn();
-    initialise(push, 'A', handler);
+    initialise(push, 'A', () => undefined);
     push.sendTag('language', 'it');
-    expect(sdk.calls).toEqual([
-      ['startInit', 'A'],
-      ['inFocusDisplaying', 2],
-      ['handleNotificationOpened'],
-      ['endInit'],
-      ['sendTag', 'language', 'it'],
-    ]);
-    sdk.open({ notification: { payload: { title: 'Hi', body: 'There' } } });
-    expect(handler).toHaveBeenCalledWith({ title: 'Hi', body: 'There' });
+    expect(sdk.initialize).toHaveBeenCalledWith('A');
+    expect(sdk.User.addTag).toHaveBeenCalledWith('language', 'it');
   });
 
   it('swallows a failing SDK call', () => {

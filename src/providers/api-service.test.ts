@@ -1,18 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
-import {
-  API_CONTENT_INFO_URL,
-  API_CONTENT_LOCATIONS_URL,
-  API_CONTENT_METADATA_URL,
-  API_CONTENT_NEWS_URL,
-  API_CONTENT_PROMOTIONS_URL,
-  API_LOGIN,
-  API_LOGIN_REFRESH,
-  API_LOGOUT,
-  API_USER_PROFILE,
-  ApiService,
-  TIMEOUT,
-} from './api-service';
+import { ApiService, TIMEOUT } from './api-service';
 import { ClientSettings, type Settings } from './client-settings';
 
 const BASE = 'https://content.example.com/api';
@@ -48,32 +36,6 @@ async function outcome(call: Promise<unknown>): Promise<{ data: unknown } | { er
 }
 
 describe('ApiService endpoints', () => {
-  it('holds the nine paths and the time limit', () => {
-    expect({
-      API_CONTENT_METADATA_URL,
-      API_CONTENT_LOCATIONS_URL,
-      API_CONTENT_INFO_URL,
-      API_CONTENT_PROMOTIONS_URL,
-      API_CONTENT_NEWS_URL,
-      API_LOGIN,
-      API_LOGOUT,
-      API_LOGIN_REFRESH,
-      API_USER_PROFILE,
-      TIMEOUT,
-    }).toEqual({
-      API_CONTENT_METADATA_URL: '/v1/mobile/contents/metadata',
-      API_CONTENT_LOCATIONS_URL: '/v1/mobile/contents/locations',
-      API_CONTENT_INFO_URL: '/v1/mobile/contents/info',
-      API_CONTENT_PROMOTIONS_URL: '/v1/mobile/contents/promotions',
-      API_CONTENT_NEWS_URL: '/v1/mobile/contents/news',
-      API_LOGIN: '/v1/mobile/login/login',
-      API_LOGOUT: '/v1/mobile/login/logout',
-      API_LOGIN_REFRESH: '/v1/mobile/login/refresh',
-      API_USER_PROFILE: '/v1/mobile/user/profile',
-      TIMEOUT: 10000,
-    });
-  });
-
   const site = { lang: 'en', 'site-id': '15' };
   const login = { username: 'a@b.c', password: 'secret', deviceId: 'd', deviceName: 'n' };
   it.each([
@@ -257,7 +219,7 @@ describe('ApiService time limit', () => {
     const call = settleLater();
     call.track(api.apiGetNewsContent(api.getSiteSettings()));
 
-    await vi.advanceTimersByTimeAsync(10000);
+    await vi.advanceTimersByTimeAsync(TIMEOUT);
     expect(call.result).toEqual({ error: 'messages.api_timeout_error' });
     await vi.advanceTimersByTimeAsync(2000);
     expect(call.result).toEqual({ error: 'messages.api_timeout_error' });
@@ -310,5 +272,24 @@ describe('ApiService time limit', () => {
     expect(info.result).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);
     expect(info.result).toEqual({ data: { info: 1 } });
+  });
+});
+
+describe("ApiService and the caller's signal", () => {
+  it.each([
+    ['aborted during the request', false],
+    ['aborted before the call', true],
+  ])('%s: the request is aborted, the call fails with "messages.api_error" and a later answer is dropped', async (_case, early) => {
+    let answer!: (response: Response) => void;
+    const fetchFn = vi.fn<typeof fetch>(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const api = new ApiService(settingsWith(), fetchFn);
+    const caller = new AbortController();
+    if (early) caller.abort();
+    const call = outcome(api.apiGetNewsContent(api.getSiteSettings(), caller.signal));
+    caller.abort();
+
+    expect(fetchFn.mock.calls[0]![1]?.signal?.aborted).toBe(true);
+    answer(reply(success([{ id: 1 }])));
+    await expect(call).resolves.toEqual({ error: 'messages.api_error' });
   });
 });

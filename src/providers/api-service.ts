@@ -27,6 +27,8 @@ export interface SiteSettings {
 export interface ApiCallOptions {
   /** Session token sent as "X-ZAQ-Authorization", without a prefix. */
   jwtHeader?: string;
+  /** Ends the request: it fails at once, and its answer, should one still come, is dropped. */
+  signal?: AbortSignal | undefined;
 }
 
 class RequestTimeout extends Error {}
@@ -54,24 +56,24 @@ export class ApiService {
     return site;
   }
 
-  apiGetContentMetadata(siteSettings: SiteSettings): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_METADATA_URL, siteSettings);
+  apiGetContentMetadata(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_METADATA_URL, siteSettings, { signal });
   }
 
-  apiGetLocations(siteSettings: SiteSettings): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_LOCATIONS_URL, siteSettings);
+  apiGetLocations(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_LOCATIONS_URL, siteSettings, { signal });
   }
 
-  apiGetInfoContent(siteSettings: SiteSettings): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_INFO_URL, siteSettings);
+  apiGetInfoContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_INFO_URL, siteSettings, { signal });
   }
 
-  apiGetPromotionsContent(siteSettings: SiteSettings): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_PROMOTIONS_URL, siteSettings);
+  apiGetPromotionsContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_PROMOTIONS_URL, siteSettings, { signal });
   }
 
-  apiGetNewsContent(siteSettings: SiteSettings): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_NEWS_URL, siteSettings);
+  apiGetNewsContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_NEWS_URL, siteSettings, { signal });
   }
 
   apiLogin(body: unknown): Promise<unknown> {
@@ -87,8 +89,8 @@ export class ApiService {
   }
 
   /** A GET: the session token travels in the header, nothing in a body. */
-  apiUserProfile(sessionToken: string): Promise<unknown> {
-    return this.callEndpoint(API_USER_PROFILE, undefined, { jwtHeader: sessionToken });
+  apiUserProfile(sessionToken: string, signal?: AbortSignal): Promise<unknown> {
+    return this.callEndpoint(API_USER_PROFILE, undefined, { jwtHeader: sessionToken, signal });
   }
 
   /**
@@ -103,12 +105,20 @@ export class ApiService {
         if (settled) return;
         settled = true;
         clearTimeout(timer);
+        caller?.removeEventListener('abort', callerAborted);
         outcome();
       };
       const timer = setTimeout(() => {
         settle(() => reject(this.httpErrorHandler(new RequestTimeout())));
         abort.abort();
       }, TIMEOUT);
+      const caller = options?.signal;
+      const callerAborted = () => {
+        settle(() => reject(new AppError(API_ERROR)));
+        abort.abort();
+      };
+      if (caller?.aborted) callerAborted();
+      else caller?.addEventListener('abort', callerAborted, { once: true });
       this.request(url, body, options, abort.signal)
         .then((answer) => this.httpSuccessHandler(answer))
         .then(

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { ContentsData } from '../store/state';
-import { Store } from '../store/store';
 import type { ApiService, SiteSettings } from './api-service';
 import { ContentService } from './content-service';
 import type { LoginService } from './login-service';
 import type { NotificationsService } from './notifications-service';
+import { testStore } from '../testing/store';
 
 const SITE: SiteSettings = { lang: 'en', 'site-id': '15' };
 const section = (extra: Record<string, unknown> = {}) => ({
@@ -34,7 +33,7 @@ function metadata(overrides: Record<string, unknown> = {}) {
 }
 
 function setup() {
-  const store = new Store(rootReducer);
+  const store = testStore();
   const api = {
     getSiteSettings: vi.fn(() => ({ ...SITE })),
     apiGetContentMetadata: vi.fn<(s: SiteSettings) => Promise<unknown>>(async () => metadata()),
@@ -66,7 +65,7 @@ describe('loadContentMetadata', () => {
     const { store, api, content, dispatched, notifications, seenByPush } = setup();
     await content.loadContentMetadata();
 
-    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE);
+    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE, undefined);
     const expected: ContentsData = {
       shop: {
         enabled: true,
@@ -288,7 +287,7 @@ describe('news and promotions', () => {
     await content.loadContentMetadata();
     api[call].mockResolvedValueOnce(answer);
     const items = await content[operation]();
-    expect(api[call]).toHaveBeenCalledWith(SITE);
+    expect(api[call]).toHaveBeenCalledWith(SITE, undefined);
     expect(items).toEqual([
       { id: 7, image: 'https://img/1.png', content: '<p>x</p>', subtitle: '', summary: '<b>s</b>', title: 'One' },
       { id: 'b', title: 'Two', image: null },
@@ -326,7 +325,7 @@ describe('getInfoContent', () => {
     await content.loadContentMetadata();
     api.apiGetInfoContent.mockResolvedValueOnce({ image: 'https://img/about.png', content: '<p>us</p>', id: 3 });
     await expect(content.getInfoContent()).resolves.toEqual({ image: 'https://img/about.png', content: '<p>us</p>' });
-    expect(api.apiGetInfoContent).toHaveBeenCalledWith(SITE);
+    expect(api.apiGetInfoContent).toHaveBeenCalledWith(SITE, undefined);
     expect(store.snapshot().contentsData.info?.data).toEqual([{ image: 'https://img/about.png', content: '<p>us</p>' }]);
   });
 
@@ -344,7 +343,7 @@ describe('getUserProfile', () => {
     const profile = { firstname: 'Ada', lastname: 'Rossi', isCompany: 0, extra: true };
     api.apiUserProfile.mockResolvedValueOnce(profile);
     await expect(content.getUserProfile()).resolves.toBe(profile);
-    expect(api.apiUserProfile).toHaveBeenCalledWith('session-T');
+    expect(api.apiUserProfile).toHaveBeenCalledWith('session-T', undefined);
   });
 
   it.each([

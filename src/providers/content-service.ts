@@ -1,4 +1,4 @@
-import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import { cssUrl } from '../core/css-url';
 import { filled, filledString, isRecord } from '../core/values';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
@@ -52,8 +52,8 @@ export class ContentService {
    * copy, then lets push registration see the new languages. An answer without all five
    * sections fails with "messages.api_error" and changes nothing.
    */
-  async loadContentMetadata(): Promise<void> {
-    const data = await this.request(() => this.api.apiGetContentMetadata(this.api.getSiteSettings()));
+  async loadContentMetadata(signal?: AbortSignal): Promise<void> {
+    const data = await asAppError(() => this.api.apiGetContentMetadata(this.api.getSiteSettings(), signal));
     if (!isRecord(data) || !SECTION_NAMES.every((name) => isRecord(data[name]))) throw new AppError(API_ERROR);
     const contents: Writable<ContentsData> = this.constructDefaultContents();
     for (const name of SECTION_NAMES) contents[name] = this.section(name, data[name] as Answer);
@@ -84,8 +84,8 @@ export class ContentService {
     this.store.dispatch(ContentsCacheActions.clearContentsDataCache());
   }
 
-  async getInfoContent(): Promise<InfoContent> {
-    const data = await this.request(() => this.api.apiGetInfoContent(this.api.getSiteSettings()));
+  async getInfoContent(signal?: AbortSignal): Promise<InfoContent> {
+    const data = await asAppError(() => this.api.apiGetInfoContent(this.api.getSiteSettings(), signal));
     if (!isRecord(data)) throw new AppError(API_ERROR);
     const info: Writable<InfoContent> = {};
     if (Object.hasOwn(data, 'image')) info.image = data.image as string;
@@ -94,21 +94,21 @@ export class ContentService {
     return info;
   }
 
-  async getPromotionsContent(): Promise<ContentItem[]> {
-    const items = this.items(await this.request(() => this.api.apiGetPromotionsContent(this.api.getSiteSettings())));
+  async getPromotionsContent(signal?: AbortSignal): Promise<ContentItem[]> {
+    const items = this.items(await asAppError(() => this.api.apiGetPromotionsContent(this.api.getSiteSettings(), signal)));
     this.store.dispatch(ContentsActions.setPromotionsContentsData(items));
     return items;
   }
 
-  async getNewsContent(): Promise<ContentItem[]> {
-    const items = this.items(await this.request(() => this.api.apiGetNewsContent(this.api.getSiteSettings())));
+  async getNewsContent(signal?: AbortSignal): Promise<ContentItem[]> {
+    const items = this.items(await asAppError(() => this.api.apiGetNewsContent(this.api.getSiteSettings(), signal)));
     this.store.dispatch(ContentsActions.setNewsContentsData(items));
     return items;
   }
 
   /** The profile fetched with a valid session token; fails as the token or the request fails. */
-  async getUserProfile(): Promise<UserProfile> {
-    const data = await this.request(() => this.login.callWithValidSession((token) => this.api.apiUserProfile(token)));
+  async getUserProfile(signal?: AbortSignal): Promise<UserProfile> {
+    const data = await asAppError(() => this.login.callWithValidSession((token) => this.api.apiUserProfile(token, signal)));
     if (!isRecord(data)) throw new AppError(API_ERROR);
     return data;
   }
@@ -164,14 +164,5 @@ export class ContentService {
       items.push(item);
     }
     return items;
-  }
-
-  /** Runs a request so that every failure, thrown or rejected, ends as an app error. */
-  private async request<T>(call: () => Promise<T>): Promise<T> {
-    try {
-      return await call();
-    } catch (error) {
-      throw toAppError(error);
-    }
   }
 }

@@ -2,10 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
 import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { LocationsFilterActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
-import { Store } from '../store/store';
 import type { ApiService } from './api-service';
 import { LocationsService, type StoreLocation } from './locations-service';
+import { testStore } from '../testing/store';
 
 const place = (id: unknown, title?: string, extra: Partial<StoreLocation> = {}): StoreLocation => ({
   id,
@@ -22,7 +21,7 @@ const NAMELESS = place(4);
 const SAMPLE = [BERLIN, OBERHAUSEN, NORD, NAMELESS];
 
 function setUp(answers: (() => Promise<unknown>)[] = [() => Promise.resolve(SAMPLE)]) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   const geolocation = new FakeGeolocation();
   const calls: unknown[] = [];
   const api = {

@@ -1,4 +1,4 @@
-import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import type { GeoPoint } from '../core/geo-distance';
 import { isRecord } from '../core/values';
 import type { Geolocation } from '../platform/geolocation';
@@ -6,6 +6,7 @@ import { LocationsFilterActions } from '../store/actions';
 import type { LocationsFilter, NearMeStatus } from '../store/state';
 import type { Store, Subscription, Watch } from '../store/store';
 import type { ApiService } from './api-service';
+import { tellListeners } from '../core/listeners';
 
 /**
  * One day of the opening hours when the server sends a record. An entry may also be a plain
@@ -60,15 +61,7 @@ class PublishedLocations implements Watch<StoreLocation[]> {
 
   publish(list: StoreLocation[]): void {
     this.current = list;
-    for (const listener of [...this.listeners]) {
-      if (!this.listeners.has(listener)) continue;
-      // A faulty watcher must not keep the others from the new list.
-      try {
-        listener(list);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    tellListeners(this.listeners, list);
   }
 }
 
@@ -105,13 +98,8 @@ export class LocationsService {
    * message key of the server call, or "messages.api_error" when the answer holds no list; a
    * failure leaves the earlier list, published list and filter watch as they were.
    */
-  async initLocations(): Promise<void> {
-    let data: unknown;
-    try {
-      data = await this.api.apiGetLocations(this.api.getSiteSettings());
-    } catch (failure) {
-      throw toAppError(failure);
-    }
+  async initLocations(signal?: AbortSignal): Promise<void> {
+    const data = await asAppError(() => this.api.apiGetLocations(this.api.getSiteSettings(), signal));
     if (!Array.isArray(data)) throw new AppError(API_ERROR);
 
     // Entries that are not records cannot be shown or searched; the rest go on unchanged.

@@ -4,13 +4,12 @@ import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { LoginInfoActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
-import { Store } from '../store/store';
 import { deferred, eventually } from '../testing/waits';
 import type { ApiService } from './api-service';
 import type { DeviceStatus } from './device-status';
 import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
 import type { NotificationsService } from './notifications-service';
+import { testStore } from '../testing/store';
 
 const NOW_MS = 1_700_000_000_500; // half a second into a second
 const NOW_S = NOW_MS / 1000;
@@ -28,7 +27,7 @@ const VALID = token({ exp: NOW_S + 300, sub: 'valid' });
 const RENEWED = token({ exp: NOW_S + 300, sub: 'renewed' });
 
 function setup(options: { stored?: string; plain?: Record<string, string> } = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   const api = {
     apiLogin: vi.fn<(body: unknown) => Promise<unknown>>(async () => ({
       sessionToken: VALID,

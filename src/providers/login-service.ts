@@ -1,4 +1,4 @@
-import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { API_ERROR, AppError, asAppError, NO_CREDENTIALS, toAppError } from '../core/app-error';
 import { isRecord, stringOrEmpty } from '../core/values';
 import type { JwtDecoder } from '../platform/jwt-decoder';
 import type { KeyValueStorage } from '../platform/key-value-storage';
@@ -18,7 +18,8 @@ export interface StoredCredentials {
 
 export const VAULT_NAME = 'ORVI_APP_VAULT';
 export const CREDENTIALS_KEY = 'ORVI_CREDENTIALS';
-const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
+/** The server's refusal of a refresh token: the session is over. */
+export const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
 /**
  * Answers that refuse the session token of a call that carries nothing else: the server's own
  * code for it, and "api_invalid_request", with which the demo server refuses a missing, expired,
@@ -26,8 +27,6 @@ const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
  */
 const SESSION_REFUSED = new Set(['messages.api_invalid_session_token', 'messages.api_invalid_request']);
 const UNAUTHORIZED = 401;
-/** The failure of a renewal when no credentials are stored. */
-const NO_CREDENTIALS = '';
 /** Delay of the user tag after a renewal, which mostly runs at start-up. */
 const RENEWAL_TAG_DELAY = 5000;
 
@@ -75,7 +74,7 @@ export class LoginService {
       deviceId: this.deviceStatus.getDeviceUuid(),
       deviceName: this.deviceStatus.getDeviceName(),
     };
-    const data = this.answerData(await this.call(() => this.api.apiLogin(body)));
+    const data = this.answerData(await asAppError(() => this.api.apiLogin(body)));
     const sessionToken = stringOrEmpty(data.sessionToken);
     const refreshToken = stringOrEmpty(data.refreshToken);
     if (!sessionToken || !refreshToken || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
@@ -101,7 +100,7 @@ export class LoginService {
       throw new AppError(NO_CREDENTIALS);
     }
     try {
-      const data = this.answerData(await this.call(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
+      const data = this.answerData(await asAppError(() => this.api.apiRefreshLogin({ refreshToken: credentials.refreshToken })));
       const sessionToken = stringOrEmpty(data.sessionToken);
       const username = stringOrEmpty(data.username);
       if (!sessionToken || !username || !this.decodable(sessionToken)) throw new AppError(API_ERROR);
@@ -284,15 +283,6 @@ export class LoginService {
   private sendUserTag(userId: unknown, delay?: number): void {
     const id = typeof userId === 'number' && Number.isFinite(userId) ? String(userId) : stringOrEmpty(userId);
     if (id) this.notifications.sendUserTag(id, delay);
-  }
-
-  /** Runs an API call so that every failure, thrown or rejected, ends as an app error. */
-  private async call(request: () => Promise<unknown>): Promise<unknown> {
-    try {
-      return await request();
-    } catch (error) {
-      throw toAppError(error);
-    }
   }
 
   /** Data that is not an object lacks every member. */

@@ -3,17 +3,16 @@ import { AppError } from '../core/app-error';
 import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeBrowsers } from '../platform/fakes/fake-browsers';
 import { ContentsActions, LoginInfoActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { LoginInfo } from '../store/state';
-import { Store } from '../store/store';
 import { eventually } from '../testing/waits';
 import type { LoginService } from './login-service';
 import { MenuService } from './menu-service';
+import { testStore } from '../testing/store';
 
 const SHOP = 'https://shop.example.com';
 
 function setup(options: { system?: 'ios' | 'android'; loggedIn?: boolean; shopUrl?: string } = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   if (options.shopUrl !== undefined) {
     store.dispatch(
       ContentsActions.setContentsData({ shop: { enabled: true, contentUrl: options.shopUrl, backgroundImageUrl: '' } }),
@@ -27,7 +26,7 @@ function setup(options: { system?: 'ios' | 'android'; loggedIn?: boolean; shopUr
   } satisfies Pick<LoginService, 'getLoginInfoOnce' | 'getValidSessionToken'>;
   const browsers = new FakeBrowsers();
   const app = FakeAppPlatform.phone(options.system ?? 'android');
-  const menu = new MenuService(store, login, app, browsers);
+  const menu = new MenuService(store, login, app, browsers, { setRoot: vi.fn(async () => undefined) });
   return { store, login, browsers, menu };
 }
 
@@ -83,14 +82,6 @@ describe('openShopPage', () => {
     expect(login.getValidSessionToken).toHaveBeenCalledTimes(1);
   });
 
-  it('closeShopPage leaves the window open and opens nothing', async () => {
-    const { browsers, menu } = setup({ shopUrl: SHOP });
-    menu.openShopPage();
-    await eventually(() => expect(browsers.inApp).toHaveLength(1));
-    menu.closeShopPage();
-    expect(browsers.inApp).toHaveLength(1);
-    expect(browsers.system).toEqual([]);
-  });
 });
 
 describe('openInAppBrowser and openExternalUrl', () => {

@@ -1,5 +1,8 @@
+import type { Navigation } from '../core/navigation';
+import { screenOfSection } from '../core/screens';
 import type { AppPlatform } from '../platform/app-platform';
 import type { Browsers } from '../platform/browsers';
+import type { SectionName } from '../store/state';
 import type { Store } from '../store/store';
 import type { LoginService } from './login-service';
 
@@ -9,15 +12,29 @@ const OTHER_OPTIONS = 'location=yes,hidden=no,zoom=no';
 /** Opens web pages outside the app's screens: the shop and section addresses in the in-app browser, content links in the system browser. */
 export class MenuService {
   readonly shopLoginUrl = '/login-with-token?token=';
-  /** Appended to every shop address; empty in this build. */
-  readonly mobileParameter = '';
 
   constructor(
     private readonly store: Store,
     private readonly login: Pick<LoginService, 'getLoginInfoOnce' | 'getValidSessionToken'>,
     private readonly app: AppPlatform,
     private readonly browsers: Browsers,
+    private readonly navigation: Pick<Navigation, 'setRoot'>,
   ) {}
+
+  /**
+   * What a home tile or a menu entry of a section opens: the shop; else the section's own address
+   * in the in-app browser when it has one; else the section's screen as the root.
+   */
+  openSection(section: SectionName): Promise<void> {
+    if (section === 'shop') {
+      this.openShopPage();
+      return Promise.resolve();
+    }
+    const url = this.store.snapshot().contentsData[section]?.contentUrl;
+    if (!url) return this.navigation.setRoot(screenOfSection(section));
+    this.openInAppBrowser(url);
+    return Promise.resolve();
+  }
 
   /** Opens the configured shop, signed in when a session exists; does nothing without a shop address. */
   openShopPage(): void {
@@ -28,12 +45,12 @@ export class MenuService {
 
   /** The shop address, with a login token when signed in; never fails (falls back to the signed-out address). */
   async getStoreUrl(url: string): Promise<string> {
-    const signedOut = url + '?' + this.mobileParameter;
+    const signedOut = url + '?';
     if (!this.login.getLoginInfoOnce().loggedIn) return signedOut;
     try {
       const token = await this.login.getValidSessionToken();
       // Joined as plain text: the shop expects the token as the server issued it.
-      return url + this.shopLoginUrl + token + '&' + this.mobileParameter;
+      return url + this.shopLoginUrl + token + '&';
     } catch {
       return signedOut;
     }
@@ -83,9 +100,4 @@ export class MenuService {
     }
   }
 
-  /**
-   * The logout's step for the shop window: the window itself stays open, and the service keeps no
-   * reference to it (nothing would read one), so there is nothing more to forget.
-   */
-  closeShopPage(): void {}
 }

@@ -3,24 +3,22 @@ import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakePushService } from '../platform/fakes/fake-push-service';
 import { ContentsCacheActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
 import type { LanguageEntry } from '../store/state';
-import { Store } from '../store/store';
 import { NotificationsService } from './notifications-service';
-
-const TEXTS: Record<string, string> = { notification: 'Notification', ok: 'OK' };
+import { englishText } from '../testing/catalogue';
+import { testStore } from '../testing/store';
 
 function lang(iso2: string, pushNotificationsId: string): LanguageEntry {
   return { code: iso2, iso2, iso3: `${iso2}x`, name: iso2, pushNotificationsId };
 }
 
 function setup(options: { lang?: string; native?: boolean; languages?: unknown } = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   if (options.languages !== undefined) {
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages: options.languages as LanguageEntry[] }));
   }
   const settings = { language: options.lang ?? 'en' };
-  const translation = { instant: vi.fn((key: string) => TEXTS[key] ?? key) };
+  const translation = { instant: vi.fn(englishText) };
   const app = new FakeAppPlatform({ native: options.native ?? true, android: true });
   const push = new FakePushService();
   const overlays = new FakeOverlays();

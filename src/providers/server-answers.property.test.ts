@@ -6,8 +6,6 @@ import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { LoginInfoActions } from '../store/actions';
-import { rootReducer } from '../store/reducers';
-import { Store } from '../store/store';
 import { ApiService } from './api-service';
 import type { ClientSettings } from './client-settings';
 import { ContentService } from './content-service';
@@ -15,6 +13,7 @@ import type { DeviceStatus } from './device-status';
 import { LocationsService } from './locations-service';
 import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
 import type { NotificationsService } from './notifications-service';
+import { testStore } from '../testing/store';
 
 /** Seeded, so that a failure found once is found again; few enough runs for every test run. */
 const RUNS = { seed: 18, numRuns: 250 };
@@ -73,7 +72,7 @@ type Answer = { status: number; body: string };
 function services(served: Answer) {
   const settings = { settings: { language: 'en', siteId: '15', apiUrl: 'https://content.example/api' } } as unknown as ClientSettings;
   const api = new ApiService(settings, async () => new Response(served.body, { status: served.status }));
-  const store = new Store(rootReducer);
+  const store = testStore();
   const vault = new FakeSecureVault();
   vault.contents(VAULT_NAME).set(CREDENTIALS_KEY, JSON.stringify({ username: 'ada@example.com', refreshToken: 'r1' }));
   const device = { getDeviceUuid: () => 'uuid', getDeviceName: () => 'phone' } as unknown as DeviceStatus;

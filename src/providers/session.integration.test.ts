@@ -13,8 +13,6 @@ import { FakePushService } from '../platform/fakes/fake-push-service';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { MemorySecureVault } from '../platform/memory-secure-vault';
-import { rootReducer } from '../store/reducers';
-import { Store } from '../store/store';
 import { eventually } from '../testing/waits';
 import { ApiService } from './api-service';
 import { ClientSettings, type Settings } from './client-settings';
@@ -22,6 +20,7 @@ import { ContentService } from './content-service';
 import { DeviceStatus } from './device-status';
 import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
 import { NotificationsService } from './notifications-service';
+import { testStore } from '../testing/store';
 
 const EMAIL = 'session.test@example.com';
 const PASSWORD = 'integration-secret-9';
@@ -58,7 +57,7 @@ async function app(browserVault?: MemorySecureVault) {
   };
   const settings = new ClientSettings(async () => new Response(JSON.stringify(file)));
   await settings.getData();
-  const store = new Store(rootReducer);
+  const store = testStore();
   const api = new ApiService(settings);
   const platform = FakeAppPlatform.phone('android');
   const deviceStatus = new DeviceStatus(

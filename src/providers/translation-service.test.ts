@@ -40,10 +40,10 @@ afterEach(() => {
 });
 
 describe('shipped catalogues', () => {
-  it('hold 79 texts in "en" and the same keys in the same order in "ja"; "sl" has 29 of its own layout', async () => {
+  it('hold 83 texts in "en" and the same keys in the same order in "ja"; "sl" has 29 of its own layout', async () => {
     const [en, ja, sl] = await Promise.all(['en', 'ja', 'sl'].map(fromDisk));
     const enKeys = textKeys(en!);
-    expect(enKeys).toHaveLength(79);
+    expect(enKeys).toHaveLength(83);
     expect(textKeys(ja!)).toEqual(enKeys);
     expect(Object.keys(en!)).toEqual([
       'menu', 'home_page', 'shop_page', 'info_page', 'promotions_page', 'news_page', 'locations_page',
@@ -265,8 +265,8 @@ describe('TranslationService default catalogue loader', () => {
 @customElement('test-translated-texts')
 class TestTranslatedTexts extends AppElement {
   failure = '';
-  protected override onCreate(): void {
-    this.failure = this.services.translation.instant('messages.api_error');
+  protected override willUpdate(): void {
+    if (!this.hasUpdated) this.failure = this.services.translation.instant('messages.api_error');
   }
   protected override render() {
     return html`<span class="label">${this.t('menu.home')}</span><span class="failure">${this.failure}</span>`;

@@ -1,5 +1,6 @@
 import { isRecord } from '../core/values';
 import type { Subscription } from '../store/store';
+import { tellListeners } from '../core/listeners';
 
 /** A language's catalogue, or null when it has none. */
 export type CatalogueLoader = (code: string) => Promise<Record<string, unknown> | null>;
@@ -43,14 +44,7 @@ export class TranslationService {
     const next = this.switching.then(async () => {
       await this.ensureCatalogue(code);
       this.current = code;
-      for (const listener of [...this.listeners]) {
-        // One faulty listener must not keep the others from hearing of the switch.
-        try {
-          listener(code);
-        } catch (error) {
-          console.error(error);
-        }
-      }
+      tellListeners(this.listeners, code);
     });
     this.switching = next.catch(() => undefined);
     return next;

@@ -1,5 +1,6 @@
 import { STORE_INIT } from './actions';
 import type { Action, AppState, SliceName } from './state';
+import { tellListeners } from '../core/listeners';
 
 export interface Subscription {
   unsubscribe(): void;
@@ -73,15 +74,8 @@ export class Store {
     if (after === before) return;
     for (const [slice, set] of this.listeners) {
       if (after[slice] === before[slice]) continue;
-      for (const listener of [...set]) {
-        if (!set.has(listener)) continue;
-        // One faulty listener must not keep the others, or the queued actions, from running.
-        try {
-          listener(after[slice]);
-        } catch (error) {
-          console.error(error);
-        }
-      }
+      // One faulty listener must not keep the others, or the queued actions, from running.
+      tellListeners(set, after[slice]);
     }
   }
 }

@@ -6,33 +6,11 @@ import { cssUrl } from '../core/css-url';
 import type { UserProfile } from '../providers/content-service';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
 import { fakeTranslation, type FakeServices } from './mount';
-import { deferred, eventuallyAt, untilRendered, type Deferred } from './waits';
+import { deferred, eventuallyAt, type Deferred } from './waits';
+import { englishText } from './catalogue';
 
 /** A request whose answer the test decides. */
 export type Pending<T = unknown> = Deferred<T>;
-
-/** English texts of the keys these screens show; any other key comes back unchanged. */
-export const TEXTS: Record<string, string> = {
-  back: 'Back',
-  reload: 'Reload',
-  'news_page.header': 'News',
-  'news_page.back_to_news': 'Back to news',
-  'news_page.read_more': 'Read more',
-  'promotions_page.header': 'Promotions',
-  'promotions_page.back_to_promotions': 'Back to promotions',
-  'info_page.header': 'About us',
-  'profile_page.header': 'Profile',
-  'profile_page.firstname': 'First name',
-  'profile_page.lastname': 'Last name',
-  'profile_page.email': 'Email',
-  'profile_page.telephone': 'Telephone',
-  'profile_page.company_name': 'Company name',
-  'profile_page.tax_id': 'Tax id',
-  'messages.no_internet': 'No internet connection',
-  'messages.api_error': 'Server error',
-  'messages.api_timeout_error': 'Timeout error',
-  'messages.no_content': 'There is currently no content, check back later.',
-};
 
 /**
  * Small stand-ins for the services the content and profile screens use. Every fetch
@@ -54,7 +32,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
     if ((event.target as Element | null)?.nodeName === 'A') event.preventDefault();
   });
   const translation = fakeTranslation();
-  translation.instant = (key: string) => TEXTS[key] ?? key;
+  translation.instant = englishText;
   const device = { online: true, hasInternet: vi.fn(() => device.online) };
   const services = {
     translation,
@@ -79,11 +57,6 @@ export function asked(requests: Pending[], turn = 0): Promise<Pending> {
   return eventuallyAt(requests, turn);
 }
 
-/** The screen becomes the visible screen of its stack; completes once it has drawn what that changed. */
-export async function enter(el: HTMLElement & { updateComplete: Promise<boolean> }): Promise<void> {
-  el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-  await untilRendered(el);
-}
 
 /** What is drawn in the page-status area: the status element's message, or null when there is none. */
 export function statusMessage(el: Element): string | null | undefined {
@@ -125,6 +98,19 @@ const URL_ATTRIBUTES = new Set([
   'usemap',
 ]);
 
+/** The address runs a script when followed: the browser's own address parser says so (each candidate of a srcset). */
+function opensScript(name: string, value: string): boolean {
+  const addresses = name === 'srcset' ? value.split(',').map((candidate) => candidate.trim().split(/\s+/)[0] ?? '') : [value];
+  return addresses.some((address) => {
+    try {
+      const { protocol } = new URL(address, 'https://app.example/');
+      return protocol === 'javascript:' || protocol === 'vbscript:';
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * Everything under `root` that could run a script: script elements, event-handler
  * attributes, and `javascript:` addresses (also hidden by white space or entity tricks).
@@ -137,9 +123,8 @@ export function activeContent(root: Element): string[] {
     for (const attribute of element.attributes) {
       const name = attribute.name.toLowerCase();
       if (name.startsWith('on')) found.push(`${element.localName}[${name}]`);
-      // eslint-disable-next-line no-control-regex
-      const squeezed = attribute.value.replace(/[\s\u0000-\u001f\u007f-\u00a0\u1680\u180e\u2000-\u200b\u2028\u2029\u205f\u3000\ufeff]/g, '').toLowerCase();
-      if ((URL_ATTRIBUTES.has(name) || name === 'style') && /(java|vb)script:/.test(squeezed)) {
+      const scripted = name === 'style' ? /(java|vb)script:/i.test(attribute.value.replace(/\s/g, '')) : URL_ATTRIBUTES.has(name) && opensScript(name, attribute.value);
+      if (scripted) {
         found.push(`${element.localName}[${name}=${attribute.value}]`);
       }
     }

@@ -3,10 +3,9 @@ import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakeMapsLoader } from '../platform/fakes/fake-maps';
 import type { ApiService } from '../providers/api-service';
 import { LocationsService, type StoreLocation } from '../providers/locations-service';
-import { rootReducer } from '../store/reducers';
 import type { ContentsData } from '../store/state';
-import { Store } from '../store/store';
 import type { FakeServices } from './mount';
+import { testStore } from './store';
 
 /** A location for tests; members not given are left out, as a server may do. */
 export const location = (id: unknown, title: string, lat = 46, lng = 14, extra: Partial<StoreLocation> = {}): StoreLocation => ({
@@ -36,7 +35,7 @@ export interface LocationsTestOptions {
 
 /** The services that the locations screens use: a real store and service on a fake server and fakes. */
 export function locationsServices(options: LocationsTestOptions = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   const geolocation = new FakeGeolocation();
   const answers = options.answers ?? [() => Promise.resolve(options.locations ?? SAMPLE)];
   const requests: unknown[] = [];

@@ -3,13 +3,14 @@ import { expect } from 'vitest';
 import type { LocationsPage } from '../pages/locations/locations-page';
 import '../pages/locations/locations-page';
 import { locationsServices } from './locations-fixtures';
-import { mount } from './mount';
+import { enter, mount } from './mount';
 import { eventually, untilRendered } from './waits';
 
 /** Mounts the locations screen over fake services and waits for its first load to end. */
 export async function openLocationsPage(options: Parameters<typeof locationsServices>[0] = {}) {
   const env = locationsServices(options);
   const { el } = await mount<LocationsPage>(html`<page-locations></page-locations>`, env.services);
+  await enter(el);
   // The first load ends in the error view, or in the ready view once the tabs have made the list tab's screen.
   await eventually(() => expect(el.pageStatus).not.toBe('loading'));
   await untilRendered(el);

@@ -1,8 +1,9 @@
 import { ContextProvider } from '@lit/context';
 import { render, type TemplateResult } from 'lit';
-import { servicesContext, type Services } from '../core/services';
+import { servicesContext, type Services } from '../providers/services';
 import type { TranslationService } from '../providers/translation-service';
 import type { Subscription } from '../store/store';
+import { untilRendered } from './waits';
 
 class TestServicesHost extends HTMLElement {
   provider?: ContextProvider<typeof servicesContext>;
@@ -63,4 +64,10 @@ export async function mount<T extends HTMLElement>(
 /** Removes everything that `mount` attached. */
 export function unmountAll(): void {
   document.querySelectorAll('test-services-host').forEach((host) => host.remove());
+}
+
+/** Ionic's hook before a screen becomes the visible screen of its stack: where its load starts. */
+export function enter(el: HTMLElement & { updateComplete: Promise<boolean> }): Promise<void> {
+  el.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  return untilRendered(el);
 }

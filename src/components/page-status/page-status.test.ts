@@ -8,9 +8,14 @@ import type { PageStatusComponent } from './page-status';
 @customElement('test-status-page')
 class TestStatusPage extends BasePage {
   loads = 0;
-  protected override loadStep(): void {
-    this.loads++;
-  }
+  protected readonly pageContent = this.load({
+    task: () => {
+      this.loads++;
+      return new Promise<void>(() => undefined);
+    },
+    onComplete: () => this.pageIsReady(),
+    onError: () => this.pageIsError(),
+  });
   protected override render() {
     return this.renderStatus(() => html`<p class="own">content</p>`);
   }
@@ -32,6 +37,8 @@ function drawn(component: PageStatusComponent) {
   };
 }
 
+const ONLINE = { deviceStatus: { hasInternet: () => true } };
+
 afterEach(unmountAll);
 
 describe('page-status', () => {
@@ -52,14 +59,14 @@ describe('page-status', () => {
 
 describe('BasePage', () => {
   it('starts loading unless created ready, and ready only with true', async () => {
-    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     expect(el.pageStatus).toBe('loading');
     const ready = await mount<TestReadyPage>(html`<test-ready-page></test-ready-page>`, {});
     expect(ready.el.pageStatus).toBe('ready');
   });
 
   it('keeps the previous message on an error without one, and hides it while loading', async () => {
-    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     el.pageIsError('Server error');
     el.pageIsError('');
     el.pageIsError();
@@ -77,7 +84,7 @@ describe('BasePage', () => {
   });
 
   it('draws the Reload button under two line breaks in the error view', async () => {
-    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, {});
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     el.pageIsError('No internet connection');
     await el.updateComplete;
     const status = el.querySelector('page-status')!;

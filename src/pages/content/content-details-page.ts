@@ -1,5 +1,6 @@
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type PropertyValues, type TemplateResult } from 'lit';
+import { state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { AppElement } from '../../components/app-element';
 import { backHeader } from '../../components/back-header';
@@ -7,6 +8,7 @@ import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
 import type { ContentItem } from '../../store/state';
 import './content-details-page.css';
+import { isRecord } from '../../core/values';
 
 defineIonic(defineContent);
 
@@ -19,26 +21,30 @@ export interface DetailsKind {
   readonly renderSubtitle: (subtitle: string) => TemplateResult;
 }
 
-/**
- * One news item or promotion in full, pushed over its list with the item and the list's title.
- * A kind keeps the item in its own field, taken with `takeItem()` and drawn with `renderItem()`.
- */
+/** One news item or promotion in full, pushed over its list with the item and the list's title. */
 export class ContentDetailsPage extends AppElement {
   /** The list's title as passed; decides only the wording of the header. */
   pageTitle?: string;
+  /** The item as passed, shown as it is. */
+  @state() item?: ContentItem;
 
   constructor(private readonly kind: DetailsKind) {
     super();
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.item = this.takeItem();
+  }
+
   /** Takes the passed title and item; without an item (reached by its address) home becomes the root. */
-  protected takeItem(): ContentItem | undefined {
+  private takeItem(): ContentItem | undefined {
     this.classList.add('content-details');
     const item = this.params[this.kind.itemParam];
     const title = this.params.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
     this.addEventListener('click', this.services.menu.customUrlInContentHandler());
-    if (typeof item === 'object' && item !== null) return item;
+    if (isRecord(item)) return item;
     this.services.navigation.setRoot('HomePage').catch(() => undefined);
     return undefined;
   }
@@ -47,7 +53,8 @@ export class ContentDetailsPage extends AppElement {
     this.services.navigation.pop().catch(() => undefined);
   }
 
-  protected renderItem(item: ContentItem | undefined) {
+  protected override render() {
+    const item = this.item;
     return html`
       ${backHeader(this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey), this.t('back'), () => this.onBack())}
       <ion-content class="ion-padding">

@@ -1,8 +1,7 @@
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
-import { PageLoad } from '../page-load';
 import './section-content-page.css';
 
 /**
@@ -14,9 +13,11 @@ export abstract class SectionContentPage<T> extends BasePage {
   pageTitle?: string;
   /** The content came from the state at creation: this screen never fetches it. */
   loaded = false;
-  private readonly sectionLoad = new PageLoad(this, () => this.services, {
-    load: () => this.fetch(),
-    loaded: (answer) => {
+  /** Fetched at every entry, unless the content came from the state. */
+  protected readonly sectionLoad = this.load({
+    task: (signal) => this.fetch(signal),
+    needed: () => !this.loaded,
+    onComplete: (answer) => {
       const content = this.accept(answer);
       if (content === undefined) {
         this.failed(API_ERROR);
@@ -25,18 +26,26 @@ export abstract class SectionContentPage<T> extends BasePage {
       this.showFetched(content);
       this.pageIsReady();
     },
-    failed: (failure) => this.failed(messageKeyOf(failure)),
+    onError: (failure) => this.failed(messageKeyOf(failure)),
   });
 
   protected abstract readonly section: 'news' | 'promotions' | 'info';
+  /** The content holds server HTML whose links go through the link handler. */
+  protected readonly linksInContent: boolean = false;
   /** Shows stored content; answers false when there is nothing worth showing. */
   protected abstract showStored(data: readonly unknown[]): boolean;
-  protected abstract fetch(): Promise<unknown>;
+  protected abstract fetch(signal: AbortSignal): Promise<unknown>;
   /** Narrows a fetched answer; undefined for one that cannot be shown. */
   protected abstract accept(answer: unknown): T | undefined;
   protected abstract showFetched(content: T): void;
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.takeStored();
+  }
+
+  private takeStored(): void {
+    if (this.linksInContent) this.addEventListener('click', this.services.menu.customUrlInContentHandler());
     const section = this.services.content.getContentsData()[this.section];
     if (!section) return;
     this.pageTitle = typeof section.title === 'string' && section.title !== '' ? section.title : undefined;
@@ -45,14 +54,6 @@ export abstract class SectionContentPage<T> extends BasePage {
       this.loaded = true;
       this.pageIsReady();
     }
-  }
-
-  protected override ionViewDidEnter(): void {
-    this.loadStep();
-  }
-
-  protected override loadStep(): void {
-    if (!this.loaded) this.sectionLoad.run();
   }
 
   /** Header with the menu button and the section's title (else the screen's own), over the status switch. */

@@ -1,15 +1,20 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
+import { FakeAppPlatform } from '../../platform/fakes/fake-app-platform';
+import { FakeBrowsers } from '../../platform/fakes/fake-browsers';
 import { FakeOverlays } from '../../platform/fakes/fake-overlays';
+import { MenuService } from '../../providers/menu-service';
 import { ContentsActions, ContentsCacheActions } from '../../store/actions';
-import { rootReducer } from '../../store/reducers';
 import type { ContentSection, ContentsData, SectionName } from '../../store/state';
-import { Store } from '../../store/store';
-import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
+import type { Store } from '../../store/store';
+import { buttonLabel } from '../../testing/fake-screen-services';
+import { enter, fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './home-page';
 import type { HomePage } from './home-page';
+import { englishText } from '../../testing/catalogue';
+import { testStore } from '../../testing/store';
 
 const section = (changes: Partial<ContentSection> = {}): ContentSection => ({
   enabled: true,
@@ -28,18 +33,6 @@ const ALL: ContentsData = {
 };
 
 const CACHED: ContentsData = { ...ALL, news: section({ title: 'Cached news' }), info: section({ enabled: false }) };
-
-/** Texts of the catalogue; any other key (a server title) comes back unchanged. */
-const TEXTS: Record<string, string> = {
-  'home_page.shop': 'OUR PRODUCTS',
-  'home_page.news': 'NEWS',
-  'home_page.promotions': 'PROMOTIONS',
-  'home_page.info': 'ABOUT US',
-  'home_page.locations': 'LOCATIONS',
-  'messages.no_internet': 'No internet connection',
-  'messages.api_error': 'Server error',
-  'messages.api_timeout_error': 'Timeout error',
-};
 
 interface Setup {
   /** `contentsData` when the screen is created. */
@@ -67,26 +60,33 @@ function fakeContent(store: Store) {
 }
 
 async function mountHome(setup: Setup = {}) {
-  const store = new Store(rootReducer);
+  const store = testStore();
   if (setup.contents) store.dispatch(ContentsActions.setContentsData(setup.contents));
   if (setup.cache) store.dispatch(ContentsCacheActions.setContentsDataCache(setup.cache));
   const content = fakeContent(store);
   const deviceStatus = { hasInternet: vi.fn(() => setup.online ?? true) };
-  const menu = { openShopPage: vi.fn(), openInAppBrowser: vi.fn() };
   const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() };
-  const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
+  // The real rule of what a section opens; the shop and the in-app browser are only watched.
+  const signedOut = { getLoginInfoOnce: () => ({ loggedIn: false }), getValidSessionToken: async () => '' };
+  const sections = new MenuService(store, signedOut, FakeAppPlatform.phone('android'), new FakeBrowsers(), navigation);
+  const menu = {
+    openShopPage: vi.spyOn(sections, 'openShopPage').mockImplementation(() => undefined),
+    openInAppBrowser: vi.spyOn(sections, 'openInAppBrowser').mockImplementation(() => undefined),
+  };
+  const translation = { ...fakeTranslation(), instant: englishText };
   const settings = { settings: { appName: 'Demo Store' } };
   const overlays = new FakeOverlays();
   const { el, host } = await mount<HomePage>(html`<page-home></page-home>`, {
     store,
     content,
     deviceStatus,
-    menu,
+    menu: sections,
     navigation,
     translation,
     settings,
     overlays,
   });
+  await enter(el);
   return { el, host, store, content, deviceStatus, menu, navigation, overlays };
 }
 
@@ -268,7 +268,7 @@ describe('HomePage taps', () => {
     ['info', 'InfoPage'],
     ['locations', 'LocationsPage'],
   ])('%s opens its own screen as the root, or its address in the in-app browser', async (name, screen) => {
-    const { el, menu, navigation } = await mountHome({ contents: ALL });
+    const { el, menu, navigation, store } = await mountHome({ contents: ALL });
     const button = () => el.querySelector(`.home-tile[data-section="${name}"] ion-button`) as HTMLElement;
     button().click();
     expect(navigation.setRoot).toHaveBeenCalledWith(screen);
@@ -276,8 +276,8 @@ describe('HomePage taps', () => {
 
     navigation.setRoot.mockClear();
     const elsewhere = `https://example.com/${name}`;
-    el.contents = { ...ALL, [name]: section({ contentUrl: elsewhere }) };
-    await el.updateComplete;
+    store.dispatch(ContentsActions.setContentsData({ ...ALL, [name]: section({ contentUrl: elsewhere }) }));
+    await untilRendered(el);
     button().click();
     expect(menu.openInAppBrowser).toHaveBeenCalledWith(elsewhere);
     expect(navigation.setRoot).not.toHaveBeenCalled();
@@ -293,7 +293,7 @@ describe('HomePage taps', () => {
 
   it('has a menu button and a logo that toggles the side menu', async () => {
     const { el, overlays } = await mountHome({ contents: ALL });
-    expect(el.querySelector('ion-header ion-menu-button')!.getAttribute('aria-label')).toBe('menu');
+    expect(await buttonLabel(el.querySelector('ion-header ion-menu-button'))).toBe('menu');
     const logo = el.querySelector<HTMLImageElement>('ion-header img.home-logo')!;
     expect(logo.getAttribute('src')).toBe('assets/logo.png');
     expect(logo.alt).toBe('Demo Store');

@@ -1,6 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
@@ -9,30 +9,17 @@ import { Subscriptions } from '../../components/subscriptions';
 import { messageKeyOf } from '../../core/app-error';
 import type { ContentsData, SectionName } from '../../store/state';
 import { BasePage } from '../base-page';
-import { PageLoad } from '../page-load';
 import './home-page.css';
 
 defineIonic(defineButton, defineContent);
 
-type Handler = 'onOpenShop' | 'onOpenNews' | 'onOpenPromotions' | 'onOpenInfo' | 'onOpenLocatons';
-
 /** The tiles from top to bottom. */
-const TILES: readonly { section: SectionName; titleKey: string; picture: string; handler: Handler }[] = [
-  { section: 'shop', titleKey: 'home_page.shop', picture: 'assets/img/home_bg_shop.jpg', handler: 'onOpenShop' },
-  { section: 'news', titleKey: 'home_page.news', picture: 'assets/img/home_bg_news.jpg', handler: 'onOpenNews' },
-  {
-    section: 'promotions',
-    titleKey: 'home_page.promotions',
-    picture: 'assets/img/home_bg_promotions.jpg',
-    handler: 'onOpenPromotions',
-  },
-  { section: 'info', titleKey: 'home_page.info', picture: 'assets/img/home_bg_info.jpg', handler: 'onOpenInfo' },
-  {
-    section: 'locations',
-    titleKey: 'home_page.locations',
-    picture: 'assets/img/home_bg_locations.jpg',
-    handler: 'onOpenLocatons',
-  },
+const TILES: readonly { section: SectionName; titleKey: string; picture: string }[] = [
+  { section: 'shop', titleKey: 'home_page.shop', picture: 'assets/img/home_bg_shop.jpg' },
+  { section: 'news', titleKey: 'home_page.news', picture: 'assets/img/home_bg_news.jpg' },
+  { section: 'promotions', titleKey: 'home_page.promotions', picture: 'assets/img/home_bg_promotions.jpg' },
+  { section: 'info', titleKey: 'home_page.info', picture: 'assets/img/home_bg_info.jpg' },
+  { section: 'locations', titleKey: 'home_page.locations', picture: 'assets/img/home_bg_locations.jpg' },
 ];
 
 /** The root screen: one tile per enabled section of the site's configuration. */
@@ -41,10 +28,13 @@ export class HomePage extends BasePage {
   /** Contents were already present when the screen was created. */
   loaded = false;
   @state() contents: ContentsData = {};
-  private readonly metadata = new PageLoad(this, () => this.services, {
-    load: () => this.services.content.loadContentMetadata(),
-    loaded: () => this.pageIsReady(),
-    failed: (failure) => {
+  /** At the first showing, unless the contents were there at creation. */
+  protected readonly metadataLoad = this.load({
+    task: (signal) => this.services.content.loadContentMetadata(signal),
+    entries: 'first',
+    needed: () => !this.loaded,
+    onComplete: () => this.pageIsReady(),
+    onError: (failure) => {
       if (this.services.content.checkForCachedContents()) this.pageIsReady();
       else this.pageIsError(this.t(messageKeyOf(failure)));
     },
@@ -55,7 +45,12 @@ export class HomePage extends BasePage {
     new Subscriptions(this, [() => this.services.content.watchContentsData((contents) => (this.contents = contents))]);
   }
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.takeStored();
+  }
+
+  private takeStored(): void {
     const snapshot = this.services.content.getContentsData();
     this.contents = snapshot;
     if (snapshot.shop) {
@@ -64,34 +59,9 @@ export class HomePage extends BasePage {
     }
   }
 
-  protected override firstUpdated(): void {
-    if (!this.loaded) this.metadata.run();
-  }
-
-  onOpenShop(): void {
-    this.services.menu.openShopPage();
-  }
-
-  onOpenNews(): void {
-    this.openSection('news', 'NewsPage');
-  }
-
-  onOpenPromotions(): void {
-    this.openSection('promotions', 'PromotionsPage');
-  }
-
-  onOpenInfo(): void {
-    this.openSection('info', 'InfoPage');
-  }
-
-  onOpenLocatons(): void {
-    this.openSection('locations', 'LocationsPage');
-  }
-
-  private openSection(section: SectionName, screen: 'NewsPage' | 'PromotionsPage' | 'InfoPage' | 'LocationsPage'): void {
-    const url = this.contents[section]?.contentUrl;
-    if (url) this.services.menu.openInAppBrowser(url);
-    else void this.services.navigation.setRoot(screen);
+  /** A tile: what its section opens. */
+  onOpenSection(section: SectionName): void {
+    void this.services.menu.openSection(section);
   }
 
   private onToggleMenu(): void {
@@ -118,7 +88,7 @@ export class HomePage extends BasePage {
         // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
         const background = { backgroundImage: section.backgroundImageUrl || `url('${tile.picture}')` };
         return html`<div class="home-tile" data-section=${tile.section} style=${styleMap(background)}>
-          <ion-button fill="outline" color="light" size="large" @click=${() => this[tile.handler]()}>
+          <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.section)}>
             ${this.t(section.title || tile.titleKey)}
           </ion-button>
         </div>`;

@@ -2,13 +2,12 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
 import type { ContentsData, InfoContent } from '../../store/state';
-import { mount, unmountAll } from '../../testing/mount';
+import { enter, mount, unmountAll } from '../../testing/mount';
 import {
   activeContent,
   ALL_PAYLOADS_TIMEOUT_MS,
   asked,
   buttonLabel,
-  enter,
   fakeScreenServices,
   statusMessage,
   xssPayloads,

@@ -8,6 +8,7 @@ import { safeHtml } from '../../components/safe-html';
 import type { InfoContent } from '../../store/state';
 import { SectionContentPage } from '../content/section-content-page';
 import './info-page.css';
+import { isRecord } from '../../core/values';
 
 defineIonic(defineButton, defineContent);
 
@@ -19,11 +20,7 @@ export class InfoPage extends SectionContentPage<InfoContent> {
   /** Background value of the header band, escaped so the address cannot end the CSS string. */
   @state() imageUrl?: string;
   protected readonly section = 'info';
-
-  protected override onCreate(): void {
-    super.onCreate();
-    this.addEventListener('click', this.services.menu.customUrlInContentHandler());
-  }
+  protected override readonly linksInContent = true;
 
   protected showStored(data: readonly unknown[]): boolean {
     const record = this.accept(data[0]);
@@ -31,12 +28,12 @@ export class InfoPage extends SectionContentPage<InfoContent> {
     return record !== undefined;
   }
 
-  protected fetch(): Promise<unknown> {
-    return this.services.content.getInfoContent();
+  protected fetch(signal: AbortSignal): Promise<unknown> {
+    return this.services.content.getInfoContent(signal);
   }
 
   protected accept(answer: unknown): InfoContent | undefined {
-    return typeof answer === 'object' && answer !== null ? answer : undefined;
+    return isRecord(answer) ? answer : undefined;
   }
 
   protected showFetched(record: InfoContent): void {

@@ -11,6 +11,7 @@ import type { GeoMap } from '../../platform/maps';
 import { directionsAddress, type MapsTarget } from '../../providers/directions';
 import type { StoreLocation, Weekday } from '../../providers/locations-service';
 import './location-details-page.css';
+import { isRecord } from '../../core/values';
 
 defineIonic(defineContent, defineIcon);
 
@@ -36,9 +37,11 @@ export class LocationDetailsPage extends AppElement {
   location: Partial<StoreLocation> = {};
   map?: GeoMap;
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (this.hasUpdated) return;
     const given = this.params.location;
-    if (typeof given === 'object' && given !== null) this.location = given;
+    if (isRecord(given)) this.location = given;
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -87,8 +90,8 @@ export class LocationDetailsPage extends AppElement {
     const hours = this.location.openingHours as Record<string, unknown> | undefined;
     const openFor = this.location.openFor;
     return WEEKDAYS.map((day) => {
-      const entry = typeof hours === 'object' && hours !== null ? hours[day] : undefined;
-      const record = typeof entry === 'object' && entry !== null ? (entry as { hours?: unknown; active?: unknown }) : undefined;
+      const entry: unknown = isRecord(hours) ? hours[day] : undefined;
+      const record = isRecord(entry) ? entry : undefined;
       const active = record?.active === true;
       let mark: DayMark = 'none';
       if (active && typeof openFor === 'number') mark = openFor > 0 ? 'open' : openFor === 0 ? 'closed' : 'none';

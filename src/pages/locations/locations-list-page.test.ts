@@ -5,6 +5,7 @@ import { eventually } from '../../testing/waits';
 import type { LocationsListPage } from './locations-list-page';
 import './locations-list-page';
 import { KOPER, location, locationsServices, SAMPLE } from '../../testing/locations-fixtures';
+import { SEARCH_DEBOUNCE_MS } from './locations-search-tab';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -85,7 +86,7 @@ describe('LocationsListPage search bar', () => {
     expect(el.filterSearch).toBe('mar');
     vi.advanceTimersByTime(300);
     type('mari');
-    vi.advanceTimersByTime(499);
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1);
     expect(filters).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(filters).toEqual([{ search: 'mari' }]);
@@ -100,7 +101,7 @@ describe('LocationsListPage search bar', () => {
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(filters).toEqual([{ search: 'koper' }]);
     expect(closeKeyboard).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS);
     expect(filters).toEqual([{ search: 'koper' }, { search: 'koper' }]);
   });
 

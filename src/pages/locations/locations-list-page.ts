@@ -5,6 +5,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
+import { Subscriptions } from '../../components/subscriptions';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { StoreLocation } from '../../providers/locations-service';
 import { formatDistance } from './nearby-texts';
@@ -20,9 +21,10 @@ export class LocationsListPage extends LocationsSearchTab {
   @state() locations: StoreLocation[] = [];
   private readonly rows = new WindowedRows<StoreLocation>(this, () => this.locations, '.locations-list > ion-item[data-index]');
 
-  protected override onCreate(): void {
+  constructor() {
+    super();
     // The published list hands over its current list at once: the rows show the current subset.
-    this.watches.add(this.services.locations.getStoreLocations().subscribe((list) => (this.locations = list)));
+    new Subscriptions(this, [() => this.services.locations.getStoreLocations().subscribe((list) => (this.locations = list))]);
   }
 
   onSelectLocation(location: StoreLocation): void {

@@ -33,15 +33,12 @@ describe('LocationsMapPage entry', () => {
     const { map, el, maps } = await mapTab();
     expect(maps.api.maps).toHaveLength(1);
     expect(map.area).toBe(el.querySelector('.locations-map-area'));
-    expect(map.options).toEqual({
-      zoom: 8,
-      fullscreenControl: false,
-      streetViewControl: false,
-      mapTypeControl: false,
-      scaleControl: false,
-      disableDefaultUI: true,
-      mapTypeId: 'roadmap',
-    });
+    // A road map that the user sees without any control, and whose view the markers decide.
+    expect(map.options).toMatchObject({ mapTypeId: 'roadmap', disableDefaultUI: true });
+    const controls = Object.entries(map.options).filter(([option]) => option.endsWith('Control'));
+    expect(controls.length).toBeGreaterThan(0);
+    expect(controls.filter(([, shown]) => shown !== false)).toEqual([]);
+    expect(map.options).not.toHaveProperty('center');
     expect(map.markers.map((marker) => [marker.locationId, marker.position, marker.visible])).toEqual(
       SAMPLE.map((loc) => [loc.id, { lat: loc.latitude, lng: loc.longitude }, true]),
     );

@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import type { GeoMap, LatLng, MapBounds, MapMarker, MapsApi } from '../../platform/maps';
 import { isGeoPoint } from '../../core/geo-distance';
 import type { StoreLocation } from '../../providers/locations-service';
@@ -27,8 +27,9 @@ export class LocationsMapPage extends LocationsSearchTab {
   private customerMarker?: MapMarker;
   private customerAt?: LatLng;
 
-  protected override onCreate(): void {
-    this.locations = this.services.locations.getStoreLocations();
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.locations = this.services.locations.getStoreLocations();
   }
 
   /** Each time the tab is shown. Only the first entry does anything: later ones keep markers and view. */

@@ -7,8 +7,8 @@ import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
 import { messageKeyOf } from '../../core/app-error';
+import { SCREENS } from '../../core/screens';
 import { BasePage } from '../base-page';
-import { PageLoad } from '../page-load';
 import type { LocationsMapPage } from './locations-map-page';
 // The tab roots are made by the tabs from their tag names, so their modules must be defined first.
 import './locations-list-page';
@@ -21,50 +21,41 @@ defineIonic(defineContent, defineTabBar, defineTab, defineTabs);
 const TAB_NAMES = ['list', 'map'] as const;
 
 /** The elements of the tab roots, made by the tabs from these tag names. */
-const TAB_ROOT_TAGS = {
-  LocationsListPage: 'page-locations-list',
-  LocationsMapPage: 'page-locations-map',
-} as const satisfies Record<string, keyof HTMLElementTagNameMap>;
+const [LIST_TAG = 'page-locations-list', MAP_TAG = 'page-locations-map'] = (SCREENS.LocationsPage.tabs ?? []).map(
+  (screen) => SCREENS[screen].tag,
+);
 
-type TabElement = HTMLElement & { setActive?: () => Promise<void> };
-type TabsElement = HTMLElement & { select(tab: string): Promise<boolean> };
 
 /** The store locator: loads the locations, then hosts the list and map tabs under its own strip. */
 @customElement('page-locations')
 export class LocationsPage extends BasePage {
   /** 0 the list tab, 1 the map tab: the strip button drawn active. */
   @state() selectedTab = 0;
-  /** Root screens of the two tabs. */
-  readonly tabRoots = ['LocationsListPage', 'LocationsMapPage'] as const;
   /** The locations section's own title, read once at creation; none when it has none. */
   pageTitle?: string;
-  private readonly locationsLoad = new PageLoad(this, () => this.services, {
-    load: () => this.services.locations.initLocations(),
-    loaded: () => this.pageIsReady(),
-    failed: (failure) => {
+  /** At the first showing only: ready is final for the life of the screen. */
+  protected readonly locationsLoad = this.load({
+    task: (signal) => this.services.locations.initLocations(signal),
+    entries: 'first',
+    onComplete: () => this.pageIsReady(),
+    onError: (failure) => {
       const key = messageKeyOf(failure);
       console.log(`locations could not be loaded: ${key}`);
       this.pageIsError(this.t(key));
     },
   });
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (this.hasUpdated) return;
     const title = this.services.content.getContentsData().locations?.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
   }
 
-  protected override firstUpdated(changed: PropertyValues): void {
-    super.firstUpdated(changed);
-    this.loadStep();
-  }
-
-  protected override onTeardown(): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
     // Each opening starts with no search.
     this.services.locations.clearFilter();
-  }
-
-  protected override loadStep(): void {
-    this.locationsLoad.run();
   }
 
   onButton0(): void {
@@ -77,7 +68,7 @@ export class LocationsPage extends BasePage {
 
   private selectTab(index: 0 | 1): void {
     this.selectedTab = index;
-    const tabs = this.querySelector('ion-tabs') as TabsElement | null;
+    const tabs = this.querySelector('ion-tabs');
     tabs?.select(TAB_NAMES[index]).catch(() => undefined);
   }
 
@@ -94,13 +85,12 @@ export class LocationsPage extends BasePage {
   /** Tab roots get no enter event of their own: the map's entry runs from here. */
   private readonly onTabsDidChange = async (event: CustomEvent<{ tab: string }>) => {
     if (event.target !== event.currentTarget || event.detail.tab !== TAB_NAMES[1]) return;
-    const tab = this.querySelector<TabElement>(`ion-tab[tab="${TAB_NAMES[1]}"]`);
+    const tab = this.querySelector<HTMLIonTabElement>(`ion-tab[tab="${TAB_NAMES[1]}"]`);
     if (!tab) return;
-    const tag = TAB_ROOT_TAGS[this.tabRoots[1]];
-    let root = tab.querySelector<LocationsMapPage>(tag);
+    let root = tab.querySelector<LocationsMapPage>(MAP_TAG);
     if (!root) {
-      await tab.setActive?.();
-      root = tab.querySelector<LocationsMapPage>(tag);
+      await tab.setActive();
+      root = tab.querySelector<LocationsMapPage>(MAP_TAG);
     }
     if (root && this.isConnected) await root.onEnter();
   };
@@ -132,7 +122,6 @@ export class LocationsPage extends BasePage {
   }
 
   private renderTabs() {
-    const [listTag, mapTag] = this.tabRoots.map((name) => TAB_ROOT_TAGS[name]);
     return html`
       <div class="locations-body">
         <div class="locations-strip" role="tablist">
@@ -142,8 +131,8 @@ export class LocationsPage extends BasePage {
         <div class="locations-tabs">
           <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
             <!-- Each tab panel names itself after its strip button ("tab-button-" and its name). -->
-            <ion-tab tab=${TAB_NAMES[0]} id="tab-panel-list" component=${listTag}></ion-tab>
-            <ion-tab tab=${TAB_NAMES[1]} id="tab-panel-map" component=${mapTag}></ion-tab>
+            <ion-tab tab=${TAB_NAMES[0]} id="tab-panel-list" component=${LIST_TAG}></ion-tab>
+            <ion-tab tab=${TAB_NAMES[1]} id="tab-panel-map" component=${MAP_TAG}></ion-tab>
             <ion-tab-bar slot="top" class="locations-hidden-tab-bar"></ion-tab-bar>
           </ion-tabs>
         </div>

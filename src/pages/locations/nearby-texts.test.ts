@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import en from '../../../public/assets/i18n/en.json';
 import ja from '../../../public/assets/i18n/ja.json';
 import sl from '../../../public/assets/i18n/sl.json';
+import de from '../../../catalogues/de.json';
+import italian from '../../../catalogues/it.json';
 import { formatDistance, resultsSummary } from './nearby-texts';
 
 /** A lookup over one catalogue with English behind it, as the translation service does. */
@@ -36,7 +38,7 @@ describe('formatDistance', () => {
 });
 
 describe('resultsSummary', () => {
-  const catalogues = { en, ja, sl };
+  const catalogues = { en, ja, sl, it: italian, de };
   it.each([
     ['en', 12, 853, '12 stores, nearest 850 m'],
     ['en', 1, 12_345, '1 store, nearest 12 km'],
@@ -47,6 +49,8 @@ describe('resultsSummary', () => {
     ['sl', 2, undefined, '2 trgovini'],
     ['sl', 3, 1_234, '3 trgovine, najbližja 1,2 km'],
     ['sl', 5, undefined, '5 trgovin'],
+    ['it', 12, 853, '12 punti vendita, il più vicino a 850 m'],
+    ['de', 1, 1_234, '1 Filiale, die nächste in 1,2 km'],
   ] as const)('in "%s": %d stores, %s m to the nearest, read "%s"', (lang, count, nearest, text) => {
     expect(resultsSummary(lookup(catalogues[lang]), lang, count, nearest).replace(/\u00a0/g, ' ')).toBe(text);
   });

@@ -5,12 +5,7 @@ import { fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, type Deferred, eventually, eventuallyAt } from '../../testing/waits';
 import './login-page';
 import type { LoginPage } from './login-page';
-
-const TEXTS: Record<string, string> = {
-  'login_page.invalid_form': 'Please enter username and password',
-  'messages.api_login_error': 'Invalid username or password',
-  'messages.api_error': 'Server error',
-};
+import { englishText } from '../../testing/catalogue';
 
 /** A login service whose logins the test ends one by one. */
 function fakeLogin() {
@@ -29,7 +24,7 @@ function fakeLogin() {
 async function mountLogin() {
   const login = fakeLogin();
   const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() };
-  const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
+  const translation = { ...fakeTranslation(), instant: englishText };
   const { el, host } = await mount<LoginPage>(html`<page-login></page-login>`, {
     login,
     navigation,
@@ -66,27 +61,27 @@ describe('LoginPage', () => {
     expect(shown(el)).toEqual({ spinner: false, error: null });
     expect(el.querySelector('ion-menu-button')!.getAttribute('aria-label')).toBe('menu');
     expect(el.querySelector('ion-back-button')).toBeNull();
-    expect(el.querySelector('ion-title')!.textContent).toBe('login_page.header');
+    expect(el.querySelector('ion-title')!.textContent).toBe(englishText('login_page.header'));
 
     const form = el.querySelector('form')!;
     expect(form.noValidate).toBe(true);
     const username = field(el, 'username');
     const password = field(el, 'password');
     expect([username.label, username.type, username.inputmode, username.labelPlacement, username.required]).toEqual([
-      'login_page.username',
+      englishText('login_page.username'),
       'text',
       'email',
       'floating',
       true,
     ]);
     expect([password.label, password.type, password.labelPlacement, password.required]).toEqual([
-      'login_page.password',
+      englishText('login_page.password'),
       'password',
       'floating',
       true,
     ]);
     const button = el.querySelector<HTMLIonButtonElement>('.login-actions ion-button')!;
-    expect([button.type, button.disabled, button.textContent]).toEqual(['submit', false, 'login_page.login_button']);
+    expect([button.type, button.disabled, button.textContent]).toEqual(['submit', false, englishText('login_page.login_button')]);
   });
 
   it.each([

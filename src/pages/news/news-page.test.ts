@@ -2,8 +2,8 @@ import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData, ContentSection } from '../../store/state';
-import { mount, unmountAll } from '../../testing/mount';
-import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
+import { enter, mount, unmountAll } from '../../testing/mount';
+import { asked, buttonLabel, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
 import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './news-page';
 import type { NewsPage } from './news-page';
@@ -259,7 +259,7 @@ describe('NewsPage with thousands of news', () => {
 
   it('draws only the entries near the visible part, grows as the list scrolls, and fetches the pictures of drawn entries only', async () => {
     const { el, requests } = await mountNews();
-    el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    void enter(el);
     (await asked(requests.news, 0)).resolve(many);
     await vi.waitFor(() => expect(el.querySelectorAll('.news-entry').length).toBeGreaterThan(0));
     const drawn = () => [...el.querySelectorAll<HTMLElement>('.news-entry')].map((entry) => Number(entry.dataset.index));

@@ -19,22 +19,18 @@ defineIonic(defineButton, defineContent, defineIcon);
 export class NewsPage extends SectionContentPage<ContentItem[]> {
   @state() news: ContentItem[] = [];
   protected readonly section = 'news';
+  protected override readonly linksInContent = true;
   private readonly rows = new WindowedRows<ContentItem>(this, () => this.news, '.news-list > [data-index]');
   /** Fetched items whose picture has not been loaded off-screen yet: that starts once the item is drawn. */
   private unloadedPictures = new WeakSet<ContentItem>();
-
-  protected override onCreate(): void {
-    this.addEventListener('click', this.services.menu.customUrlInContentHandler());
-    super.onCreate();
-  }
 
   protected showStored(data: readonly unknown[]): boolean {
     this.news = data as ContentItem[];
     return true;
   }
 
-  protected fetch(): Promise<unknown> {
-    return this.services.content.getNewsContent();
+  protected fetch(signal: AbortSignal): Promise<unknown> {
+    return this.services.content.getNewsContent(signal);
   }
 
   protected accept(answer: unknown): ContentItem[] | undefined {

@@ -1,13 +1,10 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { ContentItem } from '../../store/state';
 import { ContentDetailsPage } from '../content/content-details-page';
 
 /** One promotion in full, pushed over the list with parameters "promotion" and "title". */
 @customElement('page-promotion-details')
 export class PromotionDetailsPage extends ContentDetailsPage {
-  promotion?: ContentItem;
-
   constructor() {
     super({
       itemParam: 'promotion',
@@ -15,14 +12,6 @@ export class PromotionDetailsPage extends ContentDetailsPage {
       // Plain text here, where the news show a smaller heading.
       renderSubtitle: (subtitle) => html`<p class="details-subtitle">${subtitle}</p>`,
     });
-  }
-
-  protected override onCreate(): void {
-    this.promotion = this.takeItem();
-  }
-
-  protected override render() {
-    return this.renderItem(this.promotion);
   }
 }
 

@@ -2,10 +2,10 @@ import { html } from 'lit';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData } from '../../store/state';
-import { mount, unmountAll } from '../../testing/mount';
-import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
+import { enter, mount, unmountAll } from '../../testing/mount';
+import { asked, buttonLabel, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
 import { eventually, untilRendered, whenSettled } from '../../testing/waits';
-import './promotions-page';
+import { FADE_IN_DELAY_MS, FADE_IN_LIMIT_MS } from './promotions-page';
 import type { PromotionsPage } from './promotions-page';
 
 const promo = (n: number, extra: Partial<ContentItem> = {}): ContentItem => ({
@@ -140,11 +140,11 @@ describe('PromotionsPage marks', () => {
     const fade = vi.spyOn(el, 'fadeInContent');
     pictures(el).forEach((p) => p.dispatchEvent(new Event('load')));
     expect([el.loadingMax, el.loadingCurrent]).toEqual([3, 3]);
-    vi.advanceTimersByTime(49);
+    vi.advanceTimersByTime(FADE_IN_DELAY_MS - 1);
     expect(marks(el)).toEqual([false, false, false]);
     vi.advanceTimersByTime(1);
     expect(marks(el)).toEqual([true, true, true]);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(FADE_IN_LIMIT_MS);
     expect(fade).toHaveBeenCalledTimes(1);
   });
 
@@ -248,7 +248,7 @@ describe('PromotionsPage with thousands of promotions', () => {
     const drawn = () => [...el.querySelectorAll<HTMLElement>('.promotion-entry')].map((entry) => Number(entry.dataset.index));
     expect(drawn()[0]).toBe(0);
     expect(drawn().length).toBeLessThan(100);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(FADE_IN_LIMIT_MS);
     expect(marks(el).every(Boolean)).toBe(true);
     vi.useRealTimers();
 

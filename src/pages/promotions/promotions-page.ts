@@ -12,9 +12,9 @@ import './promotions-page.css';
 defineIonic(defineButton, defineContent);
 
 /** Marks every entry this long after the load at the latest, when some picture never arrives. */
-const FADE_IN_LIMIT_MS = 1000;
+export const FADE_IN_LIMIT_MS = 1000;
 /** Delay between the last picture arriving and the marks. */
-const FADE_IN_DELAY_MS = 50;
+export const FADE_IN_DELAY_MS = 50;
 /** Shown for a promotion whose own picture is missing or fails, so that its entry can still be seen and tapped. */
 const DEFAULT_PROMOTION_PICTURE = 'assets/img/home_bg_promotions.jpg';
 
@@ -32,7 +32,8 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   /** The entries were marked: rows drawn later, as the list scrolls, carry the mark too. */
   @state() private faded = false;
 
-  protected override onTeardown(): void {
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -42,8 +43,8 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
     return true;
   }
 
-  protected fetch(): Promise<unknown> {
-    return this.services.content.getPromotionsContent();
+  protected fetch(signal: AbortSignal): Promise<unknown> {
+    return this.services.content.getPromotionsContent(signal);
   }
 
   protected accept(answer: unknown): ContentItem[] | undefined {

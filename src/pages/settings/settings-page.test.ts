@@ -200,7 +200,7 @@ describe('SettingsPage', () => {
   });
 
   it.each<[string, () => FakeAppPlatform, string]>([
-    ['in a web browser, without asking for it', () => new FakeAppPlatform(), 'settings_page.app_version: '],
+    ['in a web browser, the build\'s version', () => new FakeAppPlatform({ version: '1.3.0' }), 'settings_page.app_version: 1.3.0'],
     ['in the native shell', () => FakeAppPlatform.phone('android', '2.4.1'), 'settings_page.app_version: 2.4.1'],
     [
       'in the native shell, when the version cannot be had',
@@ -211,10 +211,10 @@ describe('SettingsPage', () => {
       },
       'settings_page.app_version: ',
     ],
-  ])('version line %s', async (name, makeApp, line) => {
+  ])('version line %s', async (_name, makeApp, line) => {
     const app = makeApp();
     const { el } = await mountSettings({ app });
     await eventually(() => expect(versionLine(el)).toBe(line));
-    expect(app.count('getAppVersion')).toBe(name.startsWith('in a web browser') ? 0 : 1);
+    expect(app.count('getAppVersion')).toBe(1);
   });
 });

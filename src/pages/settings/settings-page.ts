@@ -3,7 +3,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { IonSelect } from '@ionic/core/components/ion-select.js';
 import type { SelectCustomEvent } from '@ionic/core/components';
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { AppElement } from '../../components/app-element';
 import { defineIonic } from '../../components/ionic';
@@ -20,23 +20,26 @@ defineIonic(defineAlert, defineContent, defineSelectOption, defineSelect);
 /** The interface language, chosen among the site's languages, and the app's version. */
 @customElement('page-settings')
 export class SettingsPage extends AppElement {
-  /** The installed app's version; empty until known (and off the native shell). */
+  /** The installed app's version (off the native shell, the build's); empty until known. */
   @state() version = '';
   @state() selectedLanguage = '';
   /** The contents as they stood at creation; later changes are not followed. */
   contents: ContentsData = {};
 
-  protected override onCreate(): void {
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    if (!this.hasUpdated) this.takeStored();
+  }
+
+  private takeStored(): void {
     const { platform, settings, content } = this.services;
-    if (platform.app.isNativeShell()) {
-      platform.app.getAppVersion().then(
-        (version) => {
-          if (this.isConnected && typeof version === 'string') this.version = version;
-        },
-        // No answer leaves the line without a number.
-        () => undefined,
-      );
-    }
+    platform.app.getAppVersion().then(
+      (version) => {
+        if (this.isConnected && typeof version === 'string') this.version = version;
+      },
+      // No answer leaves the line without a number.
+      () => undefined,
+    );
     this.selectedLanguage = settings.language;
     this.contents = content.getContentsData();
   }

@@ -2,11 +2,12 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../core/app-error';
 import type { UserProfile } from '../../providers/content-service';
-import { mount, unmountAll } from '../../testing/mount';
-import { asked, buttonLabel, enter, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
+import { enter, mount, unmountAll } from '../../testing/mount';
+import { asked, buttonLabel, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
 import { eventually, untilRendered, whenSettled } from '../../testing/waits';
 import './user-profile-page';
 import type { UserProfilePage } from './user-profile-page';
+import { englishText } from '../../testing/catalogue';
 
 async function mountProfile() {
   const fake = fakeScreenServices();
@@ -94,9 +95,9 @@ describe('UserProfilePage load', () => {
     const { el, requests, fakes } = await mountProfile();
     await enter(el);
     (await asked(requests.profile, 0)).reject(new AppError(failure));
-    await eventually(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
+    await eventually(() => expect(statusMessage(el)).toBe(englishText('login_page.invalid_form')));
     const buttons = [...el.querySelectorAll('page-status ion-button')];
-    expect(buttons.map((button) => [button.getAttribute('fill'), button.textContent])).toEqual([['outline', 'login_page.login_button']]);
+    expect(buttons.map((button) => [button.getAttribute('fill'), button.textContent])).toEqual([['outline', englishText('login_page.login_button')]]);
     (buttons[0] as HTMLElement).click();
     expect(fakes.navigation.setRoot).toHaveBeenCalledWith('LoginPage');
     expect(fakes.content.getUserProfile).toHaveBeenCalledTimes(1);
@@ -114,9 +115,9 @@ describe('UserProfilePage load', () => {
     const first = await asked(requests.profile, 0);
     await eventually(() => expect(el.querySelector('page-status')?.pageStatus).toBe('loading'));
     first.reject(new AppError(''));
-    await eventually(() => expect(statusMessage(el)).toBe('login_page.invalid_form'));
+    await eventually(() => expect(statusMessage(el)).toBe(englishText('login_page.invalid_form')));
 
-    el.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    void enter(el);
     const second = await asked(requests.profile, 1);
     second.resolve(person);
     await eventually(() => expect(lines(el)).toHaveLength(3));

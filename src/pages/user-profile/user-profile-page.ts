@@ -7,15 +7,16 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
-import { API_ERROR, AppError, messageKeyOf } from '../../core/app-error';
+import { API_ERROR, AppError, messageKeyOf, NO_CREDENTIALS } from '../../core/app-error';
+import { isRecord } from '../../core/values';
 import type { UserProfile } from '../../providers/content-service';
+import { INVALID_REFRESH_TOKEN } from '../../providers/login-service';
 import { BasePage } from '../base-page';
-import { PageLoad } from '../page-load';
 
 defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList);
 
 /** The renewal's failures that signed the customer out: nothing stored to renew from, or the refresh token refused. */
-const SESSION_ENDED = new Set(['', 'messages.api_invalid_refresh_token']);
+const SESSION_ENDED = new Set([NO_CREDENTIALS, INVALID_REFRESH_TOKEN]);
 
 /** The signed-in customer's account data, fetched anew at every showing. */
 @customElement('page-user-profile')
@@ -24,32 +25,27 @@ export class UserProfilePage extends BasePage {
   @state() profile: UserProfile = {};
   /** The last load found the session over: the error view leads to the login screen instead of Reload. */
   @state() private signedOut = false;
-  private readonly profileLoad = new PageLoad(this, () => this.services, {
-    load: () => this.services.content.getUserProfile(),
-    loaded: (profile: unknown) => {
-      if (typeof profile !== 'object' || profile === null) {
+  /** At every showing. */
+  protected readonly profileLoad = this.load({
+    task: (signal) => {
+      this.signedOut = false;
+      return this.services.content.getUserProfile(signal);
+    },
+    onComplete: (profile: unknown) => {
+      if (!isRecord(profile)) {
         this.pageIsError(this.t(API_ERROR));
         return;
       }
       this.profile = profile;
       this.pageIsReady();
     },
-    failed: (failure) => {
+    onError: (failure) => {
       this.signedOut = failure instanceof AppError && SESSION_ENDED.has(failure.messageKey);
       // No catalogue text says "signed out"; asking for the credentials again says what is needed.
       if (this.signedOut) this.pageIsError(this.t('login_page.invalid_form'));
       else this.pageIsError(this.t(messageKeyOf(failure)));
     },
   });
-
-  protected override ionViewDidEnter(): void {
-    this.loadStep();
-  }
-
-  protected override loadStep(): void {
-    this.signedOut = false;
-    this.profileLoad.run();
-  }
 
   onOpenLoginPage(): void {
     this.services.navigation.setRoot('LoginPage').catch(() => undefined);

@@ -1,35 +1,54 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ContentItem } from '../../store/state';
-import { mount, unmountAll } from '../../testing/mount';
 import { activeContent, ALL_PAYLOADS_TIMEOUT_MS, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
-import './news-details-page';
-import type { NewsDetailsPage } from './news-details-page';
+import { mount, unmountAll } from '../../testing/mount';
+import '../news/news-details-page';
+import '../promotions/promotion-details-page';
+import type { ContentDetailsPage } from './content-details-page';
 
-const news: ContentItem = {
+const item: ContentItem = {
   id: 1,
   title: 'Opening day',
   subtitle: 'Come and see',
-  summary: '<p class="s">Short</p>',
+  summary: '<p class="s">Short <script>alert(1)</script></p>',
   image: 'https://img.example/1.jpg',
   content: '<p class="c">Long <a href="https://shop.example/">text</a></p>',
 };
 
-async function mountDetails(params: Record<string, unknown>) {
-  const fake = fakeScreenServices();
-  const { el } = await mount<NewsDetailsPage>(html`<page-news-details .params=${params}></page-news-details>`, fake.services);
-  return { el, ...fake };
-}
+/** The two kinds of details: how each is pushed, and where they differ. */
+const KINDS = [
+  {
+    kind: 'news',
+    param: 'news',
+    backToList: 'Back to news',
+    subtitle: 'h2',
+    screen: (params: Record<string, unknown>) => html`<page-news-details .params=${params}></page-news-details>`,
+  },
+  {
+    kind: 'promotion',
+    param: 'promotion',
+    backToList: 'Back to promotions',
+    subtitle: 'p',
+    screen: (params: Record<string, unknown>) => html`<page-promotion-details .params=${params}></page-promotion-details>`,
+  },
+] as const;
 
 afterEach(unmountAll);
 
-describe('NewsDetailsPage', () => {
+describe.each(KINDS)('the details of a $kind', ({ param, backToList, subtitle, screen }) => {
+  async function mountDetails(params: Record<string, unknown>) {
+    const fake = fakeScreenServices();
+    const { el } = await mount<ContentDetailsPage>(screen(params), fake.services);
+    return { el, ...fake };
+  }
+
   it.each([
-    ['a section title', 'Our news', 'Back'],
-    ['an empty title', '', 'Back to news'],
-    ['no title', undefined, 'Back to news'],
+    ['a section title', 'Our list', 'Back'],
+    ['an empty title', '', backToList],
+    ['no title', undefined, backToList],
   ])('header with %s reads %s, closes on a tap of the title', async (_case, title, shown) => {
-    const { el, fakes } = await mountDetails({ news, title });
+    const { el, fakes } = await mountDetails({ [param]: item, title });
     const toolbar = el.querySelector('ion-header ion-toolbar[color="primary"]')!;
     // Named by the catalogue's "back", in the interface language.
     expect(await buttonLabel(toolbar.querySelector('ion-buttons[slot="start"] ion-back-button'))).toBe('Back');
@@ -41,7 +60,7 @@ describe('NewsDetailsPage', () => {
   });
 
   it('ignores a failure to close', async () => {
-    const { el, fakes } = await mountDetails({ news });
+    const { el, fakes } = await mountDetails({ [param]: item });
     let pops = 0;
     // A plain function: a spy would handle the rejection itself. One left unhandled fails the run.
     Object.assign(fakes.navigation, {
@@ -54,53 +73,56 @@ describe('NewsDetailsPage', () => {
     expect(pops).toBe(1);
   });
 
-  it('shows title, subtitle, summary, picture and content in that order', async () => {
-    const { el } = await mountDetails({ news, title: 'Our news' });
+  it(`shows the title, the subtitle as ${subtitle}, the safe summary, the picture and the content in that order`, async () => {
+    const { el } = await mountDetails({ [param]: item, title: 'Our list' });
     const content = el.querySelector('ion-content')!;
-    expect([...content.children].map((c) => c.className)).toEqual([
-      'details-title',
-      'details-subtitle',
-      'details-summary',
-      'details-picture',
-      'details-content',
+    expect([...content.children].map((c) => `${c.localName}.${c.className}`)).toEqual([
+      'h1.details-title',
+      `${subtitle}.details-subtitle`,
+      'div.details-summary',
+      'img.details-picture',
+      'div.details-content',
     ]);
     expect(content.querySelector('h1')?.textContent).toBe('Opening day');
-    expect(content.querySelector('h2.details-subtitle')?.textContent).toBe('Come and see');
-    expect(content.querySelector('.details-summary p.s')?.textContent).toBe('Short');
+    expect(content.querySelector('.details-subtitle')?.textContent).toBe('Come and see');
+    expect(content.querySelector('.details-summary p.s')?.textContent).toBe('Short ');
+    expect(content.querySelector('.details-summary script')).toBeNull();
     expect(content.querySelector('img')?.getAttribute('src')).toBe('https://img.example/1.jpg');
     expect(content.querySelector('.details-content a')?.getAttribute('href')).toBe('https://shop.example/');
   });
 
   it('leaves out an empty subtitle and summary but always has the picture', async () => {
-    const { el } = await mountDetails({ news: { ...news, subtitle: '', summary: '', image: undefined } });
+    const { el } = await mountDetails({ [param]: { ...item, subtitle: '', summary: '', image: undefined } });
     const content = el.querySelector('ion-content')!;
     expect([...content.children].map((c) => c.className)).toEqual(['details-title', 'details-picture', 'details-content']);
     expect(content.querySelector('img')?.hasAttribute('src')).toBe(false);
   });
 
   it('sends every tap on the screen through the link handler', async () => {
-    const { el, linkHandler } = await mountDetails({ news });
+    const { el, linkHandler } = await mountDetails({ [param]: item });
     const link = el.querySelector<HTMLElement>('.details-content a')!;
     link.click();
     el.querySelector<HTMLElement>('h1')!.click();
-    expect(linkHandler.mock.calls.map(([event]) => (event).target)).toEqual([link, el.querySelector('h1')]);
+    expect(linkHandler.mock.calls.map(([event]) => event.target)).toEqual([link, el.querySelector('h1')]);
   });
 
   it('shows the home screen instead when reached without an item', async () => {
-    const { el, fakes } = await mountDetails({});
+    const { el, fakes } = await mountDetails({ title: 'Our list' });
     expect(fakes.navigation.setRoot).toHaveBeenCalledWith('HomePage');
     expect(el.querySelector('ion-content')?.children).toHaveLength(0);
   });
+});
 
-  it('keeps no script, event handler or javascript: address of any attack payload', { timeout: ALL_PAYLOADS_TIMEOUT_MS }, async () => {
+describe('the details of any kind', () => {
+  it('keep no script, event handler or javascript: address of any attack payload', { timeout: ALL_PAYLOADS_TIMEOUT_MS }, async () => {
     const payloads = xssPayloads();
     expect(payloads.length).toBeGreaterThan(100);
-    const { el } = await mountDetails({ news });
+    const fake = fakeScreenServices();
+    const { el } = await mount<ContentDetailsPage>(KINDS[0].screen({ news: item }), fake.services);
     const survived: string[] = [];
     for (const { title, payload } of payloads) {
       // One screen for all payloads: each new item replaces the drawn one.
-      el.news = { ...news, summary: payload, content: payload };
-      el.requestUpdate();
+      el.item = { ...item, summary: payload, content: payload };
       await el.updateComplete;
       const found = activeContent(el);
       if (found.length > 0) survived.push(`${title}: ${found.join(', ')}`);

@@ -1,17 +1,17 @@
 import { createContext } from '@lit/context';
 import type { Overlays } from '../platform/overlays';
 import type { Platform } from '../platform/platform';
-import type { ApiService } from '../providers/api-service';
-import type { ClientSettings } from '../providers/client-settings';
-import type { ContentService } from '../providers/content-service';
-import type { DeviceStatus } from '../providers/device-status';
-import type { LocationsService } from '../providers/locations-service';
-import type { LoginService } from '../providers/login-service';
-import type { MenuService } from '../providers/menu-service';
-import type { NotificationsService } from '../providers/notifications-service';
-import type { TranslationService } from '../providers/translation-service';
+import type { ApiService } from './api-service';
+import type { ClientSettings } from './client-settings';
+import type { ContentService } from './content-service';
+import type { DeviceStatus } from './device-status';
+import type { LocationsService } from './locations-service';
+import type { LoginService } from './login-service';
+import type { MenuService } from './menu-service';
+import type { NotificationsService } from './notifications-service';
+import type { TranslationService } from './translation-service';
 import type { Store } from '../store/store';
-import type { Navigation } from './navigation';
+import type { Navigation } from '../core/navigation';
 
 /** The single instances that the root element hands to every screen. */
 export interface Services {

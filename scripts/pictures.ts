@@ -1,0 +1,98 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+/** Larger pictures slow every build and bloat the phone packages for nothing a screen shows. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** The stores' largest icon is 1024 px; a smaller one would be scaled up blurred. */
+export const MIN_ICON_SIDE = 1024;
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+export type PictureKind = 'png' | 'svg';
+
+export interface Picture {
+  file: string;
+  kind: PictureKind;
+  width: number;
+  height: number;
+}
+
+/** What a file is by its first bytes, for a message that says what to do. */
+function otherKind(bytes: Buffer): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'a JPEG picture';
+  if (bytes.subarray(0, 4).toString('latin1') === 'GIF8') return 'a GIF picture';
+  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'a WebP picture';
+  return 'not a PNG picture';
+}
+
+/** The size an SVG draws at: its width and height in pixels, else its viewBox. */
+function svgSize(text: string): { width: number; height: number } | undefined {
+  const tag = /<svg\b[^>]*>/i.exec(text)?.[0];
+  if (!tag) return undefined;
+  const attribute = (name: string) => new RegExp(`\\s${name}\\s*=\\s*["']([^"']*)["']`, 'i').exec(tag)?.[1];
+  const pixels = (value: string | undefined) => (value && /^\s*[\d.]+\s*(px)?\s*$/.test(value) ? parseFloat(value) : NaN);
+  const width = pixels(attribute('width'));
+  const height = pixels(attribute('height'));
+  if (width > 0 && height > 0) return { width, height };
+  const box = attribute('viewBox')?.trim().split(/[\s,]+/).map(Number);
+  if (box?.length === 4 && box[2]! > 0 && box[3]! > 0) return { width: box[2]!, height: box[3]! };
+  return undefined;
+}
+
+/**
+ * Reads a picture's kind and size from its bytes (not its name), or says in one phrase what is
+ * wrong with it. SVG is taken only where `svg` allows it.
+ */
+export function readPicture(file: string, svg: boolean): Picture | string {
+  const size = statSync(file).size;
+  if (size > MAX_PICTURE_BYTES) {
+    return `is ${(size / 1024 / 1024).toFixed(1)} MB, more than ${MAX_PICTURE_BYTES / 1024 / 1024} MB: save it smaller (${MIN_ICON_SIDE} px is enough for the icon, a few hundred for the logo)`;
+  }
+  const bytes = readFileSync(file);
+  if (svg && file.endsWith('.svg')) {
+    const drawn = svgSize(bytes.toString('utf8'));
+    if (!drawn) return 'is not an SVG picture with a width and height or a viewBox: export it again as SVG, or as PNG';
+    return { file, kind: 'svg', ...drawn };
+  }
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.subarray(12, 16).toString('latin1') !== 'IHDR') {
+    return `is ${otherKind(bytes)}, whatever its name says: save it as PNG`;
+  }
+  return { file, kind: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+export interface EditionPictures {
+  /** The edition's own logo (toolbar, and the motif when it has no icon), if it ships one. */
+  logo?: Picture;
+  /** The edition's own square icon, if it ships one. */
+  icon?: Picture;
+}
+
+/**
+ * Checks the pictures in an edition's folder: `icon.png` square and at least 1024 px, `logo.png`
+ * or `logo.svg` wider than high, each a real PNG (or SVG) of at most 5 MB. Faults come back as
+ * "<file>: <what is wrong>".
+ */
+export function editionPictures(folder: string): { pictures: EditionPictures; faults: string[] } {
+  const faults: string[] = [];
+  const pictures: EditionPictures = {};
+  const logos = ['logo.png', 'logo.svg'].filter((name) => existsSync(path.join(folder, name)));
+  if (logos.length > 1) faults.push('logo.svg: beside logo.png: keep one of the two');
+  const logoName = logos[0];
+  if (logoName) {
+    const logo = readPicture(path.join(folder, logoName), true);
+    if (typeof logo === 'string') faults.push(`${logoName}: ${logo}`);
+    else if (logo.width <= logo.height) {
+      faults.push(`${logoName}: is ${logo.width} × ${logo.height} px: the toolbar logo must be wider than high (a square motif belongs in icon.png)`);
+    } else pictures.logo = logo;
+  }
+  if (existsSync(path.join(folder, 'icon.png'))) {
+    const icon = readPicture(path.join(folder, 'icon.png'), false);
+    if (typeof icon === 'string') faults.push(`icon.png: ${icon}`);
+    else if (icon.width !== icon.height) {
+      faults.push(`icon.png: is ${icon.width} × ${icon.height} px: the icon must be square (a wide logo belongs in logo.png)`);
+    } else if (icon.width < MIN_ICON_SIDE) {
+      faults.push(`icon.png: is ${icon.width} × ${icon.height} px: the icon must be at least ${MIN_ICON_SIDE} × ${MIN_ICON_SIDE} px`);
+    } else pictures.icon = icon;
+  }
+  return { pictures, faults };
+}

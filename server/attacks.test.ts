@@ -1,0 +1,176 @@
+// @vitest-environment node
+// Each attack comes from an address of its own on the loopback network (127.0.0.2), and the
+// customer it must not hurt from another (127.0.0.3).
+import { Agent } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEMO_LOGIN, rawExchange, withDemo, type Demo } from './test-support';
+
+const ATTACKER = '127.0.0.2';
+const CUSTOMER = '127.0.0.3';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked member by member
+type Answer = { result: { status: string; msg?: string }; data?: any };
+const LOGIN_ERROR = { result: { status: 'error', msg: 'api_login_error' } };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/**
+ * Moves the server's fake clock on by `ms` once the answer is held in a timer, or at once when it
+ * is not held at all (vi.waitFor would move the fake clock itself).
+ */
+async function advanceOnceHeld(pending: Promise<unknown>, ms: number): Promise<void> {
+  let settled = false;
+  void pending.finally(() => (settled = true));
+  while (!settled && vi.getTimerCount() === 0) await new Promise((resolve) => setImmediate(resolve));
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+function login(demo: Demo, email: string, password: string, options: { from?: string; agent?: Agent; deviceId?: string } = {}) {
+  const body = { VemoUser: { email, password }, deviceId: options.deviceId ?? 'phone', deviceName: 'test phone' };
+  return demo.request('POST', '/api/v1/mobile/login/login', { body, ...options }).then((reply) => reply.json() as Answer);
+}
+
+/** Runs `count` calls of `call`, `parallel` at a time. */
+async function flood(count: number, parallel: number, call: (i: number) => Promise<unknown>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < count) await call(next++);
+    }),
+  );
+}
+
+describe('a flood of logins from one address', () => {
+  it('signs no customer of another address out, whatever the flood gets through', { timeout: 60_000 }, async () => {
+    // no rate limit and no slow-down, so every one of the flood's right passwords opens a sign-in
+    await withDemo({ signInsPerAddress: 1_000_000, loginFailuresPerAddress: 1_000_000 }, async (demo) => {
+      const victim = (await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: CUSTOMER })).data;
+      const agent = new Agent({ keepAlive: true, maxSockets: 16, localAddress: ATTACKER });
+      let signedIn = 0;
+      await flood(20_000, 16, async (i) => {
+        const answer = await (i % 2 ? login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { agent }) : login(demo, `other${i}@example.com`, 'guess', { agent }));
+        if (answer.result.status === 'success') signedIn += 1;
+      });
+      agent.destroy();
+      expect(signedIn).toBe(10_000);
+
+      const renewed = await demo.request('POST', '/api/v1/mobile/login/refresh', { body: { refreshToken: victim.refreshToken }, from: CUSTOMER });
+      expect(renewed.json().result).toEqual({ status: 'success' });
+      const profile = await demo.request('GET', '/api/v1/mobile/user/profile', { headers: { 'X-ZAQ-Authorization': victim.sessionToken }, from: CUSTOMER });
+      expect(profile.json().result).toEqual({ status: 'success' });
+    });
+  });
+
+  it('gets only so many sign-ins a minute; other addresses keep theirs', async () => {
+    await withDemo({ signInsPerAddress: 5 }, async (demo) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
+      const answers = [];
+      for (let i = 0; i < 6; i++) answers.push((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: ATTACKER })).result.status);
+      expect(answers).toEqual(['success', 'success', 'success', 'success', 'success', 'error']);
+      expect((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: CUSTOMER })).result.status).toBe('success');
+      // the budget comes back as a rate: one sign-in per 12 s at five a minute
+      vi.setSystemTime(new Date('2030-01-01T10:00:11Z'));
+      expect(await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: ATTACKER })).toEqual(LOGIN_ERROR);
+      vi.setSystemTime(new Date('2030-01-01T10:00:12Z'));
+      expect((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: ATTACKER })).result.status).toBe('success');
+    });
+  });
+});
+
+describe('wrong passwords from one address', () => {
+  it('50 for the demo account: the right password from another address signs in within 2 s', async () => {
+    await withDemo({}, async (demo) => {
+      for (let i = 0; i < 50; i++) expect(await login(demo, DEMO_LOGIN.email, `wrong${i}`, { from: ATTACKER })).toEqual(LOGIN_ERROR);
+      // the server's clock stands still unless moved, so an answer held longer than 2 s never comes
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const pending = login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: CUSTOMER });
+      await advanceOnceHeld(pending, 2000);
+      expect((await pending).result.status).toBe('success');
+    });
+  });
+
+  it('across many accounts slow that address down, and lock none of its customers out', async () => {
+    await withDemo({ loginFailuresPerAddress: 10 }, async (demo) => {
+      for (let i = 0; i < 10; i++) await login(demo, `guess${i}@example.com`, 'wrong', { from: ATTACKER });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const pending = login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: ATTACKER });
+      await advanceOnceHeld(pending, 999);
+      expect(vi.getTimerCount()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await pending).result.status).toBe('success');
+    });
+  });
+});
+
+/** Connects from `from` and writes `payload`; resolves once the server has accepted (or dropped) the connection. */
+function hold(port: number, from: string, payload: string): Promise<Socket> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+      socket.write(payload);
+      resolve(socket);
+    });
+    socket.on('error', () => resolve(socket));
+  });
+}
+
+const closed = (socket: Socket) => new Promise<void>((resolve) => (socket.closed ? resolve() : socket.once('close', () => resolve())));
+const HALF_SENT = 'GET /shop HTTP/1.1\r\nHost: x\r\n';
+const COMPLETE = 'GET /about/it HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+
+describe('connections', () => {
+  it('300 idle connections from one address leave room for a request from another', async () => {
+    await withDemo({}, async (demo) => {
+      const idle = await Promise.all(Array.from({ length: 300 }, () => hold(demo.port, ATTACKER, '')));
+      const answer = await rawExchange(demo.port, COMPLETE, CUSTOMER);
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      // all but the address's share were dropped on arrival
+      await vi.waitFor(() => expect(idle.filter((socket) => !socket.closed)).toHaveLength(32));
+      for (const socket of idle) socket.destroy();
+    });
+  });
+
+  it('when all are taken, a newcomer pushes out the oldest idle or half-sent one, never one being answered', async () => {
+    await withDemo({ maxConnections: 3, maxConnectionsPerAddress: 3, faults: 'news=slow', slowDelayMs: 60_000 }, async (demo) => {
+      const answered = new Promise<void>((resolve) => demo.server.once('request', () => resolve()));
+      const busy = await hold(demo.port, '127.0.0.4', 'POST /api/v1/mobile/contents/news HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\n\r\n{"lang":"en"}');
+      await answered;
+      const halfSent = await hold(demo.port, ATTACKER, HALF_SENT);
+      const idle = await hold(demo.port, ATTACKER, '');
+
+      const newcomer = await hold(demo.port, CUSTOMER, '');
+      await closed(halfSent);
+      expect(idle.closed).toBe(false);
+      expect(await rawExchange(demo.port, COMPLETE, CUSTOMER)).toMatch(/^HTTP\/1\.1 200 /);
+      await closed(idle);
+      expect(busy.closed).toBe(false);
+      newcomer.destroy();
+      busy.destroy();
+    });
+  });
+
+  it('cuts 100 half-sent connections within their limits while other requests keep arriving', async () => {
+    await withDemo({ headersTimeoutMs: 300, requestTimeoutMs: 600, maxConnectionsPerAddress: 128 }, async (demo) => {
+      const slow = await Promise.all(Array.from({ length: 100 }, () => hold(demo.port, ATTACKER, HALF_SENT)));
+      const cut = slow.map((socket) => {
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        return closed(socket).then(() => text);
+      });
+      const busy = new Agent({ keepAlive: true, maxSockets: 4, localAddress: CUSTOMER });
+      let done = false;
+      const traffic = flood(Infinity, 4, async () => {
+        if (done) throw new Error('stop');
+        await demo.request('GET', '/about/it', { agent: busy });
+      }).catch(() => undefined);
+      // each is answered 408 and closed; were any kept, this would wait past the test's time
+      for (const text of await Promise.all(cut)) expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      done = true;
+      await traffic;
+      busy.destroy();
+    });
+  });
+});
