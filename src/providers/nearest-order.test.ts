@@ -56,4 +56,9 @@ describe('distancesFrom and nearestFirst', () => {
     expect([...nearestFirst(Float64Array.from([Number.NaN, Number.NaN]))]).toEqual([0, 1]);
     expect([...nearestFirst(new Float64Array(0))]).toEqual([]);
   });
+
+  it('counts distances within a centimetre as equal, and a centimetre more as farther', () => {
+    expect([...nearestFirst(Float64Array.from([1.004, 1.001]))]).toEqual([0, 1]);
+    expect([...nearestFirst(Float64Array.from([1.02, 1.0, 20_000_000, 0]))]).toEqual([3, 1, 0, 2]);
+  });
 });

@@ -19,17 +19,24 @@ export function distancesFrom(position: GeoPoint, places: readonly Placed[]): Fl
 }
 
 /**
- * The indices of the distances, nearest first. Equal distances keep their list order, and places
- * without a distance (NaN) come last, in list order too.
+ * The indices of the distances, nearest first. Distances within a centimetre of each other count as
+ * equal and keep their list order, and places without a distance (NaN) come last, in list order too.
  */
 export function nearestFirst(distances: Float64Array): Uint32Array {
-  const order = Uint32Array.from(distances.keys());
-  return order.sort((a, b) => {
-    const da = distances[a]!;
-    const db = distances[b]!;
-    const aUnknown = Number.isNaN(da);
-    const bUnknown = Number.isNaN(db);
-    if (aUnknown || bUnknown) return aUnknown === bUnknown ? a - b : aUnknown ? 1 : -1;
-    return da - db || a - b;
-  });
+  const count = distances.length;
+  // Plain numbers sort several times faster than with a comparison function: each key is the
+  // distance in whole centimetres with the index below it (exact up to 2^53, over 4 million
+  // places at the earth's greatest distance).
+  const keys = new Float64Array(count);
+  let known = 0;
+  for (let index = 0; index < count; index++) {
+    const distance = distances[index]!;
+    if (!Number.isNaN(distance)) keys[known++] = Math.round(distance * 100) * count + index;
+  }
+  const sorted = keys.subarray(0, known).sort();
+  const order = new Uint32Array(count);
+  sorted.forEach((key, position) => (order[position] = key % count));
+  let next = known;
+  for (let index = 0; index < count; index++) if (Number.isNaN(distances[index])) order[next++] = index;
+  return order;
 }
