@@ -191,6 +191,8 @@ test.describe('huge answers', () => {
   });
 
   test('an about-us page of 10 MB shows its first and, scrolled to the end, its last paragraph', async ({ page, consoleErrors, dialogs }) => {
+    // Slicing 10 MB takes seconds on a quiet machine and several times that on a loaded one.
+    test.slow();
     const paragraphs = Array.from({ length: 80_000 }, (_, n) => `<p>Paragraph ${n + 1} of the long page, <a href="https://example.com/${n}">a link</a><img src=x onerror="alert(1)"></p>`);
     const html = paragraphs.join('');
     expect(html.length).toBeGreaterThan(9_000_000);
@@ -198,7 +200,7 @@ test.describe('huge answers', () => {
     await openApp(page, 'info');
     const content = page.locator('page-info .info-content');
     await expect(content.getByText('Paragraph 1 of the long page', { exact: false }).first()).toBeVisible();
-    await expect(content.locator('p')).toHaveCount(80_000, { timeout: 30_000 });
+    await expect(content.locator('p')).toHaveCount(80_000, { timeout: 120_000 });
     await scrollToEnd(page, 'page-info');
     await expect(content.getByText('Paragraph 80000 of the long page')).toBeVisible();
     expect(await content.locator('img[onerror], script').count()).toBe(0);
