@@ -62,10 +62,10 @@ export default tseslint.config(
   // Plain scripts lie outside the TypeScript projects: they get the rules that need no types.
   { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
   // The app runs in a browser (or a phone's web view); everything else on Node.
-  { files: ['src/**/*.ts', 'e2e/fake-google-maps.js', 'bench/start/tiles-shown.js'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**/*.ts', 'e2e/fake-google-maps.js', 'e2e/engines/probe.js', 'e2e/engines/page-errors.js', 'bench/start/tiles-shown.js'], languageOptions: { globals: globals.browser } },
   {
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.config.ts', '*.config.js', 'src/**/*.test.ts', 'src/testing/**'],
-    ignores: ['e2e/fake-google-maps.js', 'bench/start/tiles-shown.js'],
+    ignores: ['e2e/fake-google-maps.js', 'e2e/engines/probe.js', 'e2e/engines/page-errors.js', 'bench/start/tiles-shown.js'],
     languageOptions: { globals: globals.node },
   },
   {

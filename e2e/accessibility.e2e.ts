@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { BLACK, contrastRatio, mix, WHITE } from '../scripts/contrast.ts';
 import { loadEdition } from '../scripts/edition.ts';
-import { chooseMenuEntry, DEMO_EMAIL, expect, openApp, openMenu, test, useFakeMaps } from './fixtures';
+import sharp from 'sharp';
+import { chooseMenuEntry, DEMO_EMAIL, demoServer, expect, openApp, openMenu, test, useFakeMaps } from './fixtures';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -117,7 +118,9 @@ test.describe('every screen passes axe as a user reaches it', () => {
     await login.getByLabel('Username').fill(DEMO_EMAIL);
     await login.getByLabel('Password').fill('wrong-password');
     await login.getByRole('button', { name: 'Login' }).click();
-    await expect(login.getByRole('alert')).toHaveText('Invalid username or password');
+    await expect(login.locator('.login-error')).toHaveText('Invalid username or password');
+    await expect(page.locator('.app-live-region')).toHaveText('Invalid username or password');
+    await expect(page.locator('.app-live-region')).toHaveAttribute('aria-live', 'assertive');
     await expectNoViolations(page, 'the login error');
 
     await chooseMenuEntry(page, 'SETTINGS');
@@ -210,7 +213,9 @@ test.describe('by keyboard alone', () => {
 
     await tabTo(page, page.locator('page-promotion-details').getByRole('button', { name: 'Back', exact: true }), true);
     await page.keyboard.press('Enter');
-    await arrivedAt(page, toolbarHeading(page, 'page-promotions'), `Promotions – ${APP_NAME}`);
+    // Back where the customer left: on the promotion that was opened.
+    await expect(page).toHaveTitle(`Promotions – ${APP_NAME}`);
+    await expect.poll(() => holdsFocus(first)).toBe(true);
   });
 
   test('sign in', async ({ page }) => {
@@ -357,7 +362,8 @@ test.describe('focus rings', () => {
     await check('a telephone link', page.locator('page-location-details .location-phone a'), WHITE);
     await check('the back button', page.locator('page-location-details ion-back-button'), fill, true);
     await page.keyboard.press('Enter');
-    await arrivedAt(page, toolbarHeading(page, 'page-locations'), `Our stores – ${APP_NAME}`);
+    await expect(page).toHaveTitle(`Our stores – ${APP_NAME}`);
+    await expect.poll(() => holdsFocus(page.locator('page-locations-list ion-item').first())).toBe(true);
 
     await chooseMenuEntry(page, 'SETTINGS');
     await arrivedAt(page, toolbarHeading(page, 'page-settings'), `Settings – ${APP_NAME}`);
@@ -474,5 +480,167 @@ test.describe('with less motion', () => {
     await settledOn(page, 'page-news');
     expect((await lengths()).filter((length) => length > 0)).toEqual([]);
     await expect(page.locator('page-news .news-header').first()).toHaveCSS('transition-duration', '0s');
+  });
+});
+
+/** What a screen reader hears through the shell's one live region. */
+const liveRegion = (page: Page) => page.locator('.app-live-region');
+
+test.describe('for screen readers', () => {
+  test('a server fault is read out at once with its message; the loading view is named, and read politely', async ({ page }) => {
+    await demoServer.fault('news', 'slow');
+    await openApp(page, 'news');
+    const spinner = page.locator('page-news page-status ion-spinner');
+    await expect(spinner).toHaveRole('progressbar');
+    await expect(spinner).toHaveAccessibleName('Loading content');
+    await expect(liveRegion(page)).toHaveText('Loading content');
+    await expect(liveRegion(page)).toHaveAttribute('aria-live', 'polite');
+
+    await demoServer.fault('news', 'http500');
+    await page.reload();
+    await expect(page.locator('page-news page-status')).toContainText('Server error');
+    await expect(liveRegion(page)).toHaveText('Server error');
+    await expect(liveRegion(page)).toHaveAttribute('aria-live', 'assertive');
+    // One region for the whole app, none inside the screens.
+    await expect(page.locator('[aria-live]')).toHaveCount(1);
+  });
+
+  test('a sign-in is read out', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+    await openMenu(page);
+    await page.locator('ion-menu').getByRole('button', { name: 'LOGIN' }).click();
+    const login = await settledOn(page, 'page-login');
+    await login.getByLabel('Username').fill(DEMO_EMAIL);
+    await login.getByLabel('Password').fill('demo1234');
+    await login.getByRole('button', { name: 'Login' }).click();
+    await expect(liveRegion(page)).toHaveText('You are signed in');
+    await expect(liveRegion(page)).toHaveAttribute('aria-live', 'polite');
+  });
+
+  test('after Back from an item, the focus is on the "Read more" that opened it', async ({ page }) => {
+    await openApp(page, 'news');
+    const readMore = page.locator('page-news .news-entry').nth(1).getByRole('button', { name: /Read more/ });
+    await tabTo(page, readMore);
+    await page.keyboard.press('Enter');
+    const details = await settledOn(page, 'page-news-details');
+    await expect(details.locator('h1')).toBeFocused();
+    await details.getByRole('button', { name: 'Back', exact: true }).click();
+    await settledOn(page, 'page-news');
+    await expect.poll(() => holdsFocus(readMore)).toBe(true);
+  });
+
+  test('in the open menu Tab goes round its entries, and the page behind is out of reach', async ({ page }) => {
+    await openApp(page);
+    await arrivedAt(page, homeHeading(page), APP_NAME);
+    await openMenuByKeyboard(page, 'page-home');
+    await expect(page.locator('ion-nav')).toHaveJSProperty('inert', true);
+    const entries = page.locator('ion-menu ion-item');
+    await tabTo(page, entries.last());
+    await page.keyboard.press('Tab');
+    await expect.poll(() => holdsFocus(page.locator('ion-menu').getByRole('button', { name: 'LOGIN' }))).toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => holdsFocus(entries.last())).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-nav')).toHaveJSProperty('inert', false);
+  });
+});
+
+/** The colour of the pixel at (x, y) of the page, as drawn. */
+async function pixels(page: Page): Promise<(x: number, y: number) => string> {
+  const { data, info } = await sharp(await page.screenshot()).raw().toBuffer({ resolveWithObject: true });
+  return (x, y) => {
+    const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+    return `#${[0, 1, 2].map((channel) => data[at + channel]!.toString(16).padStart(2, '0')).join('')}`;
+  };
+}
+
+/**
+ * The focused control's ring against what the screen draws next to it, on both sides: the control's
+ * own face just inside the ring and its surroundings just outside, in the middle of each side.
+ */
+async function ringContrasts(page: Page): Promise<{ ring: string; neighbours: string[] }> {
+  const geometry = await page.evaluate(() => {
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    const style = getComputedStyle(focused!);
+    const box = focused!.getBoundingClientRect();
+    return { box: box.toJSON() as DOMRect, width: parseFloat(style.outlineWidth), offset: parseFloat(style.outlineOffset), colour: style.outlineColor };
+  });
+  const [r = 0, g = 0, b = 0] = geometry.colour.match(/\d+/g)!.map(Number);
+  const ring = `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+  const { box, width, offset } = geometry;
+  // Distances from the border box outwards: the ring spans [offset, offset + width].
+  const outside = offset + width + 1;
+  const inside = offset - 1;
+  const at = await pixels(page);
+  const midX = box.left + box.width / 2;
+  const midY = box.top + box.height / 2;
+  const neighbours = [
+    at(box.left - outside, midY),
+    at(box.left - inside, midY),
+    at(box.right + outside - 1, midY),
+    at(box.right + inside - 1, midY),
+    at(midX, box.top - outside),
+    at(midX, box.top - inside),
+  ];
+  return { ring, neighbours };
+}
+
+test.describe('rings, marks and targets', () => {
+  test('the tab strip and the search field draw rings of 3:1 against the control and its surroundings', async ({ page }) => {
+    await openApp(page, 'locations');
+    const list = page.locator('page-locations-list');
+    await expect(list.locator('ion-item').first()).toBeVisible();
+    for (const [what, control] of [
+      ['the chosen tab', page.getByRole('tab', { name: 'List' })],
+      ['the search field', list.getByRole('searchbox', { name: 'Search' })],
+    ] as const) {
+      await tabTo(page, control);
+      await animationsDone(page);
+      const { ring, neighbours } = await ringContrasts(page);
+      for (const neighbour of neighbours) {
+        expect(contrastRatio(ring, neighbour), `${what}: ring ${ring} beside ${neighbour}`).toBeGreaterThanOrEqual(3);
+      }
+    }
+  });
+
+  test('every control of the store screens is a target of 24 px or more', async ({ page }) => {
+    await openApp(page, 'locations');
+    const list = page.locator('page-locations-list');
+    await expect(list.locator('ion-item').first()).toBeVisible();
+    await list.getByRole('searchbox', { name: 'Search' }).fill('milano');
+    await expect(list.locator('.searchbar-clear-button')).toBeVisible();
+    const small = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) :is(button, a[href], input, ion-button, ion-item[button], ion-back-button, ion-menu-button)')]
+          .map((control) => ({ control, box: control.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.width < 24 || box.height < 24))
+          .map(({ control, box }) => `${control.localName}.${control.className}: ${Math.round(box.width)}×${Math.round(box.height)}`),
+      );
+    expect(await small()).toEqual([]);
+    await list.locator('ion-item').first().click();
+    await settledOn(page, 'page-location-details');
+    expect(await small()).toEqual([]);
+  });
+});
+
+test.describe('in forced colours', () => {
+  test.use({ forcedColors: 'active' });
+
+  test('the chosen tab differs from the other by more than its colour', async ({ page }) => {
+    await openApp(page, 'locations');
+    await expect(page.locator('page-locations-list ion-item').first()).toBeVisible();
+    const marks = await page.getByRole('tab').evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        const style = getComputedStyle(tab);
+        return { selected: tab.getAttribute('aria-selected'), underline: style.textDecorationLine, bar: `${style.borderBottomWidth} ${style.borderBottomColor}` };
+      }),
+    );
+    const [chosen, other] = marks;
+    expect([chosen?.selected, other?.selected]).toEqual(['true', 'false']);
+    expect(chosen?.underline).toBe('underline');
+    expect(other?.underline).toBe('none');
+    expect(chosen?.bar).not.toBe(other?.bar);
   });
 });

@@ -113,7 +113,10 @@ test.describe('addresses at start', () => {
     const details = fresh.locator('page-location-details');
     await expect(details.locator('.location-name')).toHaveText(store.title);
     await expect(fresh).toHaveURL(`${APP_ORIGIN}/#/location-details/${store.id}`);
-    // The blank page, the list's entry and the details' own: once the stack has settled, Back has a step to take.
+    // Until the first touch the details keep the one entry the browser opened (WebKit's Back skips
+    // entries written before any gesture); then the list's entry and the details' own.
+    await expect.poll(() => fresh.evaluate(() => history.length)).toBe(2);
+    await details.locator('.location-name').click();
     await expect.poll(() => fresh.evaluate(() => history.length)).toBe(3);
 
     await fresh.goBack();

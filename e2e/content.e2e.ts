@@ -410,6 +410,31 @@ test.describe('server failures', () => {
   }
 });
 
+test.describe('server HTML addresses', () => {
+  test("relative pictures and links lead to the content server, not the app; a picture that never loads takes no space", async ({
+    page,
+    consoleErrors,
+  }) => {
+    const news = await served<ServedItem[]>('news');
+    const summary = '<p class="before">Before</p><img src="x" width="0" height="0"><p class="after">After <a href="/shop">the shop</a></p>';
+    await demoServer.override('news', [{ ...news[0]!, summary }]);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    const picture = page.waitForRequest(`${API_ORIGIN}/x`);
+    await openHome(page);
+    await chooseMenuEntry(page, 'NEWS');
+    const shown = page.locator('page-news .news-summary');
+    await expect(shown.locator('.after')).toHaveText('After the shop');
+    await picture;
+    await expect(shown.locator('img')).toBeHidden();
+    await expect(shown.locator('a')).toHaveAttribute('href', `${API_ORIGIN}/shop`);
+    const gap = await shown.evaluate((box) => box.querySelector('.after')!.getBoundingClientRect().top - box.querySelector('.before')!.getBoundingClientRect().bottom);
+    expect(gap).toBeLessThanOrEqual(16);
+    expect(asked.filter((url) => url.startsWith(`${APP_ORIGIN}/x`))).toEqual([]);
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
 /** The text that HTML shows, as the browser parses it. */
 const textOf = (page: Page, html: string) =>
   page.evaluate((markup) => new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '', html);

@@ -7,6 +7,7 @@ import { loadEdition } from '../scripts/edition.ts';
 import { E2E_API_PORT, E2E_APP_PORT } from './ports.mjs';
 
 const CSP_INLINE_HANDLER = 'Executing inline event handler violates the following Content Security Policy';
+const FAILED_LOAD = 'Failed to load resource';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
@@ -154,7 +155,12 @@ export const test = base.extend<AppFixtures, { workerDemoServer: DemoServerProce
     page.on('console', (message) => {
       // Chromium reports the page's script policy already when the sanitiser parses server HTML
       // holding an inline handler in an inert document: nothing ran, the policy merely spoke.
-      if (message.type() === 'error' && !message.text().startsWith(CSP_INLINE_HANDLER)) errors.push(message.text());
+      if (message.type() !== 'error' || message.text().startsWith(CSP_INLINE_HANDLER)) return;
+      // A picture that the server's own HTML names and the server lacks (the demo content has one)
+      // is the content's fault, which the app answers by hiding it; the app's calls stay counted.
+      const failed = message.text().startsWith(FAILED_LOAD) ? new URL(message.location().url || 'about:blank') : undefined;
+      if (failed && failed.origin === API_ORIGIN && !failed.pathname.startsWith('/api/')) return;
+      errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(String(error)));
     await use(errors);

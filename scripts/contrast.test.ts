@@ -4,6 +4,7 @@ import {
   BLACK,
   colourUses,
   CONTROL_RATIO,
+  CONTROL_TINT,
   contrastRatio,
   darkLayerFor,
   luminance,
@@ -47,6 +48,12 @@ describe('colours an edition may bring', () => {
     const uses = colourUses(colour);
     expect(contrastRatio(uses.text, WHITE)).toBeGreaterThanOrEqual(TEXT_RATIO);
     expect(contrastRatio(uses.control, WHITE)).toBeGreaterThanOrEqual(CONTROL_RATIO);
+    // A ring lies between a tinted control and white: it reads on both, and no lighter shade would.
+    const tint = mix(WHITE, uses.text, CONTROL_TINT);
+    expect(Math.min(contrastRatio(uses.ring, WHITE), contrastRatio(uses.ring, tint))).toBeGreaterThanOrEqual(CONTROL_RATIO);
+    const ringStep = shadesOf(colour).indexOf(uses.ring);
+    expect(ringStep).toBeGreaterThanOrEqual(0);
+    if (ringStep > 0) expect(contrastRatio(shadesOf(colour)[ringStep - 1]!, tint)).toBeLessThan(CONTROL_RATIO);
     expect(contrastRatio(uses.onFill, uses.fill)).toBeGreaterThanOrEqual(TEXT_RATIO);
     expect(contrastRatio(uses.onText, uses.text)).toBeGreaterThanOrEqual(TEXT_RATIO);
     expect(uses.onFill).toBe(expected.onFill);

@@ -67,6 +67,9 @@ export function shadeFor(colour: string, background: string, ratio: number): str
   return target;
 }
 
+/** The strongest tint of the text shade that the theme lays on a chosen control (the store strip's glow). */
+export const CONTROL_TINT = 0.35;
+
 /** What the theme draws with one edition colour. */
 export interface ColourUses {
   /** The edition's own colour, for areas it fills: toolbars, solid buttons. */
@@ -77,8 +80,13 @@ export interface ColourUses {
   text: string;
   /** Text on the text shade, where Ionic fills with it. */
   onText: string;
-  /** Focus rings, indicator bars and other control marks on white. */
+  /** Indicator bars and other control marks on white. */
   control: string;
+  /**
+   * Focus rings and selection marks, which lie between a control and its surroundings: 3:1 against
+   * both, white and a control tinted with the text shade.
+   */
+  ring: string;
 }
 
 export function colourUses(colour: string): ColourUses {
@@ -89,6 +97,7 @@ export function colourUses(colour: string): ColourUses {
     text,
     onText: textOn(text),
     control: shadeFor(colour, WHITE, CONTROL_RATIO),
+    ring: shadeFor(colour, mix(WHITE, text, CONTROL_TINT), CONTROL_RATIO),
   };
 }
 

@@ -268,6 +268,7 @@ export function themeCss(settings: EditionSettings): string {
       `--app-${name}-fill: ${uses.fill};`,
       `--app-${name}-on-fill: ${uses.onFill};`,
       `--app-${name}-control: ${uses.control};`,
+      `--app-${name}-ring: ${uses.ring};`,
     );
   }
   lines.push(`--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`);
@@ -409,7 +410,11 @@ export function editionPlugin(root: string, build: EditionBuild, env: Record<str
     },
     transformIndexHtml(page) {
       return {
-        html: page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(build.edition.settings.appName)}</title>`),
+        html: page.replace(
+          /<title>[^<]*<\/title>/,
+          `<title>${escapeHtml(build.edition.settings.appName)}</title>
+    <meta name="description" content="${escapeHtml(build.edition.settings.appName)}" />`,
+        ),
         tags: [
           { tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(build.edition.settings), injectTo: 'head' },
           // `crossorigin` gives the preload the mode of a plain fetch(), so that the app's fetch takes it.

@@ -6,9 +6,9 @@ import { webIcons, webManifest } from './web-manifest.ts';
 
 /**
  * Every file of the build goes into the precache: start page, chunks, styles, settings, catalogues,
- * pictures, icons. The web manifest is added by the plugin itself (twice would conflict).
+ * pictures, icons, robots.txt. The web manifest is added by the plugin itself (twice would conflict).
  */
-export const PRECACHE_GLOBS = ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico}'];
+export const PRECACHE_GLOBS = ['**/*.{html,js,css,json,png,jpg,jpeg,svg,ico,txt}'];
 
 /**
  * Only chunks and style sheets carry their content's hash in their names; every other file (the

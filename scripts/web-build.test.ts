@@ -145,6 +145,13 @@ describe.each(EDITIONS)('the start page of %s', (id) => {
     expect(preloaded.filter((file) => /-page-/.test(file))).toEqual([]);
   });
 
+  it("describes itself by the edition's name, and a robots.txt lets crawlers in", () => {
+    const { settings } = loadEdition(ROOT, id);
+    const description = [...html().matchAll(/<meta name="description" content="([^"]*)" \/>/g)].map(([, content]) => content);
+    expect(description).toEqual([settings.appName]);
+    expect(readFileSync(path.join(built.get(id)!.dir, 'robots.txt'), 'utf8')).toMatch(/^User-agent: \*\nAllow: \/\n/);
+  });
+
   it('starts the first chunk with the browser side of the Network and Preferences plugins in it', () => {
     const first = chunks().find((chunk) => chunk.isEntry)!;
     expect(html()).toContain(`<script type="module" crossorigin src="./${first.fileName}">`);

@@ -23,6 +23,7 @@ import { MetadataActions } from '../store/actions';
 import type { ContentsData, LoginInfo, SectionName } from '../store/state';
 import type { ShellNavigation } from './root-navigation';
 import { AddressRule } from './address-rule';
+import { LIVE_REGION, LiveAnnouncer } from './live-announcer';
 import { ScreenFocus } from './screen-focus';
 import './app-root.css';
 
@@ -77,6 +78,11 @@ export class AppComponent extends LitElement {
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
   private readonly screenFocus = new ScreenFocus(this, () => this.services.settings.settings?.appName ?? '');
+
+  constructor() {
+    super();
+    new LiveAnnouncer(this);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -289,6 +295,7 @@ export class AppComponent extends LitElement {
     return html`<ion-app>
       <ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>
       <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+      <div class="${LIVE_REGION} visually-hidden" aria-live="polite" aria-atomic="true"></div>
     </ion-app>`;
   }
 }

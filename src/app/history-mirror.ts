@@ -29,6 +29,9 @@ export type Step =
 /** Where a history entry of ours keeps its place in the stack: 0 for the root. */
 const DEPTH = 'orviDepth';
 
+/** The first touch or key of the page: entries written then are kept by WebKit's Back, which skips others. */
+const GESTURES = ['pointerdown', 'keydown'] as const;
+
 /** A step back through the history lands within a frame or two; past this the stack stops waiting for it. */
 const HISTORY_STEP_LATEST_MS = 1000;
 
@@ -47,6 +50,10 @@ const HISTORY_STEP_LATEST_MS = 1000;
  *
  * A move writes the history only while the browser stays where the move found it: a step of the
  * browser during the move (an address typed during a transition) is the next move's to follow.
+ *
+ * A start at a pushed screen (a details address) keeps the one entry the browser opened until the
+ * first gesture of the page, which writes the list's entry and the pushed screen's: WebKit's Back
+ * skips entries that a page wrote before any gesture, and would leave the app.
  */
 export class HistoryMirror {
   /** The stack as the history shows it: the entry of depth i shows `shown[i]`. */
@@ -58,6 +65,9 @@ export class HistoryMirror {
   /** Counts the browser's steps; a move writes the history only while the browser stays where the move found it. */
   private steps = 0;
   private stepsAtMove = 0;
+  /** The entries of a start at a pushed screen, shown by the browser's one entry until the first gesture. */
+  private unwritten?: Entry[];
+  private readonly onGesture = () => this.writeUnwritten();
 
   /** The top screen as the history shows it. */
   get top(): Entry | undefined {
@@ -77,7 +87,14 @@ export class HistoryMirror {
     if (this.followed && this.followed.address === address && this.followed.state === state) return false;
     this.followed = { address, state };
     this.steps++;
+    // The browser left the start's entry: the entries it stood for are not this entry's to write.
+    this.dropUnwritten();
     return true;
+  }
+
+  /** Stops waiting for the first gesture. */
+  stop(): void {
+    this.dropUnwritten();
   }
 
   /** Where a step of the browser landed, against the stack as the history shows it. */
@@ -106,6 +123,8 @@ export class HistoryMirror {
     let kept = 0;
     while (kept < before.length && kept < next.length && before[kept]?.view === next[kept]?.view) kept++;
     if (kept === before.length && kept === next.length) return;
+    // A move before any gesture (the Android back button) finds the entries it moves through.
+    if (cause !== 'traverse') this.writeUnwritten();
     this.shown = next;
     const closed = before.slice(kept);
     const opened = next.slice(kept);
@@ -124,11 +143,30 @@ export class HistoryMirror {
       // That step was this move's own.
       this.stepsAtMove = this.steps;
     }
+    const top = next.at(-1);
+    if (before.length === 0 && next.length > 1 && top) {
+      this.write('replace', top, next.length - 1);
+      this.unwritten = next;
+      for (const gesture of GESTURES) window.addEventListener(gesture, this.onGesture, { capture: true });
+      return;
+    }
     next.forEach((entry, depth) => {
       if (depth === 0 && newRoot) this.write('replace', entry, 0);
       else if (depth >= kept || newRoot) this.write('push', entry, depth);
     });
     this.held = newRoot || opened.length > 0 ? [] : [...closed, ...this.held];
+  }
+
+  private writeUnwritten(): void {
+    const entries = this.unwritten;
+    if (!entries) return;
+    this.dropUnwritten();
+    entries.forEach((entry, depth) => this.write(depth === 0 ? 'replace' : 'push', entry, depth));
+  }
+
+  private dropUnwritten(): void {
+    this.unwritten = undefined;
+    for (const gesture of GESTURES) window.removeEventListener(gesture, this.onGesture, { capture: true });
   }
 
   private write(how: 'replace' | 'push', entry: Entry, depth: number): void {

@@ -69,13 +69,41 @@ describe('RootNavigation at start', () => {
     expect(app.root).toBe(root);
   });
 
-  it('opens a details address over its list with the held item, and its list entry below it', async () => {
+  it.each(['pointerdown', 'keydown'])(
+    'opens a details address over its list with the held item in the one entry; the first %s writes the list entry below it',
+    async (gesture) => {
+      const app = await opened('#/news-details/102');
+      expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[1]! });
+      expect([window.location.hash, depth(), window.history.length]).toEqual(['#/news-details/102', 1, app.length]);
+      window.dispatchEvent(new Event(gesture));
+      expect([window.location.hash, depth(), window.history.length]).toEqual(['#/news-details/102', 1, app.length + 1]);
+      window.dispatchEvent(new Event(gesture));
+      expect(window.history.length).toBe(app.length + 1);
+      await browserGoes(-1);
+      await eventually(() => expect(app.stack.tags()).toEqual(['page-news']));
+      expect([window.location.hash, depth()]).toEqual(['#/news', 0]);
+    },
+  );
+
+  it('writes the entries of a details address before a move that comes before any gesture', async () => {
     const app = await opened('#/news-details/102');
-    expect(app.stack.paramsAt(-1)).toEqual({ news: NEWS[1]! });
-    expect(depth()).toBe(1);
+    // The Android back button: the stack closes its top screen itself.
+    const back = nextEvent(window, 'popstate');
+    await app.stack.pop();
+    await back;
+    await eventually(() => expect([window.location.hash, depth()]).toEqual(['#/news', 0]));
+    app.navigation.detach();
     await browserGoes(-1);
-    await eventually(() => expect(app.stack.tags()).toEqual(['page-news']));
-    expect(window.location.hash).toBe('#/news');
+    expect(window.location.hash).toBe('#outside');
+  });
+
+  it('writes no entries of a details address once the browser went elsewhere', async () => {
+    const app = await opened('#/news-details/102');
+    typed('#/info');
+    await eventually(() => expect(app.stack.tags()).toEqual(['page-info']));
+    const length = window.history.length;
+    window.dispatchEvent(new Event('pointerdown'));
+    expect([window.location.hash, depth(), window.history.length]).toEqual(['#/info', 0, length]);
   });
 
   it('fetches the list for an item it does not hold, and opens home when the list lacks it', async () => {

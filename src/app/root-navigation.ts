@@ -72,6 +72,7 @@ export class RootNavigation implements Navigation {
     this.nav?.removeEventListener('ionNavDidChange', this.onStackChange);
     window.removeEventListener('popstate', this.onAddressChange);
     window.removeEventListener('hashchange', this.onAddressChange);
+    this.history.stop();
   }
 
   /**

@@ -19,7 +19,7 @@ class TestFocusShell extends LitElement {
   }
 
   protected override render() {
-    return html`<ion-menu><button class="entry">HOME</button></ion-menu><ion-nav></ion-nav>`;
+    return html`<ion-menu><button class="entry">HOME</button><button class="entry">SETTINGS</button></ion-menu><ion-nav></ion-nav>`;
   }
 
   protected override firstUpdated(): void {
@@ -85,11 +85,23 @@ async function shell() {
     menu.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
     menu.querySelector<HTMLElement>('.entry')!.focus();
   };
+  /** Pushes the screen, or closes the top one, and resolves once the stack has reported the change. */
+  const push = async (tag: string) => {
+    const changed = nextEvent(nav, 'ionNavDidChange');
+    await nav.push(tag, undefined, { animated: false });
+    await changed;
+    return [...root.querySelectorAll<HTMLElement>(tag)].at(-1)!;
+  };
+  const pop = async () => {
+    const changed = nextEvent(nav, 'ionNavDidChange');
+    await nav.pop({ animated: false });
+    await changed;
+  };
   const closeMenu = () => {
     (document.activeElement as HTMLElement | null)?.blur();
     menu.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
   };
-  return { container, root, nav, show, openMenu, closeMenu };
+  return { container, root, nav, menu, show, push, pop, openMenu, closeMenu };
 }
 
 afterEach(() => {
@@ -137,7 +149,57 @@ describe('ScreenFocus after a screen change', () => {
   });
 });
 
+describe('ScreenFocus over pushed screens', () => {
+  it('gives the focus back to the control that opened a pushed screen when it closes', async () => {
+    const { show, push, pop } = await shell();
+    const list = await show('test-titled-screen');
+    const opener = list.querySelector<HTMLElement>('.menu-button')!;
+    await eventually(() => expect(document.activeElement === list.querySelector('ion-title')).toBe(true));
+    opener.shadowRoot!.querySelector('button')!.focus();
+    const details = await push('test-marked-screen');
+    await eventually(() => expect(document.activeElement === details.querySelector('h1')).toBe(true));
+    await pop();
+    await eventually(() => expect(document.activeElement === opener).toBe(true));
+    expect(opener.shadowRoot!.activeElement).toBe(opener.shadowRoot!.querySelector('button'));
+  });
+
+  it("takes the screen's heading when the opener is gone, and after a new root", async () => {
+    const { show, push, pop } = await shell();
+    const list = await show('test-marked-screen');
+    const link = list.querySelector<HTMLElement>('a')!;
+    await eventually(() => expect(document.activeElement === list.querySelector('h1')).toBe(true));
+    link.focus();
+    await push('test-titled-screen');
+    link.remove();
+    await pop();
+    await eventually(() => expect(document.activeElement === list.querySelector('h1')).toBe(true));
+    const root = await show('test-titled-screen');
+    await eventually(() => expect(document.activeElement === root.querySelector('ion-title')).toBe(true));
+  });
+});
+
 describe('ScreenFocus around the side menu', () => {
+  it('makes the page behind the open menu inert, and Tab goes round the menu', async () => {
+    const { show, nav, menu, openMenu } = await shell();
+    await show('test-marked-screen');
+    openMenu();
+    expect(nav.inert).toBe(true);
+    const [first, last] = menu.querySelectorAll<HTMLElement>('.entry');
+    last!.focus();
+    const forward = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    last!.dispatchEvent(forward);
+    expect([document.activeElement === first, forward.defaultPrevented]).toEqual([true, true]);
+    const backward = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true });
+    first!.dispatchEvent(backward);
+    expect([document.activeElement === last, backward.defaultPrevented]).toEqual([true, true]);
+    // Between the ends Tab is the browser's own.
+    const inside = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true });
+    last!.dispatchEvent(inside);
+    expect(inside.defaultPrevented).toBe(false);
+    menu.dispatchEvent(new CustomEvent('ionWillClose', { bubbles: true }));
+    expect(nav.inert).toBe(false);
+  });
+
   it('gives the focus back to the control that opened the menu', async () => {
     const { show, openMenu, closeMenu } = await shell();
     const screen = await show('test-titled-screen');

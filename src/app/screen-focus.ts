@@ -4,12 +4,16 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 const SCREEN_HEADING = '[data-screen-heading]';
 const TOOLBAR_TITLE = ':scope > ion-header ion-title';
 const FOCUSABLE = 'button, a[href], input, [tabindex]:not([tabindex="-1"])';
+/** The menu's controls in their order: its entries, the sign-in button. */
+const MENU_CONTROLS = 'ion-item[button], ion-button, button, a[href]';
 
 /**
  * Where the keyboard focus and the document's title go as the user moves through the app: after a
  * screen change the focus lands on the new screen's heading (which a screen reader then reads out)
- * and the document is named "<screen title> – <app name>"; when the side menu closes, the focus goes
- * back to the control that opened it. Overlays give the focus back by themselves.
+ * and the document is named "<screen title> – <app name>"; when a pushed screen closes, the focus
+ * goes back to the control that opened it, and so it does when the side menu closes. While the menu
+ * is open the page behind it is inert and Tab goes round the menu. Overlays give the focus back by
+ * themselves.
  */
 export class ScreenFocus implements ReactiveController {
   private nav?: HTMLIonNavElement;
@@ -17,6 +21,10 @@ export class ScreenFocus implements ReactiveController {
   private lastFocus?: HTMLElement;
   /** The control that had the focus when the menu began to open. */
   private menuOpener?: HTMLElement;
+  /** For each screen of the stack above the root, the control that opened it. */
+  private openers: (HTMLElement | undefined)[] = [];
+  /** What had the focus as the running move began: the new screen may take the focus before it ends. */
+  private moveOpener?: HTMLElement;
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
@@ -27,22 +35,30 @@ export class ScreenFocus implements ReactiveController {
 
   /** Follows the root stack from now on; its first screen counts as a change too. */
   attach(nav: HTMLIonNavElement): void {
+    this.nav?.removeEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.removeEventListener('ionNavDidChange', this.onScreenChange);
     this.nav = nav;
+    nav.addEventListener('ionNavWillChange', this.onScreenWillChange);
     nav.addEventListener('ionNavDidChange', this.onScreenChange);
   }
 
   hostConnected(): void {
     document.addEventListener('focusin', this.onFocusIn);
     this.host.addEventListener('ionWillOpen', this.onMenuWillOpen);
+    this.host.addEventListener('ionWillClose', this.onMenuWillClose);
     this.host.addEventListener('ionDidClose', this.onMenuDidClose);
+    this.host.addEventListener('keydown', this.onMenuKey);
+    this.nav?.addEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.addEventListener('ionNavDidChange', this.onScreenChange);
   }
 
   hostDisconnected(): void {
     document.removeEventListener('focusin', this.onFocusIn);
     this.host.removeEventListener('ionWillOpen', this.onMenuWillOpen);
+    this.host.removeEventListener('ionWillClose', this.onMenuWillClose);
     this.host.removeEventListener('ionDidClose', this.onMenuDidClose);
+    this.host.removeEventListener('keydown', this.onMenuKey);
+    this.nav?.removeEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.removeEventListener('ionNavDidChange', this.onScreenChange);
   }
 
@@ -52,7 +68,31 @@ export class ScreenFocus implements ReactiveController {
   };
 
   private readonly onMenuWillOpen = (event: Event) => {
-    if ((event.target as Element).localName === 'ion-menu') this.menuOpener = this.lastFocus;
+    if ((event.target as Element).localName !== 'ion-menu') return;
+    this.menuOpener = this.lastFocus;
+    // The page behind the open menu is out of reach, for the keyboard as for screen readers.
+    if (this.nav) this.nav.inert = true;
+  };
+
+  private readonly onMenuWillClose = (event: Event) => {
+    if ((event.target as Element).localName === 'ion-menu' && this.nav) this.nav.inert = false;
+  };
+
+  /** Tab from the menu's last control goes to its first, Shift+Tab from the first to the last. */
+  private readonly onMenuKey = (event: KeyboardEvent) => {
+    const menu = (event.target as Element).closest?.('ion-menu');
+    if (event.key !== 'Tab' || !menu) return;
+    const controls = [...menu.querySelectorAll<HTMLElement>(MENU_CONTROLS)];
+    const first = controls[0];
+    const last = controls.at(-1);
+    if (!first || !last) return;
+    const at = document.activeElement;
+    const onLast = at === last || last.contains(at);
+    const onFirst = at === first || first.contains(at);
+    if (!event.shiftKey && onLast) this.focusControl(first);
+    else if (event.shiftKey && onFirst) this.focusControl(last);
+    else return;
+    event.preventDefault();
   };
 
   private readonly onMenuDidClose = (event: Event) => {
@@ -63,19 +103,35 @@ export class ScreenFocus implements ReactiveController {
     const focus = document.activeElement;
     if (focus && focus !== document.body && !focus.closest('ion-menu')) return;
     // Ionic's buttons draw their button in a shadow tree; the focus goes to it, as Ionic's overlays do.
-    if (opener?.isConnected && !opener.closest('.ion-page-hidden')) (opener.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE) ?? opener).focus();
+    if (opener?.isConnected && !opener.closest('.ion-page-hidden')) this.focusControl(opener);
     else void this.topScreen().then((screen) => screen && this.heading(screen)?.focus());
+  };
+
+  private readonly onScreenWillChange = (event: Event) => {
+    if (event.target === this.nav) this.moveOpener = this.lastFocus;
   };
 
   private readonly onScreenChange = (event: Event) => {
     if (event.target !== this.nav) return;
-    void this.topScreen().then((screen) => {
+    const opener = this.moveOpener ?? this.lastFocus;
+    this.moveOpener = undefined;
+    void Promise.all([this.topScreen(), this.nav.getLength()]).then(([screen, length]) => {
       if (!screen) return;
       const heading = this.heading(screen);
       document.title = this.documentTitle(heading);
-      heading?.focus({ preventScroll: true });
+      // A screen that closed gives the focus back to the control that opened it, if it is still there.
+      const returnTo = length <= this.openers.length ? this.openers[length - 1] : undefined;
+      this.openers = this.openers.slice(0, length - 1);
+      while (this.openers.length < length - 1) this.openers.push(opener);
+      if (returnTo?.isConnected && screen.contains(returnTo)) this.focusControl(returnTo);
+      else heading?.focus({ preventScroll: true });
     });
   };
+
+  /** Ionic's buttons draw their button in a shadow tree; the focus goes to it, as Ionic's overlays do. */
+  private focusControl(control: HTMLElement): void {
+    (control.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE) ?? control).focus();
+  }
 
   private async topScreen(): Promise<HTMLElement | undefined> {
     const view = await this.nav?.getActive();

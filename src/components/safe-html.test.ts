@@ -2,9 +2,9 @@ import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
 import { pictureSource, safeHtml } from './safe-html';
 
-function drawn(value: unknown): HTMLElement {
+function drawn(value: unknown, base?: string): HTMLElement {
   const box = document.createElement('div');
-  render(html`${safeHtml(value)}`, box);
+  render(html`${safeHtml(value, base)}`, box);
   return box;
 }
 
@@ -22,6 +22,33 @@ describe('safeHtml', () => {
 
   it.each([[undefined], [null], [42], [{ html: '<b>x</b>' }], ['']])('shows nothing for %s', (value) => {
     expect(drawn(value).innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('');
+  });
+});
+
+describe('safeHtml with the content server as base', () => {
+  const base = 'https://content.example/';
+  it.each([
+    ['a relative picture', '<img src="x">', '<img src="https://content.example/x">'],
+    ['a picture from the root', '<img src="/images/a.jpg">', '<img src="https://content.example/images/a.jpg">'],
+    ['a relative link', '<a href="shop/cart">c</a>', '<a href="https://content.example/shop/cart">c</a>'],
+    ['each picture of a set', '<img srcset="a.jpg 1x, /b.jpg 2x">', '<img srcset="https://content.example/a.jpg 1x, https://content.example/b.jpg 2x">'],
+    ['an absolute address, as it is', '<a href="https://other.example/p">o</a>', '<a href="https://other.example/p">o</a>'],
+    ['a mail address, as it is', '<a href="mailto:a@b.example">m</a>', '<a href="mailto:a@b.example">m</a>'],
+    ['a script address hidden by a tab, still dropped', '<a href="java\tscript:alert(1)">j</a>', '<a>j</a>'],
+  ])('resolves %s', (_case, input, output) => {
+    expect(drawn(input, base).innerHTML.replace(/<!--[^>]*-->/g, '')).toBe(output);
+  });
+
+  it('draws the same text again for another base', () => {
+    expect(drawn('<img src="x">', base).querySelector('img')?.getAttribute('src')).toBe('https://content.example/x');
+    expect(drawn('<img src="x">', 'https://second.example/').querySelector('img')?.getAttribute('src')).toBe('https://second.example/x');
+  });
+
+  it('hides a picture that fails to load, and only that one', () => {
+    const box = drawn('<p><img src="x" width="0" height="0"><img src="y"></p>', base);
+    const [broken, fine] = box.querySelectorAll('img');
+    broken?.dispatchEvent(new Event('error'));
+    expect([broken?.hidden, fine?.hidden]).toEqual([true, false]);
   });
 });
 

@@ -1,5 +1,5 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
-import { html, noChange, nothing } from 'lit';
+import { html, noChange, nothing, type ChildPart } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { filledString } from '../core/values';
@@ -13,6 +13,12 @@ const KEPT_CHARACTERS = 4_000_000;
 const READ_STRETCH = 512 * 1024;
 
 let purifier: Purifier | undefined;
+/** The address that relative addresses of the piece being sanitised resolve against. */
+let resolvingAgainst: string | undefined;
+
+/** Attributes that hold one address. */
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'poster', 'action', 'xlink:href']);
+const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 
 /** Our own sanitiser instance, so that its rules reach no other user of the library. */
 function sanitiser(): Purifier {
@@ -21,6 +27,16 @@ function sanitiser(): Purifier {
     // The library keeps inline styles as they are; a script address inside one goes.
     purifier.addHook('uponSanitizeAttribute', (_node, attribute) => {
       if (attribute.attrName === 'style' && holdsScriptAddress(attribute.attrValue)) attribute.keepAttr = false;
+      // Resolved before the library checks the address, so that its check sees the final one.
+      const base = resolvingAgainst;
+      if (base === undefined) return;
+      if (ADDRESS_ATTRIBUTES.has(attribute.attrName)) attribute.attrValue = resolved(attribute.attrValue, base);
+      else if (attribute.attrName === 'srcset') {
+        attribute.attrValue = attribute.attrValue
+          .split(',')
+          .map((candidate) => candidate.trim().replace(/^\S+/, (address) => resolved(address, base)))
+          .join(', ');
+      }
     });
   }
   return purifier;
@@ -37,18 +53,45 @@ function holdsScriptAddress(css: string): boolean {
   return /(java|vb)script:/.test(plain) || plain.includes('expression(');
 }
 
+/**
+ * A relative address against the base; an absolute one, or one that may read as absolute once
+ * blanks and controls are dropped (`java\tscript:`), as it is, for the sanitiser to judge.
+ */
+function resolved(address: string, base: string): string {
+  // eslint-disable-next-line no-control-regex
+  if (HAS_SCHEME.test(address.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, ''))) return address;
+  try {
+    return new URL(address.trim(), base).href;
+  } catch {
+    return address;
+  }
+}
+
 const kept = new Map<string, string>();
 let keptCharacters = 0;
+let keptFor: string | undefined;
 
 /** One piece through the sanitiser, or from the pieces sanitised lately. */
-function sanitised(piece: string): string {
+function sanitised(piece: string, base: string | undefined): string {
+  // The pieces were resolved against one base: another (a new settings file) starts afresh.
+  if (base !== keptFor) {
+    kept.clear();
+    keptCharacters = 0;
+    keptFor = base;
+  }
   const known = kept.get(piece);
   if (known !== undefined) {
     kept.delete(piece);
     kept.set(piece, known);
     return known;
   }
-  const clean = sanitiser().sanitize(piece, { FORBID_TAGS: ['style'] });
+  resolvingAgainst = base;
+  let clean: string;
+  try {
+    clean = sanitiser().sanitize(piece, { FORBID_TAGS: ['style'] });
+  } finally {
+    resolvingAgainst = undefined;
+  }
   kept.set(piece, clean);
   keptCharacters += piece.length + clean.length;
   for (const [oldest, value] of kept) {
@@ -61,6 +104,14 @@ function sanitised(piece: string): string {
 
 const NOTHING_YET = Symbol('nothing yet');
 
+/** Containers of server HTML that hide its pictures that fail to load. */
+const watched = new WeakSet<Node>();
+
+/** A picture that never loads takes no space (some engines keep a box for it, whatever its size attributes). */
+function hideBroken(event: Event): void {
+  if (event.target instanceof HTMLImageElement) event.target.hidden = true;
+}
+
 /**
  * Draws server HTML flattened below a sane depth and sanitised. HTML that fits one piece is
  * drawn at once, as it is; longer HTML is read and drawn a piece per task, the first at once, so
@@ -68,16 +119,28 @@ const NOTHING_YET = Symbol('nothing yet');
  */
 class SafeHtmlDirective extends AsyncDirective {
   private source: unknown = NOTHING_YET;
+  private base?: string;
   private slicer?: HtmlSlicer;
   /** Pieces read but not drawn yet. */
   private waiting: string[] = [];
   private shown: unknown[] = [];
   private timer?: ReturnType<typeof setTimeout>;
 
-  render(source: unknown): unknown {
-    if (source === this.source) return noChange;
+  override update(part: ChildPart, [source, base]: [unknown, string?]): unknown {
+    const container = part.parentNode;
+    if (!watched.has(container)) {
+      watched.add(container);
+      // Loading errors do not bubble: caught on their way down.
+      container.addEventListener('error', hideBroken, true);
+    }
+    return this.render(source, base);
+  }
+
+  render(source: unknown, base?: string): unknown {
+    if (source === this.source && base === this.base) return noChange;
     this.stop();
     this.source = source;
+    this.base = base;
     this.shown = [];
     this.waiting = [];
     this.slicer = undefined;
@@ -85,7 +148,7 @@ class SafeHtmlDirective extends AsyncDirective {
     const slicer = new HtmlSlicer(source);
     this.waiting = slicer.step(READ_STRETCH);
     const [only] = this.waiting;
-    if (slicer.done && this.waiting.length === 1 && only !== undefined) return unsafeHTML(sanitised(only));
+    if (slicer.done && this.waiting.length === 1 && only !== undefined) return unsafeHTML(sanitised(only, this.base));
     this.slicer = slicer;
     this.work();
     this.schedule();
@@ -104,7 +167,7 @@ class SafeHtmlDirective extends AsyncDirective {
   private work(): boolean {
     const piece = this.waiting.shift();
     if (piece !== undefined) {
-      this.shown.push(html`<div class="html-piece">${unsafeHTML(sanitised(piece))}</div>`);
+      this.shown.push(html`<div class="html-piece">${unsafeHTML(sanitised(piece, this.base))}</div>`);
       return true;
     }
     if (this.slicer && !this.slicer.done) this.waiting.push(...this.slicer.step(READ_STRETCH));
@@ -131,7 +194,9 @@ class SafeHtmlDirective extends AsyncDirective {
  * Server HTML for a template: always through the sanitiser first, also when it was
  * taken from the state. Screens render into the light DOM, so a `<style>` element in
  * it would restyle the whole app: those go too. Anything that is not a string (a
- * malformed answer) shows nothing.
+ * malformed answer) shows nothing. Relative addresses of links and pictures resolve
+ * against `base` (the content server's origin), not the app's; pictures that fail
+ * to load are hidden.
  */
 export const safeHtml = directive(SafeHtmlDirective);
 

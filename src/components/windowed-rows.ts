@@ -21,6 +21,7 @@ interface ScrollingContent extends Element {
 export class WindowedRows<T extends object> implements ReactiveController {
   range: RowRange = { start: 0, end: 0, before: 0, after: 0 };
   private readonly rowWindow: RowWindow<T>;
+  private readonly keyOf?: (item: T) => unknown;
   private items: readonly T[] = [];
   private scrollTop = 0;
   private viewportHeight = 0;
@@ -29,13 +30,25 @@ export class WindowedRows<T extends object> implements ReactiveController {
   /** Reports the drawn rows' heights once laid out, without forcing a layout of its own. */
   private rowObserver?: ResizeObserver;
   private observedRows = new WeakSet<Element>();
+  /** How the drawn rows are keyed: by `keyOf` while it tells the items apart, else by the item itself. */
+  private rowKey: (item: T) => unknown = (item) => item;
 
   constructor(
     private readonly host: Host,
     private readonly list: () => readonly T[],
     private readonly rowSelector: string,
-    options: { estimate?: number; overscan?: number; threshold?: number } = {},
+    options: {
+      estimate?: number;
+      overscan?: number;
+      threshold?: number;
+      /**
+       * A key that stays the same for an item fetched again: its row, and the focus in it, then
+       * survives a new copy of the list.
+       */
+      keyOf?: (item: T) => unknown;
+    } = {},
   ) {
+    this.keyOf = options.keyOf;
     this.rowWindow = new RowWindow<T>(options.estimate, options.overscan, options.threshold);
     // Without a size observer, the window's height stands in for the content area's.
     if (typeof ResizeObserver !== 'function') this.viewportHeight = window.innerHeight;
@@ -48,7 +61,7 @@ export class WindowedRows<T extends object> implements ReactiveController {
     return html`<div class="row-spacer" style=${styleMap({ height: `${before}px` })}></div>
       ${repeat(
         this.items.slice(start, end),
-        (item) => item,
+        this.rowKey,
         (item, offset) => row(item, start + offset),
       )}
       <div class="row-spacer" style=${styleMap({ height: `${after}px` })}></div>`;
@@ -59,6 +72,9 @@ export class WindowedRows<T extends object> implements ReactiveController {
     const items = this.list();
     if (items === this.items) return;
     this.items = items;
+    const keyOf = this.keyOf;
+    const keys = keyOf ? new Set(items.map((item) => keyOf(item))) : undefined;
+    this.rowKey = keyOf && keys?.size === items.length && !keys.has(undefined) ? keyOf : (item) => item;
     this.range = this.rowWindow.range(items, this.scrollTop, this.viewportHeight);
   }
 

@@ -1,6 +1,7 @@
-import { html } from 'lit';
+import { html, type PropertyValues } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
+import { announce } from '../core/announcement';
 import '../components/page-status/page-status';
 import { PageLoad, type PageLoadOptions } from './page-load';
 
@@ -51,6 +52,14 @@ export class BasePage extends AppElement {
     this.pageStatus = 'ready';
   }
 
+  /** Screen readers hear the loading view politely and an error at once, with its message. */
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
+    if (!changed.has('pageStatus') && !changed.has('pageStatusMessage')) return;
+    if (this.pageStatus === 'loading') announce(this, this.t('messages.loading'), false);
+    else if (this.pageStatus === 'error') announce(this, this.pageStatusMessage, true);
+  }
+
   /**
    * Shows the loading view, the error view or the ready content, by the page status. The error
    * view's button is Reload, unless `action` names another way on (or `reload` is false: none).
@@ -63,10 +72,10 @@ export class BasePage extends AppElement {
     const button = options.action ?? { label: this.t('reload'), run: () => this.onReload() };
     switch (this.pageStatus) {
       case 'loading':
-        return html`<page-status .pageStatus=${'loading'}></page-status>`;
+        return html`<page-status .pageStatus=${'loading'} .loadingLabel=${this.t('messages.loading')}></page-status>`;
       case 'error':
         return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.pageStatusMessage}>
-          ${reload ? html`<br /><br /><ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
+          ${reload ? html`<ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
         </page-status>`;
       default:
         return ready();

@@ -60,3 +60,20 @@ describe('ClientSettings', () => {
     expect(settings.language).toBe('it');
   });
 });
+
+describe('ClientSettings.contentOrigin', () => {
+  it.each([
+    ['https://content.example.com/api', 'https://content.example.com/'],
+    ['http://127.0.0.1:3001/api', 'http://127.0.0.1:3001/'],
+    ['not an address', undefined],
+    ['data:text/plain,x', undefined],
+  ])('of %s is %s', async (apiUrl, origin) => {
+    const settings = new ClientSettings(answering(JSON.stringify({ ...FILE, apiUrl })));
+    await settings.getData();
+    expect(settings.contentOrigin).toBe(origin);
+  });
+
+  it('is absent without a settings record', () => {
+    expect(new ClientSettings(answering('')).contentOrigin).toBeUndefined();
+  });
+});

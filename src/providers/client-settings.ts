@@ -32,6 +32,16 @@ export class ClientSettings {
     return this.settings?.language ?? '';
   }
 
+  /** The content server's origin with a slash (`https://host/`), where its relative addresses lead; absent without a valid `apiUrl`. */
+  get contentOrigin(): string | undefined {
+    try {
+      const origin = new URL(this.settings?.apiUrl ?? '').origin;
+      return origin === 'null' ? undefined : `${origin}/`;
+    } catch {
+      return undefined;
+    }
+  }
+
   /** The one way to change the language; it lasts for this run, since the file is never written. */
   setLanguage(code: string): void {
     if (this.settings) this.settings.language = code;

@@ -40,10 +40,10 @@ afterEach(() => {
 });
 
 describe('shipped catalogues', () => {
-  it('hold 83 texts in "en" and the same keys in the same order in "ja"; "sl" has 29 of its own layout', async () => {
+  it('hold 84 texts in "en" and the same keys in the same order in "ja"; "sl" has 30 of its own layout', async () => {
     const [en, ja, sl] = await Promise.all(['en', 'ja', 'sl'].map(fromDisk));
     const enKeys = textKeys(en!);
-    expect(enKeys).toHaveLength(83);
+    expect(enKeys).toHaveLength(84);
     expect(textKeys(ja!)).toEqual(enKeys);
     expect(Object.keys(en!)).toEqual([
       'menu', 'home_page', 'shop_page', 'info_page', 'promotions_page', 'news_page', 'locations_page',
@@ -53,6 +53,7 @@ describe('shipped catalogues', () => {
       'menu.home', 'menu.shop', 'menu.about_us', 'menu.promotions', 'menu.recipes',
       'home_page.shop', 'home_page.about_us', 'home_page.promotions', 'home_page.recipes',
       'shop_page.header', 'about_us_page.header', 'promotions_page.header', 'recipes_page.header', 'login_page.header',
+      'login_page.signed_in',
       'locations_page.near_me', 'locations_page.open_now', 'locations_page.locating', 'locations_page.near_me_refused',
       'locations_page.near_me_failed', 'locations_page.results.one', 'locations_page.results.two', 'locations_page.results.few',
       'locations_page.results.other', 'locations_page.results_nearest.one', 'locations_page.results_nearest.two',

@@ -46,6 +46,8 @@ export function fakeScreenServices(contents: ContentsData = {}) {
       // The real escaping: nothing in the address can end the CSS string.
       sanitizeImageStyle: vi.fn(cssUrl),
     },
+    // Where relative addresses of server HTML lead.
+    settings: { contentOrigin: 'https://content.example/' },
     menu: { customUrlInContentHandler: vi.fn(() => linkHandler) },
     navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}) },
   };

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ANNOUNCEMENT_EVENT, type Announcement } from '../../core/announcement';
 import { mount, unmountAll } from '../../testing/mount';
 import { BasePage } from '../../pages/base-page';
 import type { PageStatusComponent } from './page-status';
@@ -83,12 +84,37 @@ describe('BasePage', () => {
     expect(el.loads).toBe(1);
   });
 
-  it('draws the Reload button under two line breaks in the error view', async () => {
+  it('tells screen readers of each change: loading politely, an error at once with its message; the spinner has a name', async () => {
+    const heard: Announcement[] = [];
+    const listen = (event: CustomEvent<Announcement>) => heard.push(event.detail);
+    document.body.addEventListener(ANNOUNCEMENT_EVENT, listen);
+    try {
+      const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
+      const status = el.querySelector('page-status')!;
+      await status.updateComplete;
+      expect(drawn(status).spinner?.getAttribute('aria-label')).toBe('messages.loading');
+      el.pageIsError('Server error');
+      await el.updateComplete;
+      el.pageIsReady();
+      await el.updateComplete;
+      el.pageIsError('No internet connection');
+      await el.updateComplete;
+      expect(heard).toEqual([
+        { text: 'messages.loading', urgent: false },
+        { text: 'Server error', urgent: true },
+        { text: 'No internet connection', urgent: true },
+      ]);
+    } finally {
+      document.body.removeEventListener(ANNOUNCEMENT_EVENT, listen);
+    }
+  });
+
+  it('draws the Reload button alone in the error view, spaced by the style sheet', async () => {
     const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     el.pageIsError('No internet connection');
     await el.updateComplete;
     const status = el.querySelector('page-status')!;
-    expect([...status.children].map((c) => c.localName)).toEqual(['br', 'br', 'ion-button']);
+    expect([...status.children].map((c) => c.localName)).toEqual(['ion-button']);
     (status.querySelector('ion-button') as HTMLElement).click();
     expect(el.loads).toBe(1);
     expect(el.pageStatus).toBe('loading');

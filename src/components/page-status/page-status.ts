@@ -26,6 +26,13 @@ export class PageStatusComponent extends LitElement {
     ion-spinner {
       color: var(--ion-color-primary);
     }
+    /* Spacing by margins: line breaks in a flex column take no height in some engines. */
+    ion-spinner + .message {
+      margin-top: 1.25rem;
+    }
+    ::slotted(*) {
+      margin-top: 2.5rem;
+    }
     ion-icon {
       font-size: 4rem;
       color: var(--ion-color-primary);
@@ -35,10 +42,12 @@ export class PageStatusComponent extends LitElement {
   @property({ attribute: false }) pageStatus = '';
   @property({ attribute: false }) pageStatusMessage?: string;
   @property({ attribute: false }) showIcon = true;
+  /** The spinner's name (it is a progress bar to screen readers). */
+  @property({ attribute: false }) loadingLabel = '';
 
   protected override render() {
     return html`
-      ${this.pageStatus === 'loading' ? html`<ion-spinner name="crescent"></ion-spinner><br />` : ''}
+      ${this.pageStatus === 'loading' ? html`<ion-spinner name="crescent" aria-label=${this.loadingLabel}></ion-spinner>` : ''}
       ${this.pageStatus === 'error' && this.showIcon ? html`<ion-icon .icon=${warning} aria-hidden="true"></ion-icon>` : ''}
       ${this.pageStatusMessage ? html`<span class="message">${this.pageStatusMessage}</span>` : ''}
       <slot></slot>

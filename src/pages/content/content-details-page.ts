@@ -62,9 +62,9 @@ export class ContentDetailsPage extends AppElement {
           ? html`
               <h1 class="details-title" data-screen-heading>${item.title}</h1>
               ${item.subtitle ? this.kind.renderSubtitle(item.subtitle) : nothing}
-              ${item.summary ? html`<div class="details-summary">${safeHtml(item.summary)}</div>` : nothing}
+              ${item.summary ? html`<div class="details-summary">${safeHtml(item.summary, this.services.settings.contentOrigin)}</div>` : nothing}
               <img class="details-picture" src=${ifDefined(pictureSource(item.image))} alt="" />
-              <div class="details-content">${safeHtml(item.content)}</div>
+              <div class="details-content">${safeHtml(item.content, this.services.settings.contentOrigin)}</div>
             `
           : nothing}
       </ion-content>

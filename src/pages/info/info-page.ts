@@ -46,7 +46,7 @@ export class InfoPage extends SectionContentPage<InfoContent> {
       'info_page.header',
       () => html`
         <div class="info-header" style=${styleMap({ backgroundImage: this.imageUrl || undefined })}></div>
-        <div class="info-content ion-padding">${safeHtml(this.content)}</div>
+        <div class="info-content ion-padding">${safeHtml(this.content, this.services.settings.contentOrigin)}</div>
       `,
     );
   }

@@ -159,10 +159,10 @@ export class LocationDetailsPage extends AppElement {
             <span id="location-directions-hint" class="visually-hidden">${this.t('locations_page.directions')}</span>
           </section>
           <section class="location-hours">
-            <h3 class="location-hours-heading">
+            <h2 class="location-hours-heading">
               <ion-icon color="primary" .icon=${timeOutline} aria-hidden="true"></ion-icon>
               ${this.t('locations_page.opening_hours')}
-            </h3>
+            </h2>
             ${this.dayRows().map(
               (row) => html`<div class="hours-row ${row.active ? 'active' : ''}" data-day=${row.day} data-mark=${row.mark}>
                 <span class="hours-mark hours-mark-${row.mark}" aria-hidden="true"></span>

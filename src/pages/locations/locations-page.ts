@@ -124,10 +124,12 @@ export class LocationsPage extends BasePage {
   private renderTabs() {
     return html`
       <div class="locations-body">
-        <div class="locations-strip" role="tablist">
-          ${this.renderStripButton(0, 'list', 'locations_page.list_tab', () => this.onButton0())}
-          ${this.renderStripButton(1, 'map', 'locations_page.map_tab', () => this.onButton1())}
-        </div>
+        <nav class="locations-strip-nav" aria-label=${this.t(this.pageTitle ?? 'locations_page.header')}>
+          <div class="locations-strip" role="tablist">
+            ${this.renderStripButton(0, 'list', 'locations_page.list_tab', () => this.onButton0())}
+            ${this.renderStripButton(1, 'map', 'locations_page.map_tab', () => this.onButton1())}
+          </div>
+        </nav>
         <div class="locations-tabs">
           <ion-tabs @ionTabsDidChange=${this.onTabsDidChange}>
             <!-- Each tab panel names itself after its strip button ("tab-button-" and its name). -->

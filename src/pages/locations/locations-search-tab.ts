@@ -61,6 +61,7 @@ export class LocationsSearchTab extends AppElement {
 
   private renderSearchbar() {
     return html`<ion-searchbar
+      role="search"
       class="locations-searchbar"
       type="search"
       enterkeyhint="search"

@@ -8,6 +8,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
+import { announce } from '../../core/announcement';
 import { messageKeyOf } from '../../core/app-error';
 import { BasePage } from '../base-page';
 import './login-page.css';
@@ -35,7 +36,9 @@ export class LoginPage extends BasePage {
     this.pageIsLoading();
     login.login(username, password).then(
       () => {
-        if (this.isConnected) void navigation.setRoot('HomePage');
+        if (!this.isConnected) return;
+        announce(this, translation.instant('login_page.signed_in'), false);
+        void navigation.setRoot('HomePage');
       },
       (failure: unknown) => {
         if (this.isConnected) this.pageIsError(translation.instant(messageKeyOf(failure)));
@@ -90,10 +93,10 @@ export class LoginPage extends BasePage {
           <button type="submit" class="login-return-key" tabindex="-1" aria-hidden="true"></button>
         </form>
         ${this.pageStatus === this.PAGE_STATUS_LOADING
-          ? html`<div class="login-progress"><ion-spinner name="crescent"></ion-spinner></div>`
+          ? html`<div class="login-progress"><ion-spinner name="crescent" aria-label=${this.t('messages.loading')}></ion-spinner></div>`
           : ''}
         ${this.pageStatus === this.PAGE_STATUS_ERROR
-          ? html`<p class="login-error" role="alert">${this.pageStatusMessage}</p>`
+          ? html`<p class="login-error">${this.pageStatusMessage}</p>`
           : ''}
       </ion-content>
     `;

@@ -93,6 +93,21 @@ describe('NewsPage enter step', () => {
   });
 
   it.each([
+    ['keeps the element of an item fetched again with its id, and so the focus in it', [1, 2], true],
+    ['draws new elements when the ids do not tell the items apart', [2, 2], false],
+  ])('%s', async (_case, ids, kept) => {
+    const { el, requests } = await mountNews(newsSection([]));
+    await enter(el);
+    (await asked(requests.news, 0)).resolve(ids.map((id) => ({ ...item(id), title: 'Old' })));
+    await eventually(() => expect(titles(el)).toEqual(['Old', 'Old']));
+    const before = el.querySelector('.news-entry');
+    await enter(el);
+    (await asked(requests.news, 1)).resolve(ids.map((id) => item(id)));
+    await eventually(() => expect(titles(el)).toEqual(ids.map((id) => `Title ${id}`)));
+    expect(el.querySelector('.news-entry') === before).toBe(kept);
+  });
+
+  it.each([
     ['no connection', false, undefined, 'No internet connection', 0],
     ['a server error', true, new AppError('messages.api_error'), 'Server error', 1],
     ['a timeout', true, new AppError('messages.api_timeout_error'), 'Timeout error', 1],

@@ -2,7 +2,7 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowForward } from 'ionicons/icons';
-import { html, nothing } from 'lit';
+import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
@@ -20,7 +20,9 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
   @state() news: ContentItem[] = [];
   protected readonly section = 'news';
   protected override readonly linksInContent = true;
-  private readonly rows = new WindowedRows<ContentItem>(this, () => this.news, '.news-list > [data-index]');
+  private readonly rows = new WindowedRows<ContentItem>(this, () => this.news, '.news-list > [data-index]', {
+    keyOf: (item) => item.id,
+  });
   /** Fetched items whose picture has not been loaded off-screen yet: that starts once the item is drawn. */
   private unloadedPictures = new WeakSet<ContentItem>();
 
@@ -43,7 +45,8 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
     for (const item of list) this.unloadedPictures.add(item);
   }
 
-  protected override updated(): void {
+  protected override updated(changed: PropertyValues<this>): void {
+    super.updated(changed);
     // A mark only lands on a band that is drawn, so a picture is fetched when its item is drawn,
     // not all of thousands at once.
     const { start, end } = this.rows.range;
@@ -104,7 +107,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
       <div class="news-body">
         <h2 class="news-title">${item.title}</h2>
         <h3 class="news-subtitle" aria-hidden=${item.subtitle ? nothing : 'true'}>${item.subtitle}</h3>
-        <div class="news-summary">${safeHtml(item.summary)}</div>
+        <div class="news-summary">${safeHtml(item.summary, this.services.settings.contentOrigin)}</div>
         <ion-button fill="clear" class="read-more" @click=${() => this.onOpenNews(item)}>
           ${this.t('news_page.read_more')}<span class="visually-hidden">: ${item.title}</span>
           <ion-icon slot="end" .icon=${arrowForward} aria-hidden="true"></ion-icon>

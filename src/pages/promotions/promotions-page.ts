@@ -28,7 +28,9 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   loadingCurrent = 0;
   protected readonly section = 'promotions';
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly rows = new WindowedRows<ContentItem>(this, () => this.promotions, '.promotions-list > [data-index]');
+  private readonly rows = new WindowedRows<ContentItem>(this, () => this.promotions, '.promotions-list > [data-index]', {
+    keyOf: (item) => item.id,
+  });
   /** The entries were marked: rows drawn later, as the list scrolls, carry the mark too. */
   @state() private faded = false;
 

@@ -1,0 +1,263 @@
+import sharp from 'sharp';
+import type { Engine } from './engine';
+
+interface Item {
+  id: number;
+  title: string;
+}
+interface Store {
+  id: number;
+  title: string;
+}
+
+/** What the demo server serves in English, read by the runner before the walk. */
+export interface Served {
+  news: Item[];
+  promotions: Item[];
+  locations: Store[];
+}
+
+export interface WalkContext {
+  appOrigin: string;
+  apiOrigin: string;
+  served: Served;
+  /** The demo server's test switches (see server/README.md). */
+  control(path: 'reset' | 'fault' | 'override', body: unknown): Promise<void>;
+  /** Stops the build's and the content server's servers: the network is gone for the app. */
+  goOffline(): Promise<void>;
+}
+
+export interface Step {
+  name: string;
+  run(engine: Engine, context: WalkContext): Promise<void>;
+}
+
+const TILES = ['WEB SHOP', 'NEWS', 'PROMOTIONS', 'ABOUT US', 'OUR STORES'];
+const PROFILE = ['First name Ada', 'Last name Rossi', 'Email demo@example.com', 'Telephone +39 333 123 4567', 'Company name Rossi Ceramiche S.r.l.', 'Tax id IT01234567890'];
+const SEARCH = 'milano';
+const STORE = 'Milano Duomo';
+
+async function fromMenu(engine: Engine, label: string): Promise<void> {
+  await engine.tap('ion-header ion-menu-button');
+  await engine.waitFor('the open menu', "return document.querySelector('ion-menu')?.classList.contains('show-menu')");
+  await engine.tap('ion-menu .entry-label', label);
+}
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Whether every pixel of the box (in CSS pixels of the viewport) has one colour. */
+async function plain(engine: Engine, box: Box): Promise<boolean> {
+  const picture = sharp(await engine.screenshot());
+  const { width = 0 } = await picture.metadata();
+  const scale = width / (await engine.run<number>('return innerWidth'));
+  const region = {
+    left: Math.round(box.left * scale),
+    top: Math.round(box.top * scale),
+    width: Math.round((box.right - box.left) * scale),
+    height: Math.round((box.bottom - box.top) * scale),
+  };
+  const { data, info } = await picture.extract(region).raw().toBuffer({ resolveWithObject: true });
+  for (let at = 0; at < data.length; at += info.channels) {
+    for (let channel = 0; channel < info.channels; channel++) if (data[at + channel] !== data[channel]) return false;
+  }
+  return true;
+}
+
+/** A new start of the app at the address, without the lists and settings it kept. */
+async function startWithout(engine: Engine, url: string): Promise<void> {
+  await engine.run('localStorage.clear()');
+  await engine.open('about:blank');
+  await engine.open(url);
+}
+
+async function closeDetails(engine: Engine, tag: string): Promise<void> {
+  await engine.tap(`${tag} ion-back-button`);
+  await engine.waitFor(`${tag} to close`, 'return !document.querySelector(args[0])', [tag]);
+}
+
+/** The main walk of a customer, each step from where the one before left the app. */
+export const WALK: Step[] = [
+  {
+    name: 'the home tiles',
+    async run(engine, { appOrigin }) {
+      await engine.open(`${appOrigin}/`);
+      await engine.texts('page-home .home-tile ion-button', TILES);
+    },
+  },
+  {
+    name: 'a news item, and Back to the list',
+    async run(engine, { served }) {
+      const item = served.news[1]!;
+      await engine.tap('page-home .home-tile[data-section="news"] ion-button');
+      await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
+      await engine.tap('page-news .news-entry .read-more', undefined, 1);
+      await engine.texts('page-news-details h1.details-title', [item.title]);
+      await engine.hash(`#/news-details/${item.id}`);
+      await engine.back();
+      await engine.hash('#/news');
+      await engine.waitFor('the details to close', "return !document.querySelector('page-news-details')");
+      await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
+    },
+  },
+  {
+    name: 'a promotion and its back arrow',
+    async run(engine, { served }) {
+      const item = served.promotions[0]!;
+      await fromMenu(engine, 'PROMOTIONS');
+      await engine.tap('page-promotions .promotion-open');
+      await engine.texts('page-promotion-details h1.details-title', [item.title]);
+      await engine.hash(`#/promotion-details/${item.id}`);
+      await closeDetails(engine, 'page-promotion-details');
+      await engine.hash('#/promotions');
+    },
+  },
+  {
+    name: 'about us',
+    async run(engine) {
+      await fromMenu(engine, 'ABOUT US');
+      await engine.waitFor('the about-us text', "return probe.texts('page-info .info-content')[0]?.length > 0");
+      await engine.hash('#/info');
+    },
+  },
+  {
+    name: "server HTML: a picture that never loads takes no space, relative addresses lead to the content server",
+    async run(engine, { appOrigin, apiOrigin, served, control }) {
+      const [first] = served.news;
+      const summary = '<p class="before">Before</p><img class="broken" src="missing-picture" width="0" height="0"><p class="after">After <a href="/shop">the shop</a></p>';
+      await control('override', { endpoint: 'news', data: [{ ...first, summary }] });
+      await startWithout(engine, `${appOrigin}/#/news`);
+      await engine.texts('page-news .news-summary .after', ['After the shop']);
+      const seen = await engine.waitFor<{ gap: number; picture: string; link: string } | null>(
+        'the broken picture to settle',
+        `const summary = document.querySelector('page-news .news-summary');
+         const picture = summary.querySelector('img.broken');
+         if (!picture.complete) return null;
+         const gap = summary.querySelector('.after').getBoundingClientRect().top - summary.querySelector('.before').getBoundingClientRect().bottom;
+         return { gap: Math.round(gap), picture: picture.src, link: summary.querySelector('a').href };`,
+        [],
+        (value) => value !== null,
+      );
+      // The paragraphs' own margins stay; a picture's box would add its height (150 px in Firefox).
+      const margins = await engine.run<number>(
+        "const [a, b] = document.querySelectorAll('page-news .news-summary p'); return Math.round(Math.max(parseFloat(getComputedStyle(a).marginBottom), parseFloat(getComputedStyle(b).marginTop)))",
+      );
+      if (seen && (seen.gap > margins || seen.picture !== `${apiOrigin}/missing-picture` || seen.link !== `${apiOrigin}/shop`)) {
+        throw new Error(`expected no gap past ${margins} px and addresses on ${apiOrigin}: ${JSON.stringify(seen)}`);
+      }
+      await control('override', { endpoint: 'news', data: null });
+    },
+  },
+  {
+    name: 'an error view keeps its Reload apart from the message, and Reload shows the list',
+    async run(engine, { appOrigin, served, control }) {
+      await control('fault', { endpoint: 'news', fault: 'http500' });
+      await startWithout(engine, `${appOrigin}/#/news`);
+      await engine.waitFor(
+        'the error view',
+        "return document.querySelector('page-news page-status')?.shadowRoot?.querySelector('.message')?.textContent === 'Server error'",
+      );
+      const gap = await engine.run<number>(
+        "const status = document.querySelector('page-news page-status'); return Math.round(status.querySelector('ion-button').getBoundingClientRect().top - status.shadowRoot.querySelector('.message').getBoundingClientRect().bottom)",
+      );
+      if (gap < 32) throw new Error(`Reload sits ${gap} px under the message`);
+      await control('fault', { endpoint: 'news', fault: null });
+      await engine.tap('page-news page-status ion-button');
+      await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
+      // The home screen fetches the sections that the menu lists.
+      await fromMenu(engine, 'HOME');
+      await engine.texts('page-home .home-tile ion-button', TILES);
+    },
+  },
+  {
+    name: 'a store search, its details and the map tab',
+    async run(engine, { served }) {
+      const titles = served.locations.map((store) => store.title);
+      const store = served.locations.find((entry) => entry.title === STORE)!;
+      await fromMenu(engine, 'OUR STORES');
+      await engine.texts('page-locations-list ion-item ion-label', titles);
+      await engine.tap('page-locations-list ion-searchbar input');
+      await engine.type(SEARCH);
+      await engine.texts('page-locations-list ion-item ion-label', titles.filter((title) => title.toLowerCase().includes(SEARCH)));
+      // One clear control: the field is plain between its text and the search bar's own button.
+      const field = await engine.run<Box>(
+        `const input = document.querySelector('page-locations-list ion-searchbar input').getBoundingClientRect();
+         const clear = document.querySelector('page-locations-list .searchbar-clear-button').getBoundingClientRect();
+         return { left: input.left + input.width / 2, right: clear.left - 4, top: input.top + 6, bottom: input.bottom - 6 };`,
+      );
+      if (!(await plain(engine, field))) throw new Error('the search field draws a second clear control');
+      await engine.tap('page-locations-list ion-item ion-label', STORE);
+      await engine.texts('page-location-details ion-header ion-title', [STORE]);
+      await engine.hash(`#/location-details/${store.id}`);
+      await closeDetails(engine, 'page-location-details');
+      await engine.tap('page-locations .locations-strip [role="tab"]', 'Map');
+      await engine.waitFor('the map tab', "return probe.all('page-locations [role=\"tab\"][aria-selected=\"true\"]', 'Map').length === 1");
+    },
+  },
+  {
+    name: 'sign-in, the profile and sign-out',
+    async run(engine) {
+      await fromMenu(engine, 'HOME');
+      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.tap('ion-header ion-menu-button');
+      await engine.tap('ion-menu ion-button', 'LOGIN');
+      await engine.tap('page-login ion-input input', undefined, 0);
+      await engine.type(PROFILE[2]!.replace('Email ', ''));
+      await engine.tap('page-login ion-input input', undefined, 1);
+      await engine.type('demo1234');
+      await engine.tap('page-login .login-actions ion-button');
+      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.hash('#/');
+      // No menu entry leads to the profile; its address does.
+      await engine.run("location.hash = '#/user-profile'");
+      await engine.texts('page-user-profile ion-item', PROFILE);
+      await fromMenu(engine, 'LOGOUT');
+      await engine.tap('ion-header ion-menu-button');
+      await engine.texts('ion-menu ion-button', ['LOGIN']);
+      await engine.tap('ion-menu .entry-label', 'HOME');
+    },
+  },
+  {
+    name: 'Japanese',
+    async run(engine) {
+      await fromMenu(engine, 'SETTINGS');
+      await engine.tap('page-settings ion-select');
+      await engine.tap('ion-alert .alert-radio-button', '日本語');
+      await engine.tap('ion-alert .alert-button', 'OK');
+      await engine.texts('page-home .home-tile ion-button', ['オンラインショップ', 'ニュース', 'プロモーション', '会社概要', '店舗一覧']);
+      await engine.waitFor('the document in Japanese', "return document.documentElement.lang === 'ja'");
+    },
+  },
+  {
+    name: 'a details address in a fresh tab, Back to its list and Forward',
+    async run(engine, { appOrigin, served }) {
+      const item = served.news[1]!;
+      // Back to the edition's language, after a page that is not the app's.
+      await startWithout(engine, `${appOrigin}/#/news-details/${item.id}`);
+      await engine.texts('page-news-details h1.details-title', [item.title]);
+      // A customer reads before going back: the first touch of the page.
+      await engine.tap('page-news-details h1.details-title');
+      await engine.back();
+      await engine.hash('#/news');
+      await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
+      await engine.forward();
+      await engine.hash(`#/news-details/${item.id}`);
+      await engine.texts('page-news-details h1.details-title', [item.title]);
+    },
+  },
+  {
+    name: 'an offline start',
+    async run(engine, { appOrigin, goOffline }) {
+      await engine.open(`${appOrigin}/`);
+      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.waitFor('the offline cache to control the page', 'await navigator.serviceWorker.ready; return navigator.serviceWorker.controller !== null');
+      await goOffline();
+      await engine.reload();
+      await engine.texts('page-home .home-tile ion-button', TILES);
+    },
+  },
+];
