@@ -18,6 +18,8 @@ export default defineConfig({
   use: {
     baseURL: appOrigin,
     trace: 'off',
+    // A phone's screen, the app's own; the wide layouts are tried at their widths by the tests that show them.
+    viewport: { width: 390, height: 844 },
     // A service worker's requests would pass by the routed settings file.
     serviceWorkers: 'block',
     launchOptions: {

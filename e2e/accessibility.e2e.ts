@@ -25,9 +25,28 @@ async function animationsDone(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Runs axe over the whole page as it stands and fails with one readable line per fault. */
+/** The luminance of the background of the top screen's content area (Ionic draws it in the content's shadow tree). */
+function contentBackground(page: Page): Promise<number> {
+  return topScreen(page)
+    .locator('ion-content')
+    .last()
+    .evaluate((content) => {
+      const background = content.shadowRoot?.querySelector('#background-content') ?? content;
+      const [r = 0, g = 0, b = 0] = (getComputedStyle(background).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+      const linear = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+    });
+}
+
+/**
+ * Runs axe over the whole page as it stands and fails with one readable line per fault; on a dark
+ * screen the content's background must be dark too.
+ */
 async function expectNoViolations(page: Page, where: string): Promise<void> {
   await animationsDone(page);
+  if (await page.evaluate(() => window.matchMedia('(prefers-color-scheme: dark)').matches)) {
+    expect.soft(await contentBackground(page), `the background of ${where}`).toBeLessThan(0.02);
+  }
   const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const lines = violations.flatMap((violation) =>
     violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`),
@@ -62,80 +81,85 @@ async function auditListAndItem(
   await settledOn(page, tags.list);
 }
 
-test.describe('every screen passes axe as a user reaches it', () => {
-  test('home, menu, news and promotions, about us', async ({ page }) => {
-    await openApp(page);
-    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
-    await settledOn(page, 'page-home');
-    await expectNoViolations(page, 'home');
+// Light and dark: the dark palette has to read as well, on a dark background.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`every screen passes axe as a user reaches it, ${colorScheme}`, () => {
+    test.use({ colorScheme });
 
-    await openMenu(page);
-    await expectNoViolations(page, 'the open menu');
-    await page.locator('ion-menu ion-item').filter({ hasText: 'NEWS' }).click();
-    await auditListAndItem(page, 'news', { list: 'page-news', entry: '.news-entry', details: 'page-news-details' }, (entry) =>
-      entry.getByRole('button', { name: /Read more/ }).click(),
-    );
+    test('home, menu, news and promotions, about us', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+      await settledOn(page, 'page-home');
+      await expectNoViolations(page, 'home');
 
-    await chooseMenuEntry(page, 'PROMOTIONS');
-    await auditListAndItem(
-      page,
-      'promotions',
-      { list: 'page-promotions', entry: '.promotion-entry', details: 'page-promotion-details' },
-      (entry) => entry.getByRole('button').click(),
-    );
+      await openMenu(page);
+      await expectNoViolations(page, 'the open menu');
+      await page.locator('ion-menu ion-item').filter({ hasText: 'NEWS' }).click();
+      await auditListAndItem(page, 'news', { list: 'page-news', entry: '.news-entry', details: 'page-news-details' }, (entry) =>
+        entry.getByRole('button', { name: /Read more/ }).click(),
+      );
 
-    await chooseMenuEntry(page, 'ABOUT US');
-    const info = await settledOn(page, 'page-info');
-    await expect(info.locator('.info-content')).not.toBeEmpty();
-    await expectNoViolations(page, 'about us');
+      await chooseMenuEntry(page, 'PROMOTIONS');
+      await auditListAndItem(
+        page,
+        'promotions',
+        { list: 'page-promotions', entry: '.promotion-entry', details: 'page-promotion-details' },
+        (entry) => entry.getByRole('button').click(),
+      );
+
+      await chooseMenuEntry(page, 'ABOUT US');
+      const info = await settledOn(page, 'page-info');
+      await expect(info.locator('.info-content')).not.toBeEmpty();
+      await expectNoViolations(page, 'about us');
+    });
+
+    test('stores list, map tab and a store', async ({ page }) => {
+      await useFakeMaps(page);
+      await openApp(page);
+      await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+      await chooseMenuEntry(page, 'OUR STORES');
+      const locations = await settledOn(page, 'page-locations');
+      await expect(locations.locator('page-locations-list ion-item').first()).toBeVisible();
+      await expectNoViolations(page, 'the stores list');
+
+      await locations.getByRole('tab', { name: 'Map' }).click();
+      await expect(locations.locator('page-locations-map .fake-marker').first()).toBeVisible();
+      await expectNoViolations(page, 'the map tab');
+
+      await locations.locator('page-locations-map .fake-marker').first().click();
+      await settledOn(page, 'page-location-details');
+      await expectNoViolations(page, 'store details');
+    });
+
+    test('login and its error, settings, the language chooser, home in Japanese', async ({ page }) => {
+      await openApp(page);
+      await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+      await openMenu(page);
+      await page.locator('ion-menu').getByRole('button', { name: 'LOGIN' }).click();
+      const login = await settledOn(page, 'page-login');
+      await expectNoViolations(page, 'login');
+      await login.getByLabel('Username').fill(DEMO_EMAIL);
+      await login.getByLabel('Password').fill('wrong-password');
+      await login.getByRole('button', { name: 'Login' }).click();
+      await expect(login.locator('.login-error')).toHaveText('Invalid username or password');
+      await expect(page.locator('.app-live-region')).toHaveText('Invalid username or password');
+      await expect(page.locator('.app-live-region')).toHaveAttribute('aria-live', 'assertive');
+      await expectNoViolations(page, 'the login error');
+
+      await chooseMenuEntry(page, 'SETTINGS');
+      const settings = await settledOn(page, 'page-settings');
+      await expectNoViolations(page, 'settings');
+      await settings.locator('ion-select').click();
+      await expect(page.getByRole('radio', { name: '日本語' })).toBeVisible();
+      await expectNoViolations(page, 'the language chooser');
+      await page.getByRole('radio', { name: '日本語' }).click();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('page-home .home-tile ion-button').first()).toHaveText('オンラインショップ', { useInnerText: true });
+      await settledOn(page, 'page-home');
+      await expectNoViolations(page, 'home in Japanese');
+    });
   });
-
-  test('stores list, map tab and a store', async ({ page }) => {
-    await useFakeMaps(page);
-    await openApp(page);
-    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
-    await chooseMenuEntry(page, 'OUR STORES');
-    const locations = await settledOn(page, 'page-locations');
-    await expect(locations.locator('page-locations-list ion-item').first()).toBeVisible();
-    await expectNoViolations(page, 'the stores list');
-
-    await locations.getByRole('tab', { name: 'Map' }).click();
-    await expect(locations.locator('page-locations-map .fake-marker').first()).toBeVisible();
-    await expectNoViolations(page, 'the map tab');
-
-    await locations.locator('page-locations-map .fake-marker').first().click();
-    await settledOn(page, 'page-location-details');
-    await expectNoViolations(page, 'store details');
-  });
-
-  test('login and its error, settings, the language chooser, home in Japanese', async ({ page }) => {
-    await openApp(page);
-    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
-    await openMenu(page);
-    await page.locator('ion-menu').getByRole('button', { name: 'LOGIN' }).click();
-    const login = await settledOn(page, 'page-login');
-    await expectNoViolations(page, 'login');
-    await login.getByLabel('Username').fill(DEMO_EMAIL);
-    await login.getByLabel('Password').fill('wrong-password');
-    await login.getByRole('button', { name: 'Login' }).click();
-    await expect(login.locator('.login-error')).toHaveText('Invalid username or password');
-    await expect(page.locator('.app-live-region')).toHaveText('Invalid username or password');
-    await expect(page.locator('.app-live-region')).toHaveAttribute('aria-live', 'assertive');
-    await expectNoViolations(page, 'the login error');
-
-    await chooseMenuEntry(page, 'SETTINGS');
-    const settings = await settledOn(page, 'page-settings');
-    await expectNoViolations(page, 'settings');
-    await settings.locator('ion-select').click();
-    await expect(page.getByRole('radio', { name: '日本語' })).toBeVisible();
-    await expectNoViolations(page, 'the language chooser');
-    await page.getByRole('radio', { name: '日本語' }).click();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('page-home .home-tile ion-button').first()).toHaveText('オンラインショップ', { useInnerText: true });
-    await settledOn(page, 'page-home');
-    await expectNoViolations(page, 'home in Japanese');
-  });
-});
+}
 
 const APP_NAME = 'Orvi Demo Store';
 

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { loadEdition } from '../scripts/edition.ts';
+import { loadEdition, nativeIdentity } from '../scripts/edition.ts';
 import { E2E_API_PORT, E2E_APP_PORT } from './ports.mjs';
 
 const CSP_INLINE_HANDLER = 'Executing inline event handler violates the following Content Security Policy';
@@ -79,9 +79,14 @@ export interface AppFixtures {
   dialogs: string[];
 }
 
-/** The demo edition's settings file, bound to this worker's server: one build serves every worker. */
-const settingsFile = (extra: Record<string, string> = {}) =>
-  JSON.stringify({ ...loadEdition(ROOT, 'demo', { APP_API_URL: `${API_ORIGIN}/api` }).settings, ...extra });
+/**
+ * The demo edition's settings file as the build writes it (with its link scheme), bound to this
+ * worker's server: one build serves every worker.
+ */
+const settingsFile = (extra: Record<string, string> = {}) => {
+  const { settings } = loadEdition(ROOT, 'demo', { APP_API_URL: `${API_ORIGIN}/api` });
+  return JSON.stringify({ ...settings, urlScheme: nativeIdentity(settings).urlScheme, ...extra });
+};
 
 /** Answers the app's settings file with the demo edition's settings and the extra members. */
 async function routeSettings(page: Page, extra: Record<string, string> = {}): Promise<void> {
@@ -206,6 +211,11 @@ export async function useFakeMaps(page: Page): Promise<void> {
     },
   );
   await routeSettings(page, { mapsApiKey: FAKE_MAPS_KEY });
+}
+
+/** Gives the edition these members beside the demo edition's, before the app starts. */
+export async function useSettings(page: Page, extra: Record<string, string>): Promise<void> {
+  await routeSettings(page, extra);
 }
 
 /**

@@ -55,12 +55,12 @@ test.describe('home screen', () => {
     await expect(tiles(page).first().locator('ion-button')).toHaveText('WEB SHOP', { useInnerText: true });
   });
 
-  test('a server failure without a cached configuration shows "Server error", without Reload', async ({ page }) => {
+  test('a server failure without a cached configuration shows "Server error" with Reload', async ({ page }) => {
     await demoServer.fault('metadata', 'errorNoMsg');
     await openApp(page);
     const status = page.locator('page-home page-status');
     await expect(status).toContainText('Server error');
-    await expect(page.locator('page-home').getByRole('button', { name: 'Reload' })).toHaveCount(0);
+    await expect(page.locator('page-home').getByRole('button', { name: 'Reload' })).toBeVisible();
   });
 
   test('a server that does not answer in time shows "Timeout error" after 10 seconds', async ({ page }) => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { contrastRatio, WHITE } from './contrast';
+import { DARK_SURFACES } from './contrast';
 import { colourWarnings, EditionError, editionPlugin, loadEdition, nativeIdentity, prepareEdition, startFiles, themeCss } from './edition';
 
 const GOOD = {
@@ -56,6 +57,9 @@ describe('loadEdition', () => {
     ['an upper-case urlScheme', JSON.stringify({ ...GOOD, urlScheme: 'MyShop' }), /member "urlScheme" "MyShop" must be lower-case/],
     ['a urlScheme the phone answers', JSON.stringify({ ...GOOD, urlScheme: 'https' }), /member "urlScheme" "https" is a scheme that the phone answers itself/],
     ['an appId that makes no bundleId', JSON.stringify({ ...GOOD, appId: 'new' }), /the bundleId "com\.orvi\.new" made from member "appId" holds the reserved word "new"; set member "bundleId"/],
+    ['a webUrl that is not a web address', JSON.stringify({ ...GOOD, webUrl: 'shop.example.com' }), /member "webUrl" must be an absolute http or https address/],
+    ['a webUrl of another scheme', JSON.stringify({ ...GOOD, webUrl: 'javascript:alert(1)' }), /member "webUrl"/],
+    ['an unknown darkMode', JSON.stringify({ ...GOOD, darkMode: 'never' }), /member "darkMode" must be "auto" or "off"/],
     ['an appId that makes a taken scheme', JSON.stringify({ ...GOOD, appId: 'tel' }), /the urlScheme "tel" made from member "appId" is a scheme .*; set member "urlScheme"/],
   ])('fails the build on %s, naming the file and the member', (_case, text, message) => {
     expect(() => loadEdition(root(text), 'x')).toThrow(message);
@@ -101,7 +105,7 @@ describe('themeCss', () => {
   const variable = (css: string, name: string) => css.match(new RegExp(`--${name}: ([^;]+);`))?.[1];
 
   it('keeps the edition colours for fills and gives Ionic the shades that read on white', () => {
-    const css = themeCss(GOOD);
+    const css = themeCss(GOOD, process.cwd());
     expect(variable(css, 'app-primary-fill')).toBe('#b5b5b5');
     expect(variable(css, 'app-primary-on-fill')).toBe('#000000');
     const text = variable(css, 'ion-color-primary')!;
@@ -112,6 +116,39 @@ describe('themeCss', () => {
     expect(variable(css, 'ion-color-secondary')).toBe('#007c8e');
     expect(variable(css, 'ion-color-secondary-rgb')).toBe('0, 124, 142');
     expect(variable(css, 'app-tile-layer')).toBe('rgba(0, 0, 0, 0.56)');
+  });
+
+  const darkBlock = (css: string) => css.slice(css.lastIndexOf('@media (prefers-color-scheme: dark)'));
+
+  it.each([
+    ['the shipped colours', GOOD],
+    ['a navy that is dark itself', { ...GOOD, stylePrimaryColor: '#001f3f', styleSecondaryColor: '#000000' }],
+    ['a pale yellow', { ...GOOD, stylePrimaryColor: '#fff3b0', styleSecondaryColor: '#ffffff' }],
+  ])('shades %s to read on every dark surface when the system is dark', (_case, settings) => {
+    const dark = darkBlock(themeCss(settings, process.cwd()));
+    expect(dark).toContain(':root:root');
+    for (const name of ['primary', 'secondary']) {
+      for (const surface of DARK_SURFACES) {
+        expect(contrastRatio(variable(dark, `ion-color-${name}`)!, surface)).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(variable(dark, `app-${name}-control`)!, surface)).toBeGreaterThanOrEqual(3);
+      }
+      const fill = variable(dark, `app-${name}-fill`)!;
+      expect(contrastRatio(variable(dark, `app-${name}-on-fill`)!, fill)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(contrastRatio(variable(dark, 'app-toolbar-on-fill')!, variable(dark, 'app-toolbar-fill')!)).toBeGreaterThanOrEqual(4.5);
+    // Dimmer tiles than on the light screen.
+    expect(Number(variable(dark, 'app-tile-layer')!.match(/([\d.]+)\)$/)![1])).toBeGreaterThan(0.56);
+  });
+
+  it("carries Ionic's dark palette under the system's setting, and neither when the edition turns dark mode off", () => {
+    const css = themeCss(GOOD, process.cwd());
+    expect(css).toMatch(/@media\s*\(prefers-color-scheme:\s*dark\)\s*\{\s*:root\{--ion-color-primary/);
+    expect(css).toContain('--ion-background-color: #121212');
+    expect(css).not.toContain('sourceMappingURL');
+    const off = themeCss({ ...GOOD, darkMode: 'off' }, process.cwd());
+    expect(off).not.toContain('prefers-color-scheme');
+    expect(off).not.toContain('#121212');
+    expect(variable(off, 'app-toolbar-fill')).toBe('#b5b5b5');
   });
 });
 

@@ -4,7 +4,20 @@ import type { Plugin } from 'vite';
 import sharp from 'sharp';
 import { DEFAULT_LANGUAGE, ISO_639_1, shippedCatalogues, type Shipped } from './catalogues.ts';
 import { editionPictures, type EditionPictures, type Picture } from './pictures.ts';
-import { BLACK, colourUses, contrastRatio, darkLayerFor, mix, rgbList, TEXT_RATIO, WHITE } from './contrast.ts';
+import {
+  BLACK,
+  colourUses,
+  contrastRatio,
+  DARK_SURFACE_LIGHTEST,
+  DARK_SURFACES,
+  darkLayerFor,
+  mix,
+  rgbList,
+  TEXT_RATIO,
+  textOn,
+  WHITE,
+  type ColourUses,
+} from './contrast.ts';
 
 const REQUIRED = [
   'appId',
@@ -16,7 +29,8 @@ const REQUIRED = [
   'stylePrimaryColor',
   'styleSecondaryColor',
 ] as const;
-const OPTIONAL = ['siteKey', 'mapsApiKey', 'bundleId', 'urlScheme', 'languages'] as const;
+const OPTIONAL = ['siteKey', 'mapsApiKey', 'bundleId', 'urlScheme', 'languages', 'webUrl', 'darkMode'] as const;
+const DARK_MODES = ['', 'auto', 'off'];
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 // One id for both phones: Android refuses hyphens, iOS underscores.
 const BUNDLE_ID = /^[a-zA-Z][a-zA-Z0-9]*(\.[a-zA-Z][a-zA-Z0-9]*)+$/;
@@ -187,6 +201,12 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   for (const code of editionLanguages(settings as EditionSettings).slice(1)) {
     if (!ISO_639_1.has(code)) faults.push(`member "languages" holds "${code}": each must be an ISO 639-1 code of two letters, like "it"`);
   }
+  if (settings.webUrl && !/^https?:\/\/[^/]/i.test(settings.webUrl as string)) {
+    faults.push('member "webUrl" must be an absolute http or https address');
+  }
+  if (settings.darkMode !== undefined && !DARK_MODES.includes(settings.darkMode as string)) {
+    faults.push('member "darkMode" must be "auto" or "off"');
+  }
   // A build for another host (a phone on the same network, the test run) may move the server.
   if (env.APP_API_URL) settings.apiUrl = env.APP_API_URL;
   const api = apiUrlCheck(settings.apiUrl as string);
@@ -246,34 +266,77 @@ const COLOUR_MEMBERS = [
   ['secondary', 'styleSecondaryColor'],
 ] as const;
 
-/** Ionic's "light", the colour of the home tiles' labels. */
+/** Ionic's "light" of the light palette, the colour of the home tiles' labels on both (home-page.css). */
 const TILE_LABEL = '#f4f5f8';
+
+const DARK_TOOLBAR = '#1f1f1f';
+/** On a dark screen the tiles are dimmed further, so that their pictures do not glare. */
+const DARK_TILE_RATIO = 7;
+
+/** Whether the edition follows the system into dark mode (its `darkMode` is not "off"). */
+export function followsDarkMode(settings: Partial<EditionSettings>): boolean {
+  return settings.darkMode !== 'off';
+}
+
+/** The splash screen's background while the phone is dark: the dark page, or the primary colour when the edition stays light. */
+export function darkSplashColour(settings: EditionSettings): string {
+  return followsDarkMode(settings) ? DARK_SURFACES[0] : settings.stylePrimaryColor;
+}
+
+function colourLines(name: string, uses: ColourUses, fill: string, onFill: string): string[] {
+  return [
+    `--ion-color-${name}: ${uses.text};`,
+    `--ion-color-${name}-rgb: ${rgbList(uses.text)};`,
+    `--ion-color-${name}-contrast: ${uses.onText};`,
+    `--ion-color-${name}-contrast-rgb: ${rgbList(uses.onText)};`,
+    `--ion-color-${name}-shade: ${mix(uses.text, BLACK, 0.12)};`,
+    `--ion-color-${name}-tint: ${mix(uses.text, WHITE, 0.1)};`,
+    `--app-${name}-fill: ${fill};`,
+    `--app-${name}-on-fill: ${onFill};`,
+    `--app-${name}-control: ${uses.control};`,
+    `--app-${name}-ring: ${uses.ring};`,
+  ];
+}
+
+/** Ionic's own dark palette, which follows the system's setting. */
+function ionicDarkPalette(root: string): string {
+  const file = path.join(root, 'node_modules', '@ionic', 'core', 'css', 'palettes', 'dark.system.css');
+  return readFileSync(file, 'utf8').replace(/\/\*# sourceMappingURL=.*?\*\//, '').trim();
+}
 
 /**
  * The edition's two colours as theme variables. Ionic draws its `--ion-color-*` as text and lines
  * on white, so those take the shade that reads there; the edition's own colour stays for what it
- * fills (`--app-*-fill`), with the text colour that reads on it.
+ * fills (`--app-*-fill`), with the text colour that reads on it. Unless the edition turns it off,
+ * a dark palette follows the system: Ionic's dark surfaces, toolbars among them, with the
+ * edition's colours shaded by the same rules to read on those surfaces.
  */
-export function themeCss(settings: EditionSettings): string {
+export function themeCss(settings: EditionSettings, root: string): string {
   const lines: string[] = [];
+  const dark: string[] = [];
   for (const [name, member] of COLOUR_MEMBERS) {
-    const uses = colourUses(settings[member]);
-    lines.push(
-      `--ion-color-${name}: ${uses.text};`,
-      `--ion-color-${name}-rgb: ${rgbList(uses.text)};`,
-      `--ion-color-${name}-contrast: ${uses.onText};`,
-      `--ion-color-${name}-contrast-rgb: ${rgbList(uses.onText)};`,
-      `--ion-color-${name}-shade: ${mix(uses.text, BLACK, 0.12)};`,
-      `--ion-color-${name}-tint: ${mix(uses.text, WHITE, 0.1)};`,
-      `--app-${name}-fill: ${uses.fill};`,
-      `--app-${name}-on-fill: ${uses.onFill};`,
-      `--app-${name}-control: ${uses.control};`,
-      `--app-${name}-ring: ${uses.ring};`,
-    );
+    const colour = settings[member];
+    const uses = colourUses(colour);
+    lines.push(...colourLines(name, uses, uses.fill, uses.onFill));
+    // Shaded to read on the lightest dark surface, and so on all.
+    const darkUses = colourUses(colour, DARK_SURFACE_LIGHTEST);
+    dark.push(...colourLines(name, darkUses, darkUses.text, darkUses.onText));
   }
-  lines.push(`--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`);
+  const primary = colourUses(settings.stylePrimaryColor);
+  lines.push(
+    `--app-toolbar-fill: ${primary.fill};`,
+    `--app-toolbar-on-fill: ${primary.onFill};`,
+    `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`,
+  );
+  dark.push(
+    `--app-toolbar-fill: ${DARK_TOOLBAR};`,
+    `--app-toolbar-on-fill: ${textOn(DARK_TOOLBAR)};`,
+    `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, DARK_TILE_RATIO)});`,
+  );
   // Doubled so that it outranks the defaults of the UI kit whatever order the style sheets load in.
-  return `:root:root {\n  ${lines.join('\n  ')}\n}\n`;
+  const light = `:root:root {\n  ${lines.join('\n  ')}\n}\n`;
+  if (!followsDarkMode(settings)) return light;
+  return `${light}${ionicDarkPalette(root)}\n@media (prefers-color-scheme: dark) {\n  :root:root {\n    ${dark.join('\n    ')}\n  }\n}\n`;
 }
 
 /** The settings file that the app reads: the edition's, with its link scheme resolved (the app reads `urlScheme`). */
@@ -410,13 +473,19 @@ export function editionPlugin(root: string, build: EditionBuild, env: Record<str
     },
     transformIndexHtml(page) {
       return {
-        html: page.replace(
-          /<title>[^<]*<\/title>/,
-          `<title>${escapeHtml(build.edition.settings.appName)}</title>
+        html: page
+          .replace(
+            /<title>[^<]*<\/title>/,
+            `<title>${escapeHtml(build.edition.settings.appName)}</title>
     <meta name="description" content="${escapeHtml(build.edition.settings.appName)}" />`,
-        ),
+          )
+          // The browser's own parts (scroll bars, form controls) take the scheme the theme follows.
+          .replace(
+            /<meta name="color-scheme" content="[^"]*"/,
+            `<meta name="color-scheme" content="${followsDarkMode(build.edition.settings) ? 'light dark' : 'light'}"`,
+          ),
         tags: [
-          { tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(build.edition.settings), injectTo: 'head' },
+          { tag: 'style', attrs: { id: 'edition-theme' }, children: themeCss(build.edition.settings, root), injectTo: 'head' },
           // `crossorigin` gives the preload the mode of a plain fetch(), so that the app's fetch takes it.
           ...startFiles(build.catalogues, build.edition.settings.language).map((file) => ({
             tag: 'link',

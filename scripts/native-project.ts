@@ -3,7 +3,7 @@ import path from 'node:path';
 import { AndroidAssetGenerator, IosAssetGenerator, Project } from '@capacitor/assets';
 import { MobileProject, type XmlFile } from '@trapezedev/project';
 import sharp from 'sharp';
-import { nativeIdentity, shade, type Edition } from './edition.ts';
+import { darkSplashColour, followsDarkMode, nativeIdentity, shade, type Edition } from './edition.ts';
 
 export type Platform = 'android' | 'ios';
 
@@ -116,6 +116,18 @@ async function applyAndroid(project: MobileProject, edition: Edition, version: s
 </resources>
 `,
   );
+  // A dark phone starts on the dark page instead, when the edition follows dark mode.
+  if (followsDarkMode(settings)) {
+    await android.addResource(
+      'values-night',
+      'colors.xml',
+      `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+    <color name="splashBackground">${darkSplashColour(settings)}</color>
+</resources>
+`,
+    );
+  }
   const styles = android.getResourceXmlFile('values/styles.xml');
   if (!styles) throw new Error('the Android project has no values/styles.xml');
   await styles.load();
@@ -196,12 +208,19 @@ export async function splashPreview(motif: string, colour: string, width: number
 }
 
 /**
- * Makes the icons and splash screens of both platforms from one picture on the edition's colour.
+ * Makes the icons and splash screens of both platforms from one picture on the edition's colour
+ * (the dark splash screens on the dark page's).
  * The picture goes to `<dir>/assets/logo.png`, where the generator looks; one that is not square
  * (a wordmark) is trimmed and centred on a clear square first, else the generator would crop it.
  * Returns the number of files made.
  */
-export async function makeIcons(dir: string, picture: string, colour: string, platforms: readonly Platform[]): Promise<number> {
+export async function makeIcons(
+  dir: string,
+  picture: string,
+  colours: { colour: string; darkSplash: string },
+  platforms: readonly Platform[],
+): Promise<number> {
+  const { colour, darkSplash } = colours;
   const folder = path.join(dir, 'assets');
   mkdirSync(folder, { recursive: true });
   await sharp(await squareMotif(picture)).toFile(path.join(folder, 'logo.png'));
@@ -215,7 +234,7 @@ export async function makeIcons(dir: string, picture: string, colour: string, pl
     iconBackgroundColor: colour,
     iconBackgroundColorDark: colour,
     splashBackgroundColor: colour,
-    splashBackgroundColorDark: colour,
+    splashBackgroundColorDark: darkSplash,
   };
   const made = new Set<string>();
   for (const platform of platforms) {

@@ -27,6 +27,7 @@ const BEA = {
   styleSecondaryColor: '#ffb300',
   bundleId: 'it.beabikes.shop',
   urlScheme: 'beabikes',
+  darkMode: 'off',
 };
 const BEA_ICON = '#c2185b';
 
@@ -152,6 +153,8 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe.each(CASES)('the native projects of $id', (edition) => {
   const { id, settings, bundleId, urlScheme } = edition;
   const colour = settings.stylePrimaryColor;
+  // The dark page of the dark palette, unless the edition stays light.
+  const darkSplash = (settings as { darkMode?: string }).darkMode === 'off' ? colour : '#121212';
 
   it('carry the ids and the version in the Gradle file and the main activity', () => {
     const gradle = read(id, 'android/app/build.gradle');
@@ -199,6 +202,12 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     );
     const items = elements(launch!, 'item').filter((node) => node.getAttribute('name') === 'windowSplashScreenBackground');
     expect(items.map((node) => node.textContent)).toEqual(['@color/splashBackground']);
+    const night = path.join(work, id, 'android/app/src/main/res/values-night/colors.xml');
+    if (darkSplash === colour) expect(existsSync(night)).toBe(false);
+    else {
+      const nightColour = elements(xml(id, 'android/app/src/main/res/values-night/colors.xml'), 'color');
+      expect(nightColour.map((node) => [node.getAttribute('name'), node.textContent])).toEqual([['splashBackground', darkSplash]]);
+    }
   });
 
   it('name the app, declare the link scheme and background push in Info.plist, the ids in the Xcode project', () => {
@@ -230,7 +239,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
         [`drawable-land-night-${density}`, height, width],
       ] as const) {
         await expectPicture(path.join(res, folder, 'splash.png'), w, h);
-        expect(near(await pixel(path.join(res, folder, 'splash.png'), 'corner'), colour), folder).toBe(true);
+        const background = folder.includes('night') ? darkSplash : colour;
+        expect(near(await pixel(path.join(res, folder, 'splash.png'), 'corner'), background), folder).toBe(true);
         // The motif is no speck: a third of the short side at least.
         expect((await motifWidth(path.join(res, folder, 'splash.png'))) * 3, folder).toBeGreaterThanOrEqual(Math.min(w, h));
       }
@@ -263,11 +273,11 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     expect(images.map((image) => `${image.scale}${image.appearances ? ' dark' : ''}`).sort()).toEqual(
       ['1x', '1x dark', '2x', '2x dark', '3x', '3x dark'],
     );
-    for (const { filename } of images) {
+    for (const { filename, appearances } of images) {
       await expectPicture(path.join(assets, 'Splash.imageset', filename), 2732, 2732);
       // Filling a portrait phone, iOS shows about 1260 px of the square's width: a third of that at least.
       expect(await motifWidth(path.join(assets, 'Splash.imageset', filename))).toBeGreaterThanOrEqual(420);
-      expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'corner'), colour)).toBe(true);
+      expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'corner'), appearances ? darkSplash : colour)).toBe(true);
     }
   });
 

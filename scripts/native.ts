@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { prepareEdition } from './edition.ts';
+import { darkSplashColour, prepareEdition } from './edition.ts';
 import { applyEdition, makeIcons, PLATFORM_PATHS, type Platform } from './native-project.ts';
 import { node22 } from './node22.ts';
 
@@ -49,7 +49,8 @@ async function main(): Promise<void> {
     run(node, [cap, existsSync(path.join(dir, platform)) ? 'sync' : 'add', platform], env);
   }
   await applyEdition(dir, edition, version, platforms);
-  const made = await makeIcons(dir, icon, edition.settings.stylePrimaryColor, platforms);
+  const colours = { colour: edition.settings.stylePrimaryColor, darkSplash: darkSplashColour(edition.settings) };
+  const made = await makeIcons(dir, icon, colours, platforms);
 
   const shown = (file: string) => (path.relative(process.cwd(), file).startsWith('..') ? file : path.relative(process.cwd(), file));
   console.log(`Icons and splash screens: ${made} files made from ${shown(icon)}`);

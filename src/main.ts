@@ -2,7 +2,7 @@ import { initialize } from '@ionic/core/components';
 import { arrowBackSharp } from 'ionicons/icons';
 import './theme/global.css';
 import { prefersReducedMotion } from './theme/motion';
-import './app/app-root';
+import { SPLIT_PANE_WHEN } from './app/app-root';
 import { startAppUpdates } from './app/app-updates';
 import { createServices } from './app/create-services';
 import { RootNavigation } from './app/root-navigation';
@@ -21,5 +21,8 @@ const services = createServices(platform, navigation, overlays);
 const root = document.createElement('app-root');
 root.services = services;
 root.navigation = navigation;
-document.body.append(root);
+// A window that starts wide keeps the side menu beside the screens; only there does its element load.
+void (matchMedia(SPLIT_PANE_WHEN).matches ? import('@ionic/core/components/ion-split-pane.js').then((module) => module.defineCustomElement()) : Promise.resolve())
+  .catch(() => undefined)
+  .then(() => document.body.append(root));
 startAppUpdates(platform.app, services.translation, services.login);

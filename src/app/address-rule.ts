@@ -51,10 +51,15 @@ const SEGMENTS = new Map(
 export class AddressRule {
   /** The address that shows for a screen with its parameters. */
   addressOf(screen: ScreenName, params: Record<string, unknown>): string {
-    const facts = this.facts(screen);
-    if (!facts.segment) return '#/';
-    const id = facts.item ? this.idOf(params[facts.item.param]) : undefined;
-    return id === undefined ? `#/${facts.segment}` : `#/${facts.segment}/${encodeURIComponent(id)}`;
+    const { segment } = this.facts(screen);
+    return segment ? (this.itemAddress(screen, params) ?? `#/${segment}`) : '#/';
+  }
+
+  /** The address of a details screen's item ("#/news-details/101"); undefined for another screen or an item without a usable id. */
+  itemAddress(screen: ScreenName, params: Record<string, unknown>): string | undefined {
+    const { segment, item } = this.facts(screen);
+    const id = item ? this.idOf(params[item.param]) : undefined;
+    return segment && id !== undefined ? `#/${segment}/${encodeURIComponent(id)}` : undefined;
   }
 
   /**

@@ -272,6 +272,22 @@ describe('start-up', () => {
   });
 });
 
+describe('dark screens', () => {
+  it.each([
+    ['follows the system until the root leaves', {}, true],
+    ['stays as it is when the edition turns dark mode off', { darkMode: 'off' }, false],
+  ])('the status bar %s', async (_case, settings, follows) => {
+    const app = FakeAppPlatform.phone('ios');
+    const w = world({ app, settings });
+    await boot(w);
+    await started(w);
+    expect(app.followingDarkScheme).toBe(follows);
+    expect(app.count('followDarkScheme')).toBe(follows ? 1 : 0);
+    document.querySelector('app-root')?.remove();
+    expect(app.followingDarkScheme).toBe(false);
+  });
+});
+
 describe('side menu', () => {
   const labels = (root: AppComponent) =>
     [...root.querySelectorAll('ion-menu .entry-label')].map((label) => label.textContent?.trim());

@@ -44,6 +44,12 @@ defineIonic(
 /** The splash screen goes this long after the settings were loaded at the latest. */
 export const SPLASH_LATEST_MS = 3000;
 
+/**
+ * From this width on the side menu stays open beside the screens. A window that starts this wide
+ * has the split pane's element defined before the root comes (main.ts); others never load it.
+ */
+export const SPLIT_PANE_WHEN = '(min-width: 1200px)';
+
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
 
@@ -77,6 +83,8 @@ export class AppComponent extends LitElement {
   private readonly watches = new Subscriptions(this);
   private provider?: ContextProvider<typeof servicesContext>;
   private started = false;
+  /** Decided once, as the root comes: the split pane's element is there only when the window started wide. */
+  private withSplitPane?: boolean;
   private readonly screenFocus = new ScreenFocus(this, () => this.services.settings.settings?.appName ?? '');
 
   constructor() {
@@ -90,6 +98,7 @@ export class AppComponent extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
+    this.withSplitPane ??= customElements.get('ion-split-pane') !== undefined;
     this.provider ??= new ContextProvider(this, { context: servicesContext, initialValue: this.services });
     if (!this.started) {
       this.started = true;
@@ -116,6 +125,11 @@ export class AppComponent extends LitElement {
       this.settingsFailed = true;
       void this.hideSplash();
       return;
+    }
+    if (record.darkMode !== 'off') {
+      // The status bar follows the dark palette, which follows the system (the style sheet by itself).
+      const scheme = platform.app.followDarkScheme();
+      this.watches.add({ unsubscribe: () => scheme.remove() });
     }
     await defaultLanguage;
     await translation.use(settings.language);
@@ -292,9 +306,10 @@ export class AppComponent extends LitElement {
         <p>The app's settings could not be loaded. Please reinstall or update the app.</p>
       </div>`;
     }
+    const menu = html`<ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>`;
+    const nav = html`<ion-nav id="main" .swipeGesture=${false}></ion-nav>`;
     return html`<ion-app>
-      <ion-menu content-id="main" type="overlay">${this.menuFilled ? this.renderMenuContents() : nothing}</ion-menu>
-      <ion-nav id="main" .swipeGesture=${false}></ion-nav>
+      ${this.withSplitPane ? html`<ion-split-pane content-id="main" when=${SPLIT_PANE_WHEN}>${menu}${nav}</ion-split-pane>` : html`${menu}${nav}`}
       <div class="${LIVE_REGION} visually-hidden" aria-live="polite" aria-atomic="true"></div>
     </ion-app>`;
   }

@@ -20,7 +20,7 @@ export function createServices(platform: Platform, navigation: Navigation, overl
   const api = new ApiService(settings);
   const translation = new TranslationService();
   const deviceStatus = new DeviceStatus(platform.app, platform.network, platform.device);
-  const notifications = new NotificationsService(store, settings, translation, platform.app, platform.push, overlays);
+  const notifications = new NotificationsService(store, settings, translation, platform.app, platform.push, overlays, navigation);
   const login = new LoginService(store, api, deviceStatus, notifications, platform.vault, platform.storage, platform.jwt);
   const content = new ContentService(store, api, login, notifications);
   const menu = new MenuService(store, login, platform.app, platform.browsers, navigation);

@@ -86,6 +86,10 @@ export class RootNavigation implements Navigation {
     return (await this.open(this.rule.read(address), 'entry')) ?? 'HomePage';
   }
 
+  itemAddress(screen: ScreenName, params: Record<string, unknown>): string | undefined {
+    return this.rule.itemAddress(screen, params);
+  }
+
   /** The address of a link of the app's scheme, or undefined for another link. */
   linkAddress(url: string, scheme: string): string | undefined {
     return this.rule.linkAddress(url, scheme);

@@ -52,6 +52,49 @@ describe('safeHtml with the content server as base', () => {
   });
 });
 
+describe('safeHtml on a dark screen', () => {
+  function darkScreen(scheme: string, dark: boolean) {
+    const meta = document.createElement('meta');
+    meta.name = 'color-scheme';
+    meta.content = scheme;
+    document.head.append(meta);
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: dark && query === '(prefers-color-scheme: dark)' }));
+    return () => {
+      meta.remove();
+      vi.unstubAllGlobals();
+    };
+  }
+  const shown = (input: string) => drawn(input).innerHTML.replace(/<!--[^>]*-->/g, '');
+
+  it.each([
+    ['drops a text colour that does not read on the dark surface', '<p style="color: #333333">a</p>', '<p>a</p>'],
+    ['keeps one that reads', '<p style="color: #ffd54f">a</p>', '<p style="color: #ffd54f">a</p>'],
+    ['drops a light background and the dark text on it', '<p style="background-color: #ffff00; color: black">a</p>', '<p>a</p>'],
+    ['keeps a dark background and the light text on it', '<p style="background-color: #000080; color: white">a</p>', '<p style="background-color: #000080; color: white">a</p>'],
+    ['judges the text against its kept background', '<p style="background-color: #000080; color: #0000ff">a</p>', '<p style="background-color: rgb(0, 0, 128);">a</p>'],
+    ['drops colours it cannot judge, keeping the rest of the style', '<p style="color: rgba(255, 255, 255, 0.4); font-weight: bold">a</p>', '<p style="font-weight: bold;">a</p>'],
+  ])('%s', (_case, input, output) => {
+    const restore = darkScreen('light dark', true);
+    try {
+      expect(shown(input)).toBe(output);
+    } finally {
+      restore();
+    }
+  });
+
+  it.each([
+    ['the system is light', 'light dark', false],
+    ['the edition stays light', 'light', true],
+  ])('keeps every colour when %s', (_case, scheme, dark) => {
+    const restore = darkScreen(scheme, dark);
+    try {
+      expect(shown('<p style="color: #333333">b</p>')).toBe('<p style="color: #333333">b</p>');
+    } finally {
+      restore();
+    }
+  });
+});
+
 describe('pictureSource', () => {
   it.each([
     ['https://a.example/p.jpg', 'https://a.example/p.jpg'],

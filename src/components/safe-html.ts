@@ -2,6 +2,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { html, noChange, nothing, type ChildPart } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { contrastRatio, DARK_SURFACE_LIGHTEST, opaqueColour, TEXT_RATIO, WHITE } from '../core/contrast';
 import { filledString } from '../core/values';
 import { HtmlSlicer } from './html-slicer';
 import './safe-html.css';
@@ -19,6 +20,8 @@ let resolvingAgainst: string | undefined;
 /** Attributes that hold one address. */
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'poster', 'action', 'xlink:href']);
 const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+/** Whether the piece being sanitised is for a dark screen. */
+let forDarkScreen = false;
 
 /** Our own sanitiser instance, so that its rules reach no other user of the library. */
 function sanitiser(): Purifier {
@@ -38,8 +41,37 @@ function sanitiser(): Purifier {
           .join(', ');
       }
     });
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (forDarkScreen && node.hasAttribute('style') && 'style' in node) keepReadableColours(node as Element & ElementCSSInlineStyle);
+    });
   }
   return purifier;
+}
+
+/** The edition follows the system's dark setting (its page says so), and the system is dark. */
+function darkScreen(): boolean {
+  const scheme = document.querySelector('meta[name="color-scheme"]')?.getAttribute('content') ?? '';
+  return /\bdark\b/.test(scheme) && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/**
+ * Server HTML is written for a light page. On a dark one an element keeps its own background only
+ * where the page's light text reads on it, and its own text colour only where that reads on what
+ * lies under it (its background, else the dark surfaces); the rest goes, and the page's colours show.
+ */
+function keepReadableColours(element: Element & ElementCSSInlineStyle): void {
+  const { style } = element;
+  let under: string = DARK_SURFACE_LIGHTEST;
+  if (style.backgroundColor) {
+    const background = opaqueColour(style.backgroundColor);
+    if (background && contrastRatio(WHITE, background) >= TEXT_RATIO) under = background;
+    else style.removeProperty('background-color');
+  }
+  if (style.color) {
+    const colour = opaqueColour(style.color);
+    if (!colour || contrastRatio(colour, under) < TEXT_RATIO) style.removeProperty('color');
+  }
+  if (style.length === 0) element.removeAttribute('style');
 }
 
 /** True when the CSS text names a script address, also behind escapes, spaces or control characters. */
@@ -67,12 +99,13 @@ function resolved(address: string, base: string): string {
   }
 }
 
-const kept = new Map<string, string>();
+/** Sanitised pieces by their text, each for the scheme it was sanitised for. */
+const kept = new Map<string, { dark: boolean; clean: string }>();
 let keptCharacters = 0;
 let keptFor: string | undefined;
 
-/** One piece through the sanitiser, or from the pieces sanitised lately. */
-function sanitised(piece: string, base: string | undefined): string {
+/** One piece through the sanitiser, or from the pieces sanitised lately for a screen of the same scheme. */
+function sanitised(piece: string, base: string | undefined, dark: boolean): string {
   // The pieces were resolved against one base: another (a new settings file) starts afresh.
   if (base !== keptFor) {
     kept.clear();
@@ -82,22 +115,28 @@ function sanitised(piece: string, base: string | undefined): string {
   const known = kept.get(piece);
   if (known !== undefined) {
     kept.delete(piece);
-    kept.set(piece, known);
-    return known;
+    keptCharacters -= piece.length + known.clean.length;
+    if (known.dark === dark) {
+      kept.set(piece, known);
+      keptCharacters += piece.length + known.clean.length;
+      return known.clean;
+    }
   }
   resolvingAgainst = base;
+  forDarkScreen = dark;
   let clean: string;
   try {
     clean = sanitiser().sanitize(piece, { FORBID_TAGS: ['style'] });
   } finally {
     resolvingAgainst = undefined;
+    forDarkScreen = false;
   }
-  kept.set(piece, clean);
+  kept.set(piece, { dark, clean });
   keptCharacters += piece.length + clean.length;
   for (const [oldest, value] of kept) {
     if (kept.size <= KEPT_PIECES && keptCharacters <= KEPT_CHARACTERS) break;
     kept.delete(oldest);
-    keptCharacters -= oldest.length + value.length;
+    keptCharacters -= oldest.length + value.clean.length;
   }
   return clean;
 }
@@ -125,6 +164,8 @@ class SafeHtmlDirective extends AsyncDirective {
   private waiting: string[] = [];
   private shown: unknown[] = [];
   private timer?: ReturnType<typeof setTimeout>;
+  /** Whether the screen was dark when this text came; its pieces are sanitised for that. */
+  private dark = false;
 
   override update(part: ChildPart, [source, base]: [unknown, string?]): unknown {
     const container = part.parentNode;
@@ -141,6 +182,7 @@ class SafeHtmlDirective extends AsyncDirective {
     this.stop();
     this.source = source;
     this.base = base;
+    this.dark = darkScreen();
     this.shown = [];
     this.waiting = [];
     this.slicer = undefined;
@@ -148,7 +190,7 @@ class SafeHtmlDirective extends AsyncDirective {
     const slicer = new HtmlSlicer(source);
     this.waiting = slicer.step(READ_STRETCH);
     const [only] = this.waiting;
-    if (slicer.done && this.waiting.length === 1 && only !== undefined) return unsafeHTML(sanitised(only, this.base));
+    if (slicer.done && this.waiting.length === 1 && only !== undefined) return unsafeHTML(sanitised(only, this.base, this.dark));
     this.slicer = slicer;
     this.work();
     this.schedule();
@@ -167,7 +209,7 @@ class SafeHtmlDirective extends AsyncDirective {
   private work(): boolean {
     const piece = this.waiting.shift();
     if (piece !== undefined) {
-      this.shown.push(html`<div class="html-piece">${unsafeHTML(sanitised(piece, this.base))}</div>`);
+      this.shown.push(html`<div class="html-piece">${unsafeHTML(sanitised(piece, this.base, this.dark))}</div>`);
       return true;
     }
     if (this.slicer && !this.slicer.done) this.waiting.push(...this.slicer.step(READ_STRETCH));

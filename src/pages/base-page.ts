@@ -1,8 +1,9 @@
-import { html, type PropertyValues } from 'lit';
+import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
 import { announce } from '../core/announcement';
 import '../components/page-status/page-status';
+import { pullToRefresh } from '../components/pull-to-refresh';
 import { PageLoad, type PageLoadOptions } from './page-load';
 
 export type PageStatus = 'loading' | 'error' | 'ready';
@@ -85,6 +86,19 @@ export class BasePage extends AppElement {
   /** Error view's Reload: back to loading, then the screen's load once more. */
   onReload(): void {
     this.pageIsLoading();
-    this.pageLoad?.run();
+    void this.pageLoad?.run();
+  }
+
+  /**
+   * Pull to refresh: the screen's load once more, also where its content came from the state. What
+   * it shows stays until the outcome, which shows as Reload's would. Completes with the outcome.
+   */
+  refresh(): Promise<void> {
+    return this.pageLoad?.run() ?? Promise.resolve();
+  }
+
+  /** The pull-to-refresh control, the first child of the screen's `ion-content`. */
+  protected renderRefresher(): TemplateResult {
+    return pullToRefresh(() => this.refresh());
   }
 }

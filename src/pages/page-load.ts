@@ -49,21 +49,25 @@ export class PageLoad<T> implements ReactiveController {
     }
     if (!this.host.isConnected || (this.entered && this.options.entries === 'first')) return;
     this.entered = true;
-    if (this.options.needed?.() ?? true) this.run();
+    if (this.options.needed?.() ?? true) void this.run();
   }
 
-  /** Without a connection the error view says so and nothing is asked; otherwise the task runs, replacing one still running. */
-  run(): void {
+  /**
+   * Without a connection the error view says so and nothing is asked; otherwise the task runs,
+   * replacing one still running. Completes once the outcome has reached the screen (or has been
+   * dropped, the screen having ended or a newer run having replaced this one); never fails.
+   */
+  run(): Promise<void> {
     this.abort();
     const { deviceStatus, translation } = this.services();
     if (!deviceStatus.hasInternet()) {
       this.host.pageIsError(translation.instant('messages.no_internet'));
-      return;
+      return Promise.resolve();
     }
     const running = new AbortController();
     this.running = running;
     const { signal } = running;
-    this.options.task(signal).then(
+    return this.options.task(signal).then(
       (answer) => {
         if (!signal.aborted) this.options.onComplete(answer);
       },

@@ -8,6 +8,12 @@ export interface AppPlatform {
   isAndroid(): boolean;
   /** Dark content on a light bar. */
   setStatusBarDefault(): Promise<void>;
+  /**
+   * Until the handle is removed, the status bar follows the system's dark setting, as the dark
+   * palette does: light content on a dark bar while the system is dark, the default style again
+   * when it turns light.
+   */
+  followDarkScheme(): ListenerHandle;
   hideStatusBar(): Promise<void>;
   hideSplash(): Promise<void>;
   exitApp(): void;

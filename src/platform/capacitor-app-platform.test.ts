@@ -161,6 +161,24 @@ describe('CapacitorAppPlatform in the native shell', () => {
     ]);
   });
 
+  it("gives the status bar the style of the system's dark setting, at once and at each change, until the handle goes", async () => {
+    const listeners = new Set<() => void>();
+    const query = {
+      matches: true,
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    };
+    vi.stubGlobal('matchMedia', vi.fn(() => query));
+    onTestFinished(() => void vi.unstubAllGlobals());
+    const handle = new CapacitorAppPlatform().followDarkScheme();
+    await vi.waitFor(() => expect(shell.calls).toEqual(['StatusBar.setStyle {"style":"DARK"}']));
+    query.matches = false;
+    listeners.forEach((listener) => listener());
+    await vi.waitFor(() => expect(shell.calls).toEqual(['StatusBar.setStyle {"style":"DARK"}', 'StatusBar.setStyle {"style":"LIGHT"}']));
+    handle.remove();
+    expect(listeners.size).toBe(0);
+  });
+
   it.each([
     [{ url: 'orvi-demo://news-details/101' }, 'orvi-demo://news-details/101'],
     [{ url: '' }, undefined],

@@ -35,6 +35,16 @@ export class CapacitorAppPlatform implements AppPlatform {
     return this.shellCall('StatusBar', () => StatusBar.setStyle({ style: Style.Light }));
   }
 
+  followDarkScheme(): ListenerHandle {
+    const query = window.matchMedia('(prefers-color-scheme: dark)');
+    // Light is the default style (setStatusBarDefault), which the start has set already.
+    const follow = () =>
+      void this.shellCall('StatusBar', () => StatusBar.setStyle({ style: query.matches ? Style.Dark : Style.Light })).catch(() => undefined);
+    query.addEventListener('change', follow);
+    if (query.matches) follow();
+    return { remove: () => query.removeEventListener('change', follow) };
+  }
+
   hideStatusBar(): Promise<void> {
     return this.shellCall('StatusBar', () => StatusBar.hide());
   }

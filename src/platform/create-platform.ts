@@ -11,6 +11,7 @@ import { LazyGeolocation } from './lazy-geolocation';
 import { MemorySecureVault } from './memory-secure-vault';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { Platform } from './platform';
+import type { ShareSheet } from './share-sheet';
 // The browser's side of the two plugins that the start calls. Each plugin would fetch it by
 // import() at its first call, a round trip before the platform is ready; imported here, it rides
 // in the first chunk and the plugin's import() finds it there.
@@ -28,6 +29,11 @@ class ReadyAppPlatform extends CapacitorAppPlatform {
     await this.afterReady();
   }
 }
+
+/** The share sheet with its plugin comes with the first share: the start does not wait for it. */
+const lazyShareSheet: ShareSheet = {
+  share: async (content) => new (await import('./capacitor-share-sheet')).CapacitorShareSheet().share(content),
+};
 
 /** The real adapters, for the native shell and the browser build alike. */
 export function createPlatform(mapsApiKey: () => string | undefined): Platform {
@@ -50,5 +56,6 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
         ? import('./capacitor-geolocation').then(({ CapacitorGeolocation }) => new CapacitorGeolocation())
         : import('./browser-geolocation').then(({ BrowserGeolocation }) => new BrowserGeolocation()),
     ),
+    share: lazyShareSheet,
   };
 }

@@ -7,7 +7,10 @@ import {
   popoverController,
   toastController,
 } from '@ionic/core/components';
-import type { AlertOptions, OverlayHandle, OverlayKind, Overlays } from './overlays';
+import type { AlertOptions, OverlayHandle, OverlayKind, Overlays, ToastOptions } from './overlays';
+
+/** How long a toast stays. */
+const TOAST_MS = 3000;
 
 interface IonicOverlay {
   dismiss(): Promise<boolean>;
@@ -33,10 +36,21 @@ export class IonicOverlays implements Overlays {
     return this.handle(loading);
   }
 
-  async showAlert({ header, message, buttons }: AlertOptions): Promise<void> {
+  async showAlert({ header, message, buttons, onButton }: AlertOptions): Promise<void> {
     (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
-    const alert = await alertController.create({ header, message, buttons });
+    const alert = await alertController.create({
+      header,
+      message,
+      buttons: buttons.map((text, index) => ({ text, handler: () => void onButton?.(index) })),
+    });
     await alert.present();
+  }
+
+  async showToast({ message }: ToastOptions): Promise<void> {
+    (await import('@ionic/core/components/ion-toast.js')).defineCustomElement();
+    // At the foot of the screen, Ionic's place for a toast.
+    const toast = await toastController.create({ message, duration: TOAST_MS });
+    await toast.present();
   }
 
   async topOverlay(kind: OverlayKind): Promise<OverlayHandle | undefined> {

@@ -41,9 +41,14 @@ describe('OneSignalPushService', () => {
     expect(sdk.Notifications.addEventListener).toHaveBeenCalledTimes(1);
     expect(sdk.User.addTag).toHaveBeenCalledWith('user_id', '42');
     sdk.clickListeners[0]!({ notification: { title: 'Sale', body: 'Today', notificationId: 'n1' } });
-    sdk.clickListeners[0]!({ notification: { title: 5 } });
+    sdk.clickListeners[0]!({ notification: { title: 5, launchURL: 7, additionalData: ['screen'] } });
+    sdk.clickListeners[0]!({ notification: { launchURL: 'demo://news', additionalData: { screen: 'promotions' } } });
     expect(first).not.toHaveBeenCalled();
-    expect(second.mock.calls).toEqual([[{ title: 'Sale', body: 'Today' }], [{ title: undefined, body: undefined }]]);
+    expect(second.mock.calls).toEqual([
+      [{ title: 'Sale', body: 'Today' }],
+      [{ title: undefined, body: undefined, launchURL: undefined, additionalData: undefined }],
+      [{ launchURL: 'demo://news', additionalData: { screen: 'promotions' } }],
+    ]);
   });
 
   it('finds the SDK as the OneSignal global too', () => {

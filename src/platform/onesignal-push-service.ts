@@ -1,3 +1,4 @@
+import { isRecord } from '../core/values';
 import type { OpenedNotification, PushService } from './push-service';
 
 /** What this app uses of the OneSignal Cordova SDK. */
@@ -10,6 +11,8 @@ interface OneSignalV5 {
 interface SdkNotification {
   title?: unknown;
   body?: unknown;
+  launchURL?: unknown;
+  additionalData?: unknown;
 }
 
 /**
@@ -54,11 +57,12 @@ export class OneSignalPushService implements PushService {
   }
 
   private opened(notification: SdkNotification | undefined): void {
-    const title = notification?.title;
-    const body = notification?.body;
+    const { title, body, launchURL, additionalData } = notification ?? {};
     this.openedHandler?.({
       title: typeof title === 'string' ? title : undefined,
       body: typeof body === 'string' ? body : undefined,
+      launchURL: typeof launchURL === 'string' ? launchURL : undefined,
+      additionalData: isRecord(additionalData) ? additionalData : undefined,
     });
   }
 

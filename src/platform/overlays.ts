@@ -13,6 +13,13 @@ export interface AlertOptions {
   message: string;
   /** Button texts, in order; any of them closes the alert. */
   buttons: string[];
+  /** Called with the index of the button that closed the alert; not when it went another way (a new root). */
+  onButton?: (index: number) => void;
+}
+
+/** A short message at the foot of the screen that goes by itself. */
+export interface ToastOptions {
+  message: string;
 }
 
 /**
@@ -25,6 +32,8 @@ export interface Overlays {
   showLoading(message: string): Promise<OverlayHandle>;
   /** Shows an alert; completes once it is on screen, not when it is closed. */
   showAlert(options: AlertOptions): Promise<void>;
+  /** Shows a toast; completes once it is on screen. */
+  showToast(options: ToastOptions): Promise<void>;
   /** The overlay of that kind on top of the others, or undefined when none of that kind is open. */
   topOverlay(kind: OverlayKind): Promise<OverlayHandle | undefined>;
   isMenuOpen(): Promise<boolean>;

@@ -8,6 +8,7 @@ import type { MapsLoader } from './maps';
 import type { NetworkInfo } from './network-info';
 import type { PushService } from './push-service';
 import type { SecureVault } from './secure-vault';
+import type { ShareSheet } from './share-sheet';
 
 /** Every facility of the outside world that services and screens use. */
 export interface Platform {
@@ -21,4 +22,5 @@ export interface Platform {
   jwt: JwtDecoder;
   maps: MapsLoader;
   geolocation: Geolocation;
+  share: ShareSheet;
 }

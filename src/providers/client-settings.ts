@@ -15,6 +15,10 @@ export interface Settings {
   mapsApiKey?: string;
   /** The scheme of the links that open the phone app (`<scheme>://news`); the build writes it. */
   urlScheme?: string;
+  /** The public address of the edition's web build; shared links point there when it is set. */
+  webUrl?: string;
+  /** "off" keeps the light look when the system is dark; the build reads it, the status bar too. */
+  darkMode?: string;
 }
 
 const SETTINGS_PATH = 'assets/settings.json';
@@ -40,6 +44,11 @@ export class ClientSettings {
     } catch {
       return undefined;
     }
+  }
+
+  /** The scheme of links into the phone app; empty without a record or a scheme. */
+  get urlScheme(): string {
+    return this.settings?.urlScheme ?? '';
   }
 
   /** The one way to change the language; it lasts for this run, since the file is never written. */

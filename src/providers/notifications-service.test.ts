@@ -12,20 +12,23 @@ function lang(iso2: string, pushNotificationsId: string): LanguageEntry {
   return { code: iso2, iso2, iso3: `${iso2}x`, name: iso2, pushNotificationsId };
 }
 
-function setup(options: { lang?: string; native?: boolean; languages?: unknown } = {}) {
+function setup(options: { lang?: string; native?: boolean; languages?: unknown; scheme?: string } = {}) {
   const store = testStore();
   if (options.languages !== undefined) {
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages: options.languages as LanguageEntry[] }));
   }
-  const settings = { language: options.lang ?? 'en' };
+  const settings = { language: options.lang ?? 'en', urlScheme: options.scheme ?? 'demo' };
   const translation = { instant: vi.fn(englishText) };
   const app = new FakeAppPlatform({ native: options.native ?? true, android: true });
   const push = new FakePushService();
   const overlays = new FakeOverlays();
-  const service = new NotificationsService(store, settings, translation, app, push, overlays);
+  // The links that navigation was asked to open, with the scheme it was told.
+  const opened: string[] = [];
+  const navigation = { openLink: vi.fn(async (url: string, scheme: string) => void opened.push(`${url} (${scheme})`)) };
+  const service = new NotificationsService(store, settings, translation, app, push, overlays, navigation);
   const setLanguages = (languages: LanguageEntry[]) =>
     store.dispatch(ContentsCacheActions.setContentsDataCache({ languages }));
-  return { store, settings, translation, push, overlays, service, setLanguages };
+  return { store, settings, translation, push, overlays, service, setLanguages, opened, navigation };
 }
 
 const beginIds = (push: FakePushService) =>
@@ -152,7 +155,7 @@ describe('handlePushNotification', () => {
   ])('shows an alert for %s', (_case, notification, header, message) => {
     const { service, overlays } = setup();
     service.handlePushNotification(notification);
-    expect(overlays.open).toEqual([{ kind: 'alert', header, message, buttons: ['OK'] }]);
+    expect(overlays.open).toMatchObject([{ kind: 'alert', header, message, buttons: ['OK'] }]);
   });
 
   it('looks the texts up when the notification is opened and is reached through the push handler', () => {
@@ -160,7 +163,7 @@ describe('handlePushNotification', () => {
     service.registerPushNotifications();
     translation.instant.mockImplementation((key: string) => ({ notification: 'Notifica', ok: 'Va bene' })[key] ?? key);
     push.open({ body: 'Ciao' });
-    expect(overlays.open).toEqual([{ kind: 'alert', header: 'Notifica', message: 'Ciao', buttons: ['Va bene'] }]);
+    expect(overlays.open).toMatchObject([{ kind: 'alert', header: 'Notifica', message: 'Ciao', buttons: ['Va bene'] }]);
   });
 
   it('ignores an alert that fails, whether it rejects or throws', () => {
@@ -174,5 +177,30 @@ describe('handlePushNotification', () => {
     expect(() => service.handlePushNotification({ title: 'y' })).not.toThrow();
     expect(overlays.calls).toEqual(['showAlert:x']);
     expect(overlays.open).toEqual([]);
+  });
+});
+
+describe('destinations of opened notifications', () => {
+  it("opens the destination at the alert's OK, after the alert and only then, by the app's scheme", async () => {
+    const { service, overlays, opened } = setup();
+    service.handlePushNotification({ title: 'Sale', launchURL: 'demo://promotion-details/7' });
+    expect(overlays.openOf('alert')).toHaveLength(1);
+    expect(opened).toEqual([]);
+    overlays.press('OK');
+    await vi.waitFor(() => expect(opened).toEqual(['demo://promotion-details/7 (demo)']));
+  });
+
+  it('opens nothing for a notification without a destination, and a link that fails to open does not matter', async () => {
+    const { service, overlays, opened, navigation } = setup();
+    service.handlePushNotification({ title: 'Hello', launchURL: 'https://example.com/' });
+    overlays.press('OK');
+    // A later one with a destination comes after it: by then the first has opened nothing.
+    navigation.openLink.mockRejectedValueOnce(new Error('no stack yet'));
+    service.handlePushNotification({ launchURL: 'demo://info' });
+    overlays.press('OK');
+    service.handlePushNotification({ additionalData: { screen: 'news' } });
+    overlays.press('OK');
+    await vi.waitFor(() => expect(opened).toEqual(['demo://news (demo)']));
+    expect(navigation.openLink).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,3 +1,4 @@
+import type { Navigation } from '../core/navigation';
 import type { AppPlatform } from '../platform/app-platform';
 import type { AlertOptions, Overlays } from '../platform/overlays';
 import type { OpenedNotification, PushService } from '../platform/push-service';
@@ -7,6 +8,7 @@ import type { TranslationService } from './translation-service';
 
 /** Delay of a user tag sent without one (a login). */
 const DEFAULT_TAG_DELAY = 1;
+
 
 /**
  * Registers the phone for push under the app id of the interface language and tags it
@@ -18,11 +20,12 @@ export class NotificationsService {
 
   constructor(
     private readonly store: Store,
-    private readonly settings: Pick<ClientSettings, 'language'>,
+    private readonly settings: Pick<ClientSettings, 'language' | 'urlScheme'>,
     private readonly translation: Pick<TranslationService, 'instant'>,
     private readonly app: AppPlatform,
     private readonly push: PushService,
     private readonly overlays: Overlays,
+    private readonly navigation: Pick<Navigation, 'openLink'>,
   ) {}
 
   /**
@@ -50,7 +53,10 @@ export class NotificationsService {
     this.push.sendTag('language', current);
   }
 
-  /** Shows an opened notification as an alert; a failure to show it does not matter. */
+  /**
+   * Shows an opened notification as an alert; a failure to show it does not matter. When the
+   * notification has a destination, the alert's OK opens it.
+   */
   handlePushNotification(notification: OpenedNotification): void {
     const title = notification?.title;
     const body = notification?.body;
@@ -58,12 +64,21 @@ export class NotificationsService {
       header: typeof title === 'string' && title !== '' ? title : this.translation.instant('notification'),
       message: typeof body === 'string' ? body : '',
       buttons: [this.translation.instant('ok')],
+      onButton: () => void this.openDestination(notification),
     };
     try {
       this.overlays.showAlert(options).catch(() => undefined);
     } catch {
       // Same as a rejected alert.
     }
+  }
+
+  /** Opens the notification's destination, if it has one, by the address rule. The rule comes with the first one opened. */
+  private async openDestination(notification: OpenedNotification): Promise<void> {
+    const scheme = this.settings.urlScheme;
+    const { NotificationDestination } = await import('./notification-destination');
+    const link = new NotificationDestination(scheme).of(notification);
+    if (link !== undefined) await this.navigation.openLink(link, scheme).catch(() => undefined);
   }
 
   /** Sends "user_id" after the delay (1 ms when none), only if push is enabled at the time of this call. */

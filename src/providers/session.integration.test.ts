@@ -66,7 +66,9 @@ async function app(browserVault?: MemorySecureVault) {
     new FakeDeviceInfo({ identifier: 'it-device-1', manufacturer: 'Acme', model: 'X1', operatingSystem: 'android' }),
   );
   const translation = { instant: (key: string) => key };
-  const notifications = new NotificationsService(store, settings, translation, platform, new FakePushService(), new FakeOverlays());
+  const notifications = new NotificationsService(store, settings, translation, platform, new FakePushService(), new FakeOverlays(), {
+    openLink: async () => undefined,
+  });
   const vault = new FakeSecureVault();
   const storage = new FakeKeyValueStorage();
   const login = new LoginService(store, api, deviceStatus, notifications, browserVault ?? vault, storage, new JwtDecodeDecoder());

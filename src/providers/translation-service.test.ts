@@ -40,14 +40,14 @@ afterEach(() => {
 });
 
 describe('shipped catalogues', () => {
-  it('hold 84 texts in "en" and the same keys in the same order in "ja"; "sl" has 30 of its own layout', async () => {
+  it('hold 87 texts in "en" and the same keys in the same order in "ja"; "sl" has 14 of its own layout with the sign-in, sharing and store-locator texts', async () => {
     const [en, ja, sl] = await Promise.all(['en', 'ja', 'sl'].map(fromDisk));
     const enKeys = textKeys(en!);
-    expect(enKeys).toHaveLength(84);
+    expect(enKeys).toHaveLength(87);
     expect(textKeys(ja!)).toEqual(enKeys);
     expect(Object.keys(en!)).toEqual([
       'menu', 'home_page', 'shop_page', 'info_page', 'promotions_page', 'news_page', 'locations_page',
-      'login_page', 'profile_page', 'settings_page', 'messages', 'reload', 'ok', 'cancel', 'notification', 'back',
+      'login_page', 'profile_page', 'settings_page', 'messages', 'reload', 'ok', 'cancel', 'notification', 'back', 'share',
     ]);
     expect(textKeys(sl!)).toEqual([
       'menu.home', 'menu.shop', 'menu.about_us', 'menu.promotions', 'menu.recipes',
@@ -59,6 +59,7 @@ describe('shipped catalogues', () => {
       'locations_page.results.other', 'locations_page.results_nearest.one', 'locations_page.results_nearest.two',
       'locations_page.results_nearest.few', 'locations_page.results_nearest.other', 'locations_page.directions',
       'locations_page.your_position',
+      'messages.link_copied', 'messages.share_failed', 'share',
     ]);
     expect(await fromDisk('it')).toBeNull();
   });
@@ -77,6 +78,9 @@ describe('shipped catalogues', () => {
     ['ja', 'messages.no_content', 'There is currently no content, check back later.'],
     ['sl', 'menu.home', 'DOMOV'],
     ['sl', 'login_page.header', 'Prijava'],
+    ['en', 'share', 'Share'],
+    ['ja', 'messages.link_copied', 'リンクをクリップボードにコピーしました'],
+    ['sl', 'share', 'Deli'],
     ['sl', 'shop_page.header', 'Trgovina'],
     ['sl', 'menu.news', 'NEWS'],
     ['sl', 'login_page.username', 'Username'],

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import { cssUrl } from '../core/css-url';
 import type { UserProfile } from '../providers/content-service';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
+import { fakeShare } from './fake-share';
 import { fakeTranslation, type FakeServices } from './mount';
 import { deferred, eventuallyAt, type Deferred } from './waits';
 import { englishText } from './catalogue';
@@ -34,6 +35,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
   const translation = fakeTranslation();
   translation.instant = englishText;
   const device = { online: true, hasInternet: vi.fn(() => device.online) };
+  const { sheet, overlays, settings, itemAddress } = fakeShare();
   const services = {
     translation,
     deviceStatus: device,
@@ -46,12 +48,14 @@ export function fakeScreenServices(contents: ContentsData = {}) {
       // The real escaping: nothing in the address can end the CSS string.
       sanitizeImageStyle: vi.fn(cssUrl),
     },
-    // Where relative addresses of server HTML lead.
-    settings: { contentOrigin: 'https://content.example/' },
     menu: { customUrlInContentHandler: vi.fn(() => linkHandler) },
-    navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}) },
+    navigation: { push: vi.fn(async () => {}), pop: vi.fn(async () => {}), setRoot: vi.fn(async () => {}), itemAddress },
+    // Where relative addresses of server HTML lead.
+    settings: { ...settings, contentOrigin: 'https://content.example/' },
+    overlays,
+    platform: { share: sheet },
   };
-  return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler };
+  return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler, sheet };
 }
 
 /** The request of that turn (from 0), once the screen has made it. */

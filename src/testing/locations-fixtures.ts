@@ -4,6 +4,7 @@ import { FakeMapsLoader } from '../platform/fakes/fake-maps';
 import type { ApiService } from '../providers/api-service';
 import { LocationsService, type StoreLocation } from '../providers/locations-service';
 import type { ContentsData } from '../store/state';
+import { fakeShare } from './fake-share';
 import type { FakeServices } from './mount';
 import { testStore } from './store';
 
@@ -52,15 +53,23 @@ export function locationsServices(options: LocationsTestOptions = {}) {
   const push = vi.fn().mockResolvedValue(undefined);
   const openExternalUrl = vi.fn();
   const device = { online: options.online ?? true };
+  const { sheet, overlays, settings, itemAddress } = fakeShare();
   const services = {
     store,
     api,
     locations,
     deviceStatus: { hasInternet: () => device.online },
     content: { getContentsData: () => options.contents ?? {} },
-    platform: { app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios' }, maps, geolocation },
+    platform: {
+      app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios' },
+      maps,
+      share: sheet,
+      geolocation,
+    },
     menu: { openExternalUrl },
-    navigation: { push, setRoot: vi.fn(), pop: vi.fn() },
+    navigation: { push, setRoot: vi.fn(), pop: vi.fn(), itemAddress },
+    settings,
+    overlays,
   } satisfies FakeServices;
-  return { services, store, locations, maps, closeKeyboard, push, requests, device, geolocation, openExternalUrl };
+  return { services, store, locations, maps, closeKeyboard, push, requests, device, sheet, geolocation, openExternalUrl };
 }

@@ -1,5 +1,5 @@
 import { html } from 'lit';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ContentItem } from '../../store/state';
 import { activeContent, ALL_PAYLOADS_TIMEOUT_MS, buttonLabel, fakeScreenServices, xssPayloads } from '../../testing/fake-screen-services';
 import { mount, unmountAll } from '../../testing/mount';
@@ -36,7 +36,7 @@ const KINDS = [
 
 afterEach(unmountAll);
 
-describe.each(KINDS)('the details of a $kind', ({ param, backToList, subtitle, screen }) => {
+describe.each(KINDS)('the details of a $kind', ({ kind, param, backToList, subtitle, screen }) => {
   async function mountDetails(params: Record<string, unknown>) {
     const fake = fakeScreenServices();
     const { el } = await mount<ContentDetailsPage>(screen(params), fake.services);
@@ -57,6 +57,17 @@ describe.each(KINDS)('the details of a $kind', ({ param, backToList, subtitle, s
     expect(heading.textContent?.trim()).toBe(shown);
     heading.click();
     expect(fakes.navigation.pop).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares the item by its link from the toolbar; an item without an id has no Share button', async () => {
+    const { el, sheet } = await mountDetails({ [param]: item, title: 'Our list' });
+    const button = el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
+    expect(await buttonLabel(button)).toBe('Share');
+    button.click();
+    await vi.waitFor(() => expect(sheet.shared).toEqual([{ title: 'Opening day', url: `demo://${kind}-details/1` }]));
+
+    const { el: withoutId } = await mountDetails({ [param]: { ...item, id: undefined } });
+    expect(withoutId.querySelector('ion-buttons[slot="end"]')).toBeNull();
   });
 
   it('ignores a failure to close', async () => {

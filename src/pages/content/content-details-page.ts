@@ -4,16 +4,19 @@ import { state } from 'lit/decorators.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
 import { AppElement } from '../../components/app-element';
 import { backHeader } from '../../components/back-header';
+import { shareButton } from '../../components/share-button';
 import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
+import { ShareService } from '../../providers/share-service';
 import type { ContentItem } from '../../store/state';
 import './content-details-page.css';
-import { isRecord } from '../../core/values';
+import { isRecord, stringOrEmpty } from '../../core/values';
 
 defineIonic(defineContent);
 
-/** How the kinds of details differ: the item's parameter, the empty-title header, the subtitle. */
+/** How the kinds of details differ: the screen, the item's parameter, the empty-title header, the subtitle. */
 export interface DetailsKind {
+  readonly screen: 'NewsDetailsPage' | 'PromotionDetailsPage';
   /** The navigation parameter that carries the item. */
   readonly itemParam: string;
   /** The header's key when the list passed no title. */
@@ -53,10 +56,26 @@ export class ContentDetailsPage extends AppElement {
     this.services.navigation.pop().catch(() => undefined);
   }
 
+  /** Hands the item's title and link to the share sheet. */
+  onShare(item: ContentItem): void {
+    void ShareService.of(this.services).shareItem(this.kind.screen, this.params, stringOrEmpty(item.title));
+  }
+
+  /** The Share button, when the item has a link. */
+  private renderShare(item: ContentItem | undefined) {
+    if (!item || ShareService.of(this.services).shareLink(this.kind.screen, this.params) === undefined) return undefined;
+    return shareButton(this.t('share'), () => this.onShare(item));
+  }
+
   protected override render() {
     const item = this.item;
     return html`
-      ${backHeader(this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey), this.t('back'), () => this.onBack())}
+      ${backHeader(
+        this.pageTitle ? this.t('back') : this.t(this.kind.backToListKey),
+        this.t('back'),
+        () => this.onBack(),
+        this.renderShare(item),
+      )}
       <ion-content class="ion-padding">
         ${item
           ? html`

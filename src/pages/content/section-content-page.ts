@@ -60,7 +60,7 @@ export abstract class SectionContentPage<T> extends BasePage {
   protected renderSectionPage(headerKey: string, ready: () => unknown) {
     return html`
       ${menuHeader(this.t(this.pageTitle ?? headerKey), 'primary')}
-      <ion-content>${this.renderStatus(ready)}</ion-content>
+      <ion-content>${this.renderRefresher()}${this.renderStatus(ready)}</ion-content>
     `;
   }
 

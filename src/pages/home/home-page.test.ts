@@ -177,12 +177,31 @@ describe('HomePage first display', () => {
     if (message) expect(statusMessage(el)).toBe(message);
   });
 
-  it('the error view has no Reload button', async () => {
-    const { el } = await mountHome({ online: false });
+  it("the error view offers Reload, which runs the screen's load once more", async () => {
+    const { el, content, deviceStatus } = await mountHome({ online: false });
     const status = el.querySelector('page-status')!;
     await status.updateComplete;
-    expect(status.querySelector('ion-button')).toBeNull();
     expect(status.shadowRoot!.querySelector('ion-icon')).not.toBeNull();
+    expect(content.loadContentMetadata).not.toHaveBeenCalled();
+    deviceStatus.hasInternet.mockReturnValue(true);
+    status.querySelector<HTMLElement>('ion-button')!.click();
+    expect(el.pageStatus).toBe('loading');
+    expect(content.loadContentMetadata).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pull loads the configuration again, also when it was there at creation, and shows its outcome', async () => {
+    const { el, content, store } = await mountHome({ contents: ALL });
+    expect(content.loadContentMetadata).not.toHaveBeenCalled();
+    const refreshed = el.refresh();
+    // The tiles stay while the load runs.
+    expect(el.pageStatus).toBe('ready');
+    store.dispatch(ContentsActions.setContentsData({ ...ALL, news: section({ enabled: false }) }));
+    content.load.resolve();
+    await refreshed;
+    await untilRendered(el);
+    expect(content.loadContentMetadata).toHaveBeenCalledTimes(1);
+    expect(tileSections(el)).toEqual(['shop', 'promotions', 'info', 'locations']);
+    expect(el.querySelector('ion-content > ion-refresher')).not.toBeNull();
   });
 
   it('a completion after the screen has gone touches nothing', async () => {

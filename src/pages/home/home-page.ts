@@ -76,7 +76,7 @@ export class HomePage extends BasePage {
           <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />
         </h1>`,
       )}
-      <ion-content>${this.renderStatus(() => this.renderTiles(), { reload: false })}</ion-content>
+      <ion-content>${this.renderRefresher()}${this.renderStatus(() => this.renderTiles())}</ion-content>
     `;
   }
 

@@ -6,6 +6,7 @@ import type { StoreLocation } from '../../providers/locations-service';
 import type { LocationDetailsPage } from './location-details-page';
 import './location-details-page';
 import { location, locationsServices } from '../../testing/locations-fixtures';
+import { buttonLabel } from '../../testing/fake-screen-services';
 
 afterEach(unmountAll);
 
@@ -69,6 +70,14 @@ describe('LocationDetailsPage contact lines', () => {
     // Ionic moves the label, the catalogue's "back", onto the inner button.
     const back = el.querySelector('ion-back-button')!;
     expect(back.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('T(back)');
+  });
+
+  it("shares the store's title and link from the toolbar", async () => {
+    const { el, sheet } = await details(STORE, { translate: (key) => `T(${key})` });
+    const button = el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
+    expect(await buttonLabel(button)).toBe('T(share)');
+    button.click();
+    await eventually(() => expect(sheet.shared).toEqual([{ title: 'Celje Citycenter', url: 'demo://location-details/5' }]));
   });
 
   it('keeps all four lines when members are missing: empty links with the bare prefix', async () => {

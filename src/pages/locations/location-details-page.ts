@@ -5,6 +5,8 @@ import { html, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { AppElement } from '../../components/app-element';
 import { backHeader } from '../../components/back-header';
+import { shareButton } from '../../components/share-button';
+import { ShareService } from '../../providers/share-service';
 import { defineIonic } from '../../components/ionic';
 import { stringOrEmpty } from '../../core/values';
 import type { GeoMap } from '../../platform/maps';
@@ -134,12 +136,19 @@ export class LocationDetailsPage extends AppElement {
     return this.querySelector<HTMLElement>('.location-map-area');
   }
 
+  /** The Share button, when the store has a link. */
+  private renderShare(title: string) {
+    const share = ShareService.of(this.services);
+    if (share.shareLink('LocationDetailsPage', this.params) === undefined) return undefined;
+    return shareButton(this.t('share'), () => void share.shareItem('LocationDetailsPage', this.params, title));
+  }
+
   protected override render() {
     const title = stringOrEmpty(this.location.title);
     const phone = stringOrEmpty(this.location.phone);
     const email = stringOrEmpty(this.location.email);
     return html`
-      ${backHeader(title, this.t('back'))}
+      ${backHeader(title, this.t('back'), undefined, this.renderShare(title))}
       <ion-content>
         <div class="location-details-layout">
           <section class="location-details">

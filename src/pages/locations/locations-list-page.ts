@@ -5,6 +5,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
+import { pullToRefresh } from '../../components/pull-to-refresh';
 import { Subscriptions } from '../../components/subscriptions';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { StoreLocation } from '../../providers/locations-service';
@@ -42,6 +43,7 @@ export class LocationsListPage extends LocationsSearchTab {
     return html`
       ${this.renderSearchArea()}
       <ion-content>
+        ${pullToRefresh(() => this.closest('page-locations')?.refresh() ?? Promise.resolve())}
         <ion-list class="locations-list">
           ${this.rows.render(
             (location, index) => html`<ion-item

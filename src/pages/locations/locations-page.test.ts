@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
 import { unmountAll } from '../../testing/mount';
-import { eventually, nextEvent } from '../../testing/waits';
+import { deferred, eventually, nextEvent } from '../../testing/waits';
 import { SAMPLE } from '../../testing/locations-fixtures';
 import { openLocationsPage } from '../../testing/locations-page-fixture';
 
@@ -94,3 +94,25 @@ describe('LocationsPage tabs', () => {
     expect(published.at(-1)).toEqual(SAMPLE);
   });
 });
+
+describe('LocationsPage pulled to refresh', () => {
+  it("from its store list loads the stores once more and makes the tabs anew with the answer's rows", async () => {
+    const fresh = [SAMPLE[2]!];
+    const { el, tab, requests } = await openLocationsPage({ answers: [() => Promise.resolve(SAMPLE), () => Promise.resolve(fresh)] });
+    const list = tab('list').querySelector('page-locations-list')!;
+    const refresher = list.querySelector('ion-content > ion-refresher')!;
+    expect(refresher).not.toBeNull();
+    // The list's refresher runs the screen's load.
+    const closed = deferred<void>();
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => closed.resolve() } }));
+    expect(el.pageStatus).toBe('loading');
+    // The refresher closes once the load has ended.
+    await closed.promise;
+    expect(el.pageStatus).toBe('ready');
+    expect(requests).toHaveLength(2);
+    await eventually(() =>
+      expect([...tab('list').querySelectorAll('page-locations-list ion-item')].map((row) => row.textContent?.trim())).toEqual([SAMPLE[2]!.title]),
+    );
+  });
+});
+

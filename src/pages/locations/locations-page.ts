@@ -52,6 +52,15 @@ export class LocationsPage extends BasePage {
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
   }
 
+  /**
+   * Pulled from the store list too: the tabs come anew with the new list, as after Reload, since
+   * each tab follows the list of the load it was made after.
+   */
+  override refresh(): Promise<void> {
+    this.pageIsLoading();
+    return super.refresh();
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // Each opening starts with no search.
@@ -100,7 +109,7 @@ export class LocationsPage extends BasePage {
       ${menuHeader(this.t(this.pageTitle ?? 'locations_page.header'), 'primary')}
       ${this.pageStatus === this.PAGE_STATUS_READY
         ? this.renderTabs()
-        : html`<ion-content>${this.renderStatus(() => '')}</ion-content>`}
+        : html`<ion-content>${this.renderRefresher()}${this.renderStatus(() => '')}</ion-content>`}
     `;
   }
 

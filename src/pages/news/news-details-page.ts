@@ -8,6 +8,7 @@ import './news-details-page.css';
 export class NewsDetailsPage extends ContentDetailsPage {
   constructor() {
     super({
+      screen: 'NewsDetailsPage',
       itemParam: 'news',
       backToListKey: 'news_page.back_to_news',
       renderSubtitle: (subtitle) => html`<h2 class="details-subtitle">${subtitle}</h2>`,

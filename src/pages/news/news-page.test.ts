@@ -168,6 +168,33 @@ describe('NewsPage enter step', () => {
   });
 });
 
+describe('NewsPage pulled to refresh', () => {
+  it('fetches a stored list all the same, keeps it on screen meanwhile, then shows the answer', async () => {
+    const { el, requests } = await mountNews(newsSection([item(1), item(2)]));
+    const refreshed = el.refresh();
+    expect(el.pageStatus).toBe('ready');
+    (await asked(requests.news, 0)).resolve([item(3)]);
+    await refreshed;
+    await untilRendered(el);
+    expect(titles(el)).toEqual(['Title 3']);
+  });
+
+  it.each([
+    ['a failed request', true, 'Server error'],
+    ['no connection', false, 'No internet connection'],
+  ])('shows the error view with Reload after %s', async (_case, online, message) => {
+    const { el, requests, device } = await mountNews(newsSection([item(1)]));
+    device.online = online;
+    const refreshed = el.refresh();
+    if (online) (await asked(requests.news, 0)).reject(new AppError('messages.api_error'));
+    await refreshed;
+    await untilRendered(el);
+    expect(el.pageStatus).toBe('error');
+    expect(statusMessage(el)).toBe(message);
+    expect(el.querySelector('page-status ion-button')?.textContent?.trim()).toBe('Reload');
+  });
+});
+
 describe('NewsPage list view', () => {
   it('draws only the no-content paragraph for an empty list', async () => {
     const { el, requests } = await mountNews();
@@ -176,7 +203,7 @@ describe('NewsPage list view', () => {
     await eventually(() => expect(el.pageStatus).toBe('ready'));
     await untilRendered(el);
     const content = el.querySelector('ion-content')!;
-    expect([...content.children].map((c) => c.localName)).toEqual(['p']);
+    expect([...content.children].map((c) => c.localName)).toEqual(['ion-refresher', 'p']);
     expect(content.textContent?.trim()).toBe('There is currently no content, check back later.');
   });
 

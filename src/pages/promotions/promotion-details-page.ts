@@ -7,6 +7,7 @@ import { ContentDetailsPage } from '../content/content-details-page';
 export class PromotionDetailsPage extends ContentDetailsPage {
   constructor() {
     super({
+      screen: 'PromotionDetailsPage',
       itemParam: 'promotion',
       backToListKey: 'promotions_page.back_to_promotions',
       // Plain text here, where the news show a smaller heading.

@@ -25,6 +25,8 @@ export class FakeAppPlatform implements AppPlatform {
   readonly calls: string[] = [];
   private held?: { promise: Promise<void>; release: () => void };
   private readonly urlListeners = new Set<(url: string) => void>();
+  /** Whether the status bar follows the system's dark setting now. */
+  followingDarkScheme = false;
 
   /** Without options: a desktop web browser. */
   constructor(options: Partial<FakeAppOptions> = {}) {
@@ -79,6 +81,12 @@ export class FakeAppPlatform implements AppPlatform {
   async setStatusBarDefault(): Promise<void> {
     this.calls.push('setStatusBarDefault');
     this.check('setStatusBarDefault');
+  }
+
+  followDarkScheme(): ListenerHandle {
+    this.calls.push('followDarkScheme');
+    this.followingDarkScheme = true;
+    return { remove: () => void (this.followingDarkScheme = false) };
   }
 
   async hideStatusBar(): Promise<void> {

@@ -1,6 +1,6 @@
-import type { AlertOptions, OverlayHandle, OverlayKind, Overlays } from '../overlays';
+import type { AlertOptions, OverlayHandle, OverlayKind, Overlays, ToastOptions } from '../overlays';
 
-export type FakeOverlaysOp = 'showLoading' | 'showAlert' | 'topOverlay' | 'dismiss' | 'isMenuOpen' | 'closeMenu' | 'toggleMenu';
+export type FakeOverlaysOp = 'showLoading' | 'showAlert' | 'showToast' | 'topOverlay' | 'dismiss' | 'isMenuOpen' | 'closeMenu' | 'toggleMenu';
 
 /** An overlay that the fake holds open. */
 export interface FakeOverlay {
@@ -9,6 +9,7 @@ export interface FakeOverlay {
   readonly message?: string;
   readonly header?: string;
   readonly buttons?: readonly string[];
+  readonly onButton?: (index: number) => void;
 }
 
 /**
@@ -43,8 +44,21 @@ export class FakeOverlays implements Overlays {
     return this.run('showLoading', message, () => this.handle(this.put({ kind: 'loading', message })));
   }
 
-  showAlert({ header, message, buttons }: AlertOptions): Promise<void> {
-    return this.run('showAlert', header, () => void this.put({ kind: 'alert', header, message, buttons: [...buttons] }));
+  showAlert({ header, message, buttons, onButton }: AlertOptions): Promise<void> {
+    return this.run('showAlert', header, () => void this.put({ kind: 'alert', header, message, buttons: [...buttons], onButton }));
+  }
+
+  showToast({ message }: ToastOptions): Promise<void> {
+    return this.run('showToast', message, () => void this.put({ kind: 'toast', message }));
+  }
+
+  /** The user taps the button of the top alert with that text: the alert closes. */
+  press(button: string): void {
+    const alert = this.openOf('alert').at(-1);
+    const index = alert?.buttons?.indexOf(button) ?? -1;
+    if (!alert || index < 0) throw new Error(`no open alert has the button "${button}"`);
+    this.open.splice(this.open.indexOf(alert), 1);
+    alert.onButton?.(index);
   }
 
   topOverlay(kind: OverlayKind): Promise<OverlayHandle | undefined> {
