@@ -4,14 +4,11 @@
 // at its address, waits for the content and for the page to fall quiet, then (lists) scrolls to the
 // end; long tasks come from a PerformanceObserver in the page. No figure is asserted.
 // Run: npm run bench:answers            (-- --trace NAME writes a trace summary of that case)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { CHROMIUM_FLAGS, ensureChromium } from '../scripts/chromium.mjs';
+import type { Browser, Page } from '@playwright/test';
+import { envelope, METADATA, startBenchApp } from './bench-app';
 
-const OUT_DIR = 'dist-bench';
 const MB = 1_000_000;
 /** A case whose page has not come back by then is reported as not finished. */
 const CASE_LIMIT_MS = 120_000;
@@ -79,43 +76,6 @@ function cases(api: string): Case[] {
       scroll: false,
     },
   ];
-}
-
-const METADATA = {
-  shop: { enabled: true, contentUrl: '', backgroundImageUrl: '', title: '' },
-  news: { enabled: true },
-  promotions: { enabled: true },
-  info: { enabled: true },
-  locations: { enabled: true },
-  languages: [],
-};
-
-function envelope(data: unknown): string {
-  return JSON.stringify({ result: { status: 'success' }, data });
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitForServer(url: string, limitMs = 30_000): Promise<void> {
-  const end = Date.now() + limitMs;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`${url} did not come up`);
 }
 
 /** Collects every long task of the page from its start on. */
@@ -267,30 +227,12 @@ async function main(): Promise<void> {
   const traceIndex = process.argv.indexOf('--trace');
   const traced = traceIndex > 0 ? process.argv[traceIndex + 1] : undefined;
   const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : undefined;
-  const [apiPort, appPort] = [await freePort(), await freePort()];
-  const api = `http://127.0.0.1:${apiPort}/api`;
-  const app = `http://127.0.0.1:${appPort}`;
-  console.log('building the demo edition ...');
-  const build = spawnSync('node_modules/.bin/vite', ['build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, EDITION: 'demo', APP_API_URL: api },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-  const preview: ChildProcess = spawn(
-    'node_modules/.bin/vite',
-    ['preview', '--outDir', OUT_DIR, '--port', String(appPort), '--strictPort', '--bypass-lock'],
-    { stdio: 'ignore' },
-  );
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: [...CHROMIUM_FLAGS],
-  });
+  const { app, api, browser, outDir, close } = await startBenchApp();
   try {
-    await waitForServer(app);
     const rows: Figures[] = [];
     for (const entry of cases(api)) {
       if (only && !entry.name.includes(only)) continue;
-      const traceFile = traced && entry.name.includes(traced) ? `${OUT_DIR}/trace-${entry.endpoint}.json` : undefined;
+      const traceFile = traced && entry.name.includes(traced) ? `${outDir}/trace-${entry.endpoint}.json` : undefined;
       const figures = await runCase(browser, app, api, entry, traceFile);
       rows.push(figures);
       console.log(
@@ -302,8 +244,7 @@ async function main(): Promise<void> {
       if (traceFile) console.log(readFileSync(traceFile.replace(/\.json$/, '.summary.txt'), 'utf8'));
     }
   } finally {
-    await browser.close();
-    preview.kill();
+    await close();
   }
 }
 

@@ -1,35 +1,27 @@
-// Store locator figures with 10,000 locations: a filter publish, the map's marker update, and the
-// list's redraw after a keystroke, each the median of several runs, against one 16 ms frame.
+// Store locator figures with 10,000 locations: a filter publish, the map's marker update, the
+// list's redraw after a keystroke, and the "near me" order (distances and the nearest-first order
+// for a new position, with the list's redraw), each the median of several runs, against one 16 ms
+// frame.
 // Run: npx tsx bench/locations.bench.ts   (or npm run bench)
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
+import { FakeGeolocation } from '../src/platform/fakes/fake-geolocation';
 import { FakeMapsLoader, type FakeMarker } from '../src/platform/fakes/fake-maps';
 import type { LocationsMapPage } from '../src/pages/locations/locations-map-page';
 import type { GeoMap, MapsApi } from '../src/platform/maps';
 import type { ApiService } from '../src/providers/api-service';
 import { LocationsService, type StoreLocation } from '../src/providers/locations-service';
+import { distancesFrom, nearestFirst } from '../src/providers/nearest-order';
 import { rootReducer } from '../src/store/reducers';
 import { Store } from '../src/store/store';
 import type { FakeServices } from '../src/testing/mount';
+import { generateLocations, POSITIONS } from './generated-stores';
 import { median } from './median';
 
 const COUNT = 10_000;
 const FRAME_MS = 16;
 const RUNS = 21;
 const WARM_UP = 3;
-
-const CITIES = ['Ljubljana', 'Maribor', 'Celje', 'Kranj', 'Koper', 'Novo Mesto', 'Velenje', 'Ptuj', 'Murska Sobota', 'Nova Gorica'];
-const KINDS = ['Center', 'Mall', 'Outlet', 'Station', 'Park', 'Market', 'Plaza', 'Gallery'];
-
-function generateLocations(count: number): StoreLocation[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: index + 1,
-    title: `${CITIES[index % CITIES.length]} ${KINDS[(index * 7) % KINDS.length]} ${index + 1}`,
-    address: `Street ${index}, ${CITIES[index % CITIES.length]}`,
-    latitude: 45.4 + ((index * 37) % 1000) / 1000,
-    longitude: 13.4 + ((index * 91) % 2000) / 1000,
-  }));
-}
 
 async function measure(runs: number, step: (run: number) => unknown): Promise<number> {
   const times: number[] = [];
@@ -108,7 +100,8 @@ async function main(): Promise<void> {
     getSiteSettings: () => ({ lang: 'en' }),
     apiGetLocations: async (): Promise<unknown> => all,
   } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
-  const service = new LocationsService(store, api);
+  const geolocation = new FakeGeolocation();
+  const service = new LocationsService(store, api, geolocation);
   await service.initLocations();
   let published: StoreLocation[] = [];
   service.getStoreLocations().subscribe((list) => (published = list));
@@ -163,6 +156,22 @@ async function main(): Promise<void> {
     await el.updateComplete;
   });
   const drawnRows = el.querySelectorAll('ion-item').length;
+  service.clearFilter();
+
+  // 4. Near me: a new position's distances and order alone, then the whole tap as the list tab
+  // sees it (the ask answered at once, distances, order, publish, the rows redrawn with distances).
+  const positions = POSITIONS;
+  const orderMs = await measure(RUNS, (run) => nearestFirst(distancesFrom(positions[run % positions.length]!, all)));
+  const nearMeMs = await measure(RUNS, async (run) => {
+    geolocation.grant(positions[run % positions.length]!);
+    await service.locateNearMe();
+    await el.updateComplete;
+  });
+  const nearMeRedrawMs = await measure(RUNS, async (run) => {
+    service.setFilter({ search: searches[run % searches.length] });
+    await el.updateComplete;
+  });
+  const distanceRows = [...el.querySelectorAll('ion-item')].filter((row) => /\d\s?k?m/.test(row.textContent ?? '')).length;
   const rowWindow = new RowWindow<StoreLocation>();
   const windowMs = await measure(RUNS, (run) => rowWindow.range(all, run * 480, 800));
   // For comparison: every row drawn, as a list without windowing would do (jsdom is slow at
@@ -181,8 +190,11 @@ async function main(): Promise<void> {
   for (const [name, withSet, byScan] of markerRows) line(`updateMapMarkers with a Set, ${name}`, withSet, `   scan per marker ${ms(byScan)}`);
   line(`list redraw after a keystroke (jsdom, ${drawnRows} rows drawn)`, redrawMs);
   line('row window computation over 10,000 rows', windowMs);
+  line('near me: distances and nearest-first order for a new position', orderMs);
+  line(`near me: tap to ordered list redrawn (jsdom, ${distanceRows} rows with a distance)`, nearMeMs);
+  line('near me on: list redraw after a keystroke (jsdom)', nearMeRedrawMs);
   line(`for comparison: ${tenth.length.toLocaleString('en')} rows drawn without windowing (jsdom, 1 run)`, fullMs);
-  const slowest = Math.max(filterMs, worstMarkers, redrawMs);
+  const slowest = Math.max(filterMs, worstMarkers, redrawMs, nearMeMs, nearMeRedrawMs);
   const verdict = slowest <= FRAME_MS ? 'within' : 'OVER';
   console.log(
     `verdict: ${verdict} one ${FRAME_MS} ms frame (slowest ${slowest.toFixed(3)} ms; a scan per marker would take up to ${worstScan.toFixed(1)} ms)`,

@@ -113,7 +113,8 @@
       button.dataset.position = `${lat},${lng}`;
       button.dataset.lat = String(lat);
       button.dataset.lng = String(lng);
-      button.setAttribute('aria-label', `marker ${lat},${lng}`);
+      button.setAttribute('aria-label', options.title ?? `marker ${lat},${lng}`);
+      if (options.title) button.dataset.title = options.title;
       if (!clickable) button.setAttribute('aria-disabled', 'true');
       button.style.cssText = 'min-width:44px;min-height:44px;';
       button.addEventListener('click', () => {

@@ -11,8 +11,19 @@ export type Platform = 'android' | 'ios';
 export const PLATFORM_PATHS = { android: 'android', ios: 'ios/App' } as const;
 
 // What the plugins need on Android beside the template's INTERNET: @capacitor/network reads the
-// connection type, and push needs leave to notify on Android 13 and later.
-const ANDROID_PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.POST_NOTIFICATIONS'];
+// connection type, push needs leave to notify on Android 13 and later, and @capacitor/geolocation
+// needs both location permissions declared (it asks the customer only for the approximate one).
+const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+/** The sentence iOS shows when the app first asks for the position. */
+export function locationPurpose(appName: string): string {
+  return `${appName} uses your position to put the nearest stores first. It stays on your phone.`;
+}
 
 const LAUNCHER_ACTIVITY = 'manifest/application/activity[intent-filter/category/@android:name="android.intent.category.LAUNCHER"]';
 // Deep-link filters of our own making: a VIEW filter on a scheme that is not the web's.
@@ -141,6 +152,10 @@ async function applyIos(project: MobileProject, edition: Edition, version: strin
       CFBundleURLTypes: [{ CFBundleURLName: bundleId, CFBundleURLSchemes: [urlScheme] }],
       // OneSignal wakes the app for a notification that arrives in the background.
       UIBackgroundModes: ['remote-notification'],
+      // The geolocation plugin's library can also report in the background, so iOS wants both
+      // purposes; the app only ever asks while in use, and the second prompt never shows.
+      NSLocationWhenInUseUsageDescription: locationPurpose(settings.appName),
+      NSLocationAlwaysAndWhenInUseUsageDescription: locationPurpose(settings.appName),
     },
     { replace: true },
   );

@@ -8,7 +8,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EditionSettings } from './edition';
-import { versionCode } from './native-project';
+import { locationPurpose, versionCode } from './native-project';
 
 const root = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'native-'));
@@ -170,6 +170,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     const manifest = xml(id, 'android/app/src/main/AndroidManifest.xml');
     const permissions = elements(manifest, 'uses-permission').map((node) => node.getAttribute('android:name'));
     expect(permissions.sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
@@ -213,6 +215,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     expect(info.CFBundleDisplayName).toBe(settings.appName);
     expect(info.CFBundleURLTypes).toEqual([{ CFBundleURLName: bundleId, CFBundleURLSchemes: [urlScheme] }]);
     expect(info.UIBackgroundModes).toEqual(['remote-notification']);
+    expect(info.NSLocationWhenInUseUsageDescription).toBe(locationPurpose(settings.appName));
+    expect(info.NSLocationAlwaysAndWhenInUseUsageDescription).toBe(locationPurpose(settings.appName));
     const project = read(id, 'ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = (.+);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${bundleId};`));
     expect(project.match(/MARKETING_VERSION = (.+);/g)).toEqual(Array(2).fill(`MARKETING_VERSION = ${version};`));
@@ -307,9 +311,10 @@ describe('a second run after the edition changed', () => {
     expect(existsSync(path.join(work, 'bea', 'android/app/src/main/java/it/beabikes/shop'))).toBe(false);
     const manifest = xml('bea', 'android/app/src/main/AndroidManifest.xml');
     expect(elements(manifest, 'data').map((node) => node.getAttribute('android:scheme'))).toEqual(['bea-bikes']);
-    expect(elements(manifest, 'uses-permission')).toHaveLength(3);
+    expect(elements(manifest, 'uses-permission')).toHaveLength(5);
     const info = plist('bea', 'ios/App/App/Info.plist');
     expect(info.CFBundleDisplayName).toBe('Bea Bikes');
+    expect(info.NSLocationWhenInUseUsageDescription).toBe(locationPurpose('Bea Bikes'));
     expect(info.CFBundleURLTypes).toEqual([{ CFBundleURLName: 'it.beabikes.app', CFBundleURLSchemes: ['bea-bikes'] }]);
     expect(read('bea', 'ios/App/App.xcodeproj/project.pbxproj')).not.toContain('it.beabikes.shop');
     expect(JSON.parse(read('bea', 'android/app/src/main/assets/public/assets/settings.json'))).toEqual(changed);

@@ -43,7 +43,7 @@ export function createServices(platform: Platform, navigation: Navigation, overl
       return (menu ??= new MenuService(store, login, platform.app, platform.browsers, navigation));
     },
     get locations() {
-      return (locations ??= new LocationsService(store, api));
+      return (locations ??= new LocationsService(store, api, platform.geolocation));
     },
     navigation,
     overlays,

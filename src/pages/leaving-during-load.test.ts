@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { ApiService } from '../providers/api-service';
 import { ClientSettings } from '../providers/client-settings';
 import { ContentService } from '../providers/content-service';
@@ -55,7 +56,7 @@ function wire() {
   const api = new ApiService(settings, fetchFn);
   const login = { callWithValidSession: <T>(call: (token: string) => Promise<T>) => call('session-T') };
   const content = new ContentService(store, api, login, { registerPushNotifications: vi.fn() });
-  const locations = new LocationsService(store, api);
+  const locations = new LocationsService(store, api, new FakeGeolocation());
   const services = {
     settings,
     store,

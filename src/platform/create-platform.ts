@@ -6,6 +6,7 @@ import { CapacitorNetworkInfo } from './capacitor-network-info';
 import { CapacitorSecureVault } from './capacitor-secure-vault';
 import { JwtDecodeDecoder } from './jwt-decode-decoder';
 import { KeyValueStoragePreferences } from './key-value-storage-preferences';
+import { LazyGeolocation } from './lazy-geolocation';
 import { MemorySecureVault } from './memory-secure-vault';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { MapsApi, MapsLoader } from './maps';
@@ -68,6 +69,11 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
     browsers: new CapacitorBrowsers(),
     jwt: new JwtDecodeDecoder(),
     maps: new MapsOnFirstUse(mapsApiKey),
+    geolocation: new LazyGeolocation(() =>
+      Capacitor.isNativePlatform()
+        ? import('./capacitor-geolocation').then(({ CapacitorGeolocation }) => new CapacitorGeolocation())
+        : import('./browser-geolocation').then(({ BrowserGeolocation }) => new BrowserGeolocation()),
+    ),
     share: lazyShareSheet,
   };
 }

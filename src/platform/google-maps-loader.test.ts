@@ -3,7 +3,7 @@ import { eventually } from '../testing/waits';
 import { GoogleMapsLoader, type GoogleMapsClasses } from './google-maps-loader';
 
 interface FakeGoogleMarker {
-  options: { map: unknown; position: unknown; clickable: boolean };
+  options: { map: unknown; position: unknown; clickable: boolean; title?: string };
   visible: boolean;
   button: HTMLButtonElement;
 }
@@ -120,6 +120,19 @@ describe('Google Maps adapter', () => {
     marker.setVisible(false);
     expect(taps).toEqual(['tap']);
     expect(drawn.markers[0]!.visible).toBe(false);
+  });
+
+  it("draws the customer's position as an inert dot above the stores, named by its text", async () => {
+    const { api, made } = await loaded();
+    const map = api.createMap(document.createElement('div'), { zoom: 8, disableDefaultUI: true, mapTypeId: 'roadmap' });
+    const customer = map.addMarker({ lat: 46.05, lng: 14.5 }, { customer: 'Your position' });
+    const drawn = made.maps[0]!.markers[0]!;
+    expect(drawn.options).toMatchObject({ position: { lat: 46.05, lng: 14.5 }, clickable: false, title: 'Your position', zIndex: 1000, icon: { path: 0 } });
+    expect(drawn.button.getAttribute('aria-label')).toBe('Your position');
+    const taps: string[] = [];
+    customer.onTap(() => taps.push('tap'));
+    drawn.button.click();
+    expect(taps).toEqual([]);
   });
 
   it('fits the view to its own bounds, reading the corners as plain points', async () => {

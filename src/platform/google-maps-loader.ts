@@ -21,10 +21,23 @@ interface GoogleMarkerObject {
   addListener(event: 'click', handler: () => void): unknown;
 }
 
+interface GoogleMarkerOptions {
+  map: GoogleMapObject;
+  position: LatLng;
+  clickable: boolean;
+  title?: string;
+  zIndex?: number;
+  icon?: { path: number; scale: number; fillColor: string; fillOpacity: number; strokeColor: string; strokeWeight: number };
+}
+
+// The customer's dot: the API's circle symbol (SymbolPath.CIRCLE is 0) in the usual "you are here" blue.
+const CUSTOMER_ICON = { path: 0, scale: 8, fillColor: '#1a73e8', fillOpacity: 1, strokeColor: '#ffffff', strokeWeight: 2 };
+const CUSTOMER_Z_INDEX = 1000;
+
 /** The few classes of the Maps JavaScript API that the app uses. */
 export interface GoogleMapsClasses {
   Map: new (area: HTMLElement, options: MapOptions) => GoogleMapObject;
-  Marker: new (options: { map: GoogleMapObject; position: LatLng; clickable: boolean }) => GoogleMarkerObject;
+  Marker: new (options: GoogleMarkerOptions) => GoogleMarkerObject;
   LatLngBounds: new () => GoogleBoundsObject;
 }
 
@@ -98,8 +111,10 @@ class GoogleGeoMap implements GeoMap {
   ) {}
 
   addMarker(position: LatLng, options: MarkerOptions = {}): MapMarker {
-    const clickable = options.clickable ?? true;
-    const marker = new this.classes.Marker({ map: this.map, position: { ...position }, clickable });
+    const clickable = options.customer === undefined && (options.clickable ?? true);
+    const drawn: GoogleMarkerOptions = { map: this.map, position: { ...position }, clickable };
+    if (options.customer !== undefined) Object.assign(drawn, { title: options.customer, zIndex: CUSTOMER_Z_INDEX, icon: CUSTOMER_ICON });
+    const marker = new this.classes.Marker(drawn);
     return new GoogleMarker(marker, { ...position }, options.locationId);
   }
 

@@ -20,6 +20,11 @@ export interface MarkerOptions {
   clickable?: boolean;
   /** The location the marker stands for; kept on the marker, never shown. */
   locationId?: unknown;
+  /**
+   * Marks the customer's own position instead of a store, named by this text: drawn as a dot
+   * apart from the stores' pins, above them, and never tappable.
+   */
+  customer?: string;
 }
 
 export interface MapMarker {

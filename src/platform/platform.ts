@@ -1,6 +1,7 @@
 import type { AppPlatform } from './app-platform';
 import type { Browsers } from './browsers';
 import type { DeviceInfo } from './device-info';
+import type { Geolocation } from './geolocation';
 import type { JwtDecoder } from './jwt-decoder';
 import type { KeyValueStorage } from './key-value-storage';
 import type { MapsLoader } from './maps';
@@ -20,5 +21,6 @@ export interface Platform {
   browsers: Browsers;
   jwt: JwtDecoder;
   maps: MapsLoader;
+  geolocation: Geolocation;
   share: ShareSheet;
 }

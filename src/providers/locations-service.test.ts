@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
+import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { LocationsFilterActions } from '../store/actions';
 import type { ApiService } from './api-service';
 import { LocationsService, type StoreLocation } from './locations-service';
@@ -21,6 +22,7 @@ const SAMPLE = [BERLIN, OBERHAUSEN, NORD, NAMELESS];
 
 function setUp(answers: (() => Promise<unknown>)[] = [() => Promise.resolve(SAMPLE)]) {
   const store = testStore();
+  const geolocation = new FakeGeolocation();
   const calls: unknown[] = [];
   const api = {
     getSiteSettings: () => ({ lang: 'en', 'site-id': '15' }),
@@ -30,10 +32,10 @@ function setUp(answers: (() => Promise<unknown>)[] = [() => Promise.resolve(SAMP
       return next();
     },
   } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
-  const service = new LocationsService(store, api);
+  const service = new LocationsService(store, api, geolocation);
   const published: StoreLocation[][] = [];
   const watch = () => service.getStoreLocations().subscribe((list) => published.push(list));
-  return { store, service, calls, published, watch };
+  return { store, service, calls, published, watch, geolocation };
 }
 
 const titles = (list: StoreLocation[] | undefined) => list?.map((location) => location.title);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../core/app-error';
+import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
@@ -78,7 +79,7 @@ function services(served: Answer) {
   const notifications = { sendUserTag: () => undefined, registerPushNotifications: () => undefined } as unknown as NotificationsService;
   const login = new LoginService(store, api, device, notifications, vault, new FakeKeyValueStorage(), new JwtDecodeDecoder());
   const content = new ContentService(store, api, login, notifications);
-  const locations = new LocationsService(store, api);
+  const locations = new LocationsService(store, api, new FakeGeolocation());
   return { api, store, login, content, locations };
 }
 

@@ -40,10 +40,10 @@ afterEach(() => {
 });
 
 describe('shipped catalogues', () => {
-  it('hold 72 texts in "en" and the same keys in the same order in "ja"; "sl" has 14 of its own layout with the sign-in and sharing texts', async () => {
+  it('hold 87 texts in "en" and the same keys in the same order in "ja"; "sl" has 14 of its own layout with the sign-in, sharing and store-locator texts', async () => {
     const [en, ja, sl] = await Promise.all(['en', 'ja', 'sl'].map(fromDisk));
     const enKeys = textKeys(en!);
-    expect(enKeys).toHaveLength(72);
+    expect(enKeys).toHaveLength(87);
     expect(textKeys(ja!)).toEqual(enKeys);
     expect(Object.keys(en!)).toEqual([
       'menu', 'home_page', 'shop_page', 'info_page', 'promotions_page', 'news_page', 'locations_page',
@@ -53,7 +53,13 @@ describe('shipped catalogues', () => {
       'menu.home', 'menu.shop', 'menu.about_us', 'menu.promotions', 'menu.recipes',
       'home_page.shop', 'home_page.about_us', 'home_page.promotions', 'home_page.recipes',
       'shop_page.header', 'about_us_page.header', 'promotions_page.header', 'recipes_page.header', 'login_page.header',
-      'login_page.signed_in', 'messages.link_copied', 'messages.share_failed', 'share',
+      'login_page.signed_in',
+      'locations_page.near_me', 'locations_page.open_now', 'locations_page.locating', 'locations_page.near_me_refused',
+      'locations_page.near_me_failed', 'locations_page.results.one', 'locations_page.results.two', 'locations_page.results.few',
+      'locations_page.results.other', 'locations_page.results_nearest.one', 'locations_page.results_nearest.two',
+      'locations_page.results_nearest.few', 'locations_page.results_nearest.other', 'locations_page.directions',
+      'locations_page.your_position',
+      'messages.link_copied', 'messages.share_failed', 'share',
     ]);
     expect(await fromDisk('it')).toBeNull();
   });

@@ -56,8 +56,19 @@ export interface AppMetadata {
   readonly provisioned?: boolean;
 }
 
+/**
+ * Where the "near me" order stands: asking for the position, ordering by it, or not ordering
+ * because access was refused or no position came. Absent: never asked on this opening, or
+ * switched off. The position itself is never held here.
+ */
+export type NearMeStatus = 'locating' | 'on' | 'refused' | 'failed';
+
+/** How both locations tabs narrow and order the stores. */
 export interface LocationsFilter {
   readonly search?: string;
+  /** Only stores whose `openFor` is above 0. */
+  readonly openNow?: boolean;
+  readonly nearMe?: NearMeStatus;
 }
 
 export interface AppState {

@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakeMapsLoader } from '../platform/fakes/fake-maps';
 import type { ApiService } from '../providers/api-service';
 import { LocationsService, type StoreLocation } from '../providers/locations-service';
@@ -29,11 +30,14 @@ export interface LocationsTestOptions {
   online?: boolean;
   maps?: boolean;
   contents?: ContentsData;
+  /** Where the app runs, for the maps address of the directions; a browser when not given. */
+  shell?: 'android' | 'ios';
 }
 
 /** The services that the locations screens use: a real store and service on a fake server and fakes. */
 export function locationsServices(options: LocationsTestOptions = {}) {
   const store = testStore();
+  const geolocation = new FakeGeolocation();
   const answers = options.answers ?? [() => Promise.resolve(options.locations ?? SAMPLE)];
   const requests: unknown[] = [];
   const api = {
@@ -43,10 +47,11 @@ export function locationsServices(options: LocationsTestOptions = {}) {
       return (answers.length > 1 ? answers.shift()! : answers[0]!)();
     },
   } satisfies Pick<ApiService, 'getSiteSettings' | 'apiGetLocations'>;
-  const locations = new LocationsService(store, api);
+  const locations = new LocationsService(store, api, geolocation);
   const maps = new FakeMapsLoader(options.maps ?? true);
   const closeKeyboard = vi.fn();
   const push = vi.fn().mockResolvedValue(undefined);
+  const openExternalUrl = vi.fn();
   const device = { online: options.online ?? true };
   const { sheet, overlays, settings, itemAddress } = fakeShare();
   const services = {
@@ -55,10 +60,16 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     locations,
     deviceStatus: { hasInternet: () => device.online },
     content: { getContentsData: () => options.contents ?? {} },
-    platform: { app: { closeKeyboard }, maps, share: sheet },
+    platform: {
+      app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios' },
+      maps,
+      share: sheet,
+      geolocation,
+    },
+    menu: { openExternalUrl },
     navigation: { push, setRoot: vi.fn(), pop: vi.fn(), itemAddress },
     settings,
     overlays,
   } satisfies FakeServices;
-  return { services, store, locations, maps, closeKeyboard, push, requests, device, sheet };
+  return { services, store, locations, maps, closeKeyboard, push, requests, device, sheet, geolocation, openExternalUrl };
 }

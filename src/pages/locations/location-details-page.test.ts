@@ -160,3 +160,39 @@ describe('LocationDetailsPage map', () => {
     expect(el.querySelectorAll('.hours-row')).toHaveLength(7);
   });
 });
+
+describe('LocationDetailsPage directions', () => {
+  it.each([
+    [undefined, 'https://www.google.com/maps/dir/?api=1&destination=46.23%2C15.26'],
+    ['android', 'geo:46.23,15.26?q=46.23,15.26(Celje%20Citycenter)'],
+    ['ios', 'https://maps.apple.com/?daddr=46.23%2C15.26'],
+  ] as const)('in %s the address links to the maps address, which a tap hands to the system', async (shell, target) => {
+    const env = locationsServices({ shell });
+    const { el } = await mount<LocationDetailsPage>(html`<page-location-details .params=${{ location: STORE }}></page-location-details>`, env.services);
+    const link = el.querySelector<HTMLAnchorElement>('.location-address a')!;
+    expect(link.getAttribute('href')).toBe(target);
+    expect(link.textContent).toBe('Mariborska cesta 100, Celje');
+    expect(el.querySelector(`#${link.getAttribute('aria-describedby')}`)?.textContent).toBe('locations_page.directions');
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(env.openExternalUrl).toHaveBeenCalledWith(target);
+  });
+
+  it('goes to the address text without coordinates, and shows plain text with neither', async () => {
+    const textOnly = { ...STORE, latitude: undefined, longitude: undefined };
+    const { el } = await mount<LocationDetailsPage>(
+      html`<page-location-details .params=${{ location: textOnly }}></page-location-details>`,
+      locationsServices().services,
+    );
+    expect(el.querySelector('.location-address a')?.getAttribute('href')).toBe(
+      'https://www.google.com/maps/dir/?api=1&destination=Mariborska%20cesta%20100%2C%20Celje',
+    );
+    const plain = await mount<LocationDetailsPage>(
+      html`<page-location-details .params=${{ location: { title: 'Nowhere' } }}></page-location-details>`,
+      locationsServices().services,
+    );
+    expect(plain.el.querySelector('.location-address a')).toBeNull();
+    expect(plain.el.querySelector('.location-address')!.textContent.trim()).toBe('');
+  });
+});

@@ -10,6 +10,7 @@ import { ShareService } from '../../providers/share-service';
 import { defineIonic } from '../../components/ionic';
 import { stringOrEmpty } from '../../core/values';
 import type { GeoMap } from '../../platform/maps';
+import { directionsAddress, type MapsTarget } from '../../providers/directions';
 import type { StoreLocation, Weekday } from '../../providers/locations-service';
 import './location-details-page.css';
 import { isRecord } from '../../core/values';
@@ -100,6 +101,30 @@ export class LocationDetailsPage extends AppElement {
     });
   }
 
+  /**
+   * The address line's link: hands the maps address to the system, as the web links of server
+   * content go, so that the phone's maps application opens (a new tab in a browser) and the app
+   * stays where it is.
+   */
+  onDirections(event: Event, url: string): void {
+    event.preventDefault();
+    this.services.menu.openExternalUrl(url);
+  }
+
+  private mapsTarget(): MapsTarget {
+    const { app } = this.services.platform;
+    return app.isAndroid() ? 'android' : app.isIos() ? 'ios' : 'web';
+  }
+
+  /** The address, as a link to the maps application when there is somewhere to go; else plain text. */
+  private renderAddress(address: string) {
+    const directions = directionsAddress(this.location, this.mapsTarget());
+    if (!directions) return html`<span>${address}</span>`;
+    return html`<a href=${directions} aria-describedby="location-directions-hint" @click=${(event: Event) => this.onDirections(event, directions)}
+      >${address}</a
+    >`;
+  }
+
   private nextFrame(): Promise<void> {
     return new Promise((resolve) => {
       if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
@@ -130,7 +155,7 @@ export class LocationDetailsPage extends AppElement {
             <p class="location-name"><strong>${title}</strong></p>
             <p class="location-line location-address">
               <ion-icon color="primary" .icon=${locationOutline} aria-hidden="true"></ion-icon>
-              <span>${stringOrEmpty(this.location.address)}</span>
+              ${this.renderAddress(stringOrEmpty(this.location.address))}
             </p>
             <p class="location-line location-phone">
               <ion-icon color="primary" .icon=${callOutline} aria-hidden="true"></ion-icon>
@@ -140,6 +165,7 @@ export class LocationDetailsPage extends AppElement {
               <ion-icon color="primary" .icon=${mailOutline} aria-hidden="true"></ion-icon>
               <a href=${`mailto:${email}`}>${email}</a>
             </p>
+            <span id="location-directions-hint" class="visually-hidden">${this.t('locations_page.directions')}</span>
           </section>
           <section class="location-hours">
             <h2 class="location-hours-heading">

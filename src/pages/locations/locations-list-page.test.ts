@@ -156,3 +156,38 @@ describe('LocationsListPage with thousands of rows', () => {
     expect(spacers[0]! + spacers[1]! + later.length * 48).toBe(many.length * 48);
   });
 });
+
+describe('LocationsListPage near me', () => {
+  // Stores of the fixture: Ljubljana, Maribor, Koper and Koper again; the customer is in Koper.
+  const IN_KOPER = { latitude: 45.5485, longitude: 13.7302 };
+  const nearMe = (el: HTMLElement) => el.querySelector<HTMLButtonElement>('app-locations-chips .locations-chip')!;
+  /** Each row's text: the title, and the distance beside it. */
+  const measured = (el: HTMLElement) => [...el.querySelectorAll('ion-item')].map((row) => row.textContent?.replace(/\s+/g, ' ').trim());
+
+  it('shows the rows nearest first with their distance once near me is on, and without it as before', async () => {
+    const { el, rows, geolocation } = await listTab({ locations: [...SAMPLE, location(9, 'Nowhere', Number.NaN, 14)] });
+    expect(el.querySelectorAll('.locations-distance')).toHaveLength(0);
+    geolocation.grant(IN_KOPER);
+    nearMe(el).click();
+    await eventually(() => expect(rows()[0]).toMatch(/^Koper Port/));
+    expect(measured(el)).toEqual(['Koper Port 170 m', 'Koper Outlet 170 m', 'Ljubljana Center 82 km', 'Maribor Europark 185 km', 'Nowhere']);
+    expect(el.querySelector('.locations-distance')?.getAttribute('slot')).toBe('end');
+
+    nearMe(el).click();
+    await eventually(() => expect(rows()).toEqual([...SAMPLE.map((store) => store.title), 'Nowhere']));
+  });
+
+  it('keeps the search over the nearest-first order', async () => {
+    const { type, geolocation, el } = await listTab();
+    geolocation.grant(IN_KOPER);
+    nearMe(el).click();
+    await eventually(() => expect(measured(el)[0]).toBe('Koper Port 170 m'));
+    vi.useFakeTimers();
+    type('o');
+    vi.advanceTimersByTime(500);
+    await eventually(() => expect(measured(el)).toEqual(['Koper Port 170 m', 'Koper Outlet 170 m', 'Maribor Europark 185 km']));
+    type('or');
+    vi.advanceTimersByTime(500);
+    await eventually(() => expect(measured(el)).toEqual(['Koper Port 170 m', 'Maribor Europark 185 km']));
+  });
+});

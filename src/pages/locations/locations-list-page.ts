@@ -2,13 +2,14 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { pullToRefresh } from '../../components/pull-to-refresh';
 import { Subscriptions } from '../../components/subscriptions';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { StoreLocation } from '../../providers/locations-service';
+import { formatDistance } from './nearby-texts';
 import { LocationsSearchTab } from './locations-search-tab';
 import './locations-list-page.css';
 
@@ -31,9 +32,16 @@ export class LocationsListPage extends LocationsSearchTab {
     this.services.navigation.push('LocationDetailsPage', { location }).catch(() => undefined);
   }
 
+  /** Near me on: the distance that the service made for the position; nothing for a store without one. */
+  private renderDistance(location: StoreLocation) {
+    const distance = this.services.locations.distanceTo(location);
+    if (distance === undefined) return nothing;
+    return html`<span slot="end" class="locations-distance">${formatDistance(distance, this.services.translation.currentLang)}</span>`;
+  }
+
   protected override render() {
     return html`
-      ${this.renderSearchbar()}
+      ${this.renderSearchArea()}
       <ion-content>
         ${pullToRefresh(() => this.closest('page-locations')?.refresh() ?? Promise.resolve())}
         <ion-list class="locations-list">
@@ -45,6 +53,7 @@ export class LocationsListPage extends LocationsSearchTab {
               @click=${() => this.onSelectLocation(location)}
             >
               <ion-label class="ion-text-wrap">${typeof location.title === 'string' ? location.title : ''}</ion-label>
+              ${this.renderDistance(location)}
             </ion-item>`,
           )}
         </ion-list>

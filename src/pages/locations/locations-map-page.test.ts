@@ -147,3 +147,51 @@ describe('LocationsMapPage taps and search bar', () => {
     expect(el.filterSearch).toBe('');
   });
 });
+
+describe('LocationsMapPage near me', () => {
+  const stores = [
+    LJUBLJANA,
+    MARIBOR,
+    KOPER,
+    location(10, 'Izola', 45.54, 13.66),
+    location(11, 'Piran', 45.53, 13.57),
+    location(12, 'Portorož', 45.51, 13.59),
+    location(13, 'Postojna', 45.77, 14.21),
+    location(14, 'Far away', Number.NaN, 14),
+  ];
+  const IN_KOPER = { latitude: 45.5485, longitude: 13.7302 };
+
+  it("fits the customer's position and the five nearest shown stores, and shows the customer apart from the stores", async () => {
+    const { map, locations, geolocation, visibleIds } = await mapTab({ locations: stores });
+    geolocation.grant(IN_KOPER);
+    await locations.locateNearMe();
+    // Koper, Izola, Portorož, Piran, Postojna; Ljubljana and Maribor are farther.
+    expect(map.lastFit).toEqual(box(45.51, 13.57, 45.77, 14.21));
+    const customer = map.markers.filter((marker) => marker.customer !== undefined);
+    expect(customer.map((marker) => [marker.position, marker.visible, marker.clickable, marker.customer])).toEqual([
+      [{ lat: 45.5485, lng: 13.7302 }, true, false, 'locations_page.your_position'],
+    ]);
+    expect(visibleIds().filter((id) => id !== undefined)).toEqual([1, 2, 3, 10, 11, 12, 13]);
+
+    locations.setFilter({ search: 'o' });
+    // Koper, Izola, Portorož, Postojna and Maribor: the five that match, Maribor among them.
+    expect(map.lastFit).toEqual(box(45.51, 13.59, 46.55, 15.65));
+
+    locations.stopNearMe();
+    expect(customer[0]!.visible).toBe(false);
+    expect(map.lastFit).toEqual(box(45.51, 13.59, 46.55, 15.65));
+    locations.setFilter({ search: '' });
+    expect(map.lastFit).toEqual(box(45.51, 13.57, 46.55, 15.65));
+  });
+
+  it('leaves the view where it was when the search shows no store, and makes the same markers as before', async () => {
+    const { map, locations, geolocation } = await mapTab({ locations: stores });
+    const made = map.markers.length;
+    geolocation.grant(IN_KOPER);
+    await locations.locateNearMe();
+    const fits = map.fits.length;
+    locations.setFilter({ search: 'zagreb' });
+    expect(map.fits).toHaveLength(fits);
+    expect(map.markers).toHaveLength(made + 1);
+  });
+});

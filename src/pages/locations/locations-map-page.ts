@@ -1,6 +1,7 @@
 import { customElement } from 'lit/decorators.js';
 import { html, type PropertyValues } from 'lit';
-import type { GeoMap, MapMarker, MapsApi } from '../../platform/maps';
+import type { GeoMap, LatLng, MapBounds, MapMarker, MapsApi } from '../../platform/maps';
+import { isGeoPoint } from '../../core/geo-distance';
 import type { StoreLocation } from '../../providers/locations-service';
 import type { Watch } from '../../store/store';
 import { LocationsSearchTab } from './locations-search-tab';
@@ -8,6 +9,8 @@ import './locations-map-page.css';
 
 /** Half the side, in degrees, of the box that the view takes when the visible markers share one position. */
 const SINGLE_POSITION_MARGIN = 0.01;
+/** With near me on, the view takes in the customer and this many of the nearest shown stores. */
+const NEAREST_IN_VIEW = 5;
 
 /** The map tab: one marker per location, shown or hidden by the shared search. */
 @customElement('page-locations-map')
@@ -20,6 +23,9 @@ export class LocationsMapPage extends LocationsSearchTab {
   mapLoaded = false;
   map?: GeoMap;
   private mapsApi?: MapsApi;
+  /** The customer's dot while near me is on, and where it stands. */
+  private customerMarker?: MapMarker;
+  private customerAt?: LatLng;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
@@ -77,6 +83,8 @@ export class LocationsMapPage extends LocationsSearchTab {
    * none is shown the view stays. Markers are matched by exact equality of the location id, looked
    * up in a Set: a Set compares by SameValueZero, which differs from === only for NaN (a NaN id
    * equals nothing under ===), so NaN ids are kept out of it. +0 and -0 are equal either way.
+   * With near me on, the list comes nearest first and the view takes in the customer's position
+   * and the nearest shown stores instead.
    */
   updateMapMarkers(list: readonly StoreLocation[]): void {
     const { map, mapsApi } = this;
@@ -84,7 +92,7 @@ export class LocationsMapPage extends LocationsSearchTab {
     const shown = new Set<unknown>();
     for (const location of list) if (!Number.isNaN(location.id)) shown.add(location.id);
 
-    const bounds = mapsApi.createBounds();
+    let bounds = mapsApi.createBounds();
     let anyVisible = false;
     for (const marker of this.locationsMarkers) {
       if (shown.has(marker.locationId)) {
@@ -95,7 +103,9 @@ export class LocationsMapPage extends LocationsSearchTab {
         marker.setVisible(false);
       }
     }
+    const customer = this.showCustomer();
     if (!anyVisible) return;
+    if (customer) bounds = this.nearestBounds(mapsApi, customer, list);
 
     const northEast = bounds.getNorthEast();
     const southWest = bounds.getSouthWest();
@@ -106,13 +116,40 @@ export class LocationsMapPage extends LocationsSearchTab {
     map.fitBounds(bounds);
   }
 
+  /** The customer's position and the first stores of the nearest-first list that have a marker. */
+  private nearestBounds(mapsApi: MapsApi, customer: LatLng, list: readonly StoreLocation[]): MapBounds {
+    const bounds = mapsApi.createBounds();
+    bounds.extend(customer);
+    let taken = 0;
+    for (const location of list) {
+      if (taken === NEAREST_IN_VIEW) break;
+      if (!isGeoPoint(location.latitude, location.longitude)) continue;
+      bounds.extend({ lat: location.latitude, lng: location.longitude });
+      taken++;
+    }
+    return bounds;
+  }
+
+  /** Puts the customer's dot where the near-me position is, or hides it; answers that position. */
+  private showCustomer(): LatLng | undefined {
+    const position = this.services.locations.nearMePosition();
+    const at = position && { lat: position.latitude, lng: position.longitude };
+    const moved = at?.lat !== this.customerAt?.lat || at?.lng !== this.customerAt?.lng;
+    if (moved) {
+      this.customerMarker?.setVisible(false);
+      this.customerMarker = at && this.map?.addMarker(at, { customer: this.t('locations_page.your_position') });
+      this.customerAt = at;
+    }
+    return at;
+  }
+
   /** Opens the details above the whole locations screen, on the root stack. */
   selectLocation(location: StoreLocation): void {
     this.services.navigation.push('LocationDetailsPage', { location }).catch(() => undefined);
   }
 
   protected override render() {
-    return html`${this.renderSearchbar()}
+    return html`${this.renderSearchArea()}
       <div class="locations-map-area"></div>`;
   }
 }

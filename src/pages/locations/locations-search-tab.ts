@@ -4,6 +4,7 @@ import { state } from 'lit/decorators.js';
 import { live } from 'lit/directives/live.js';
 import { AppElement } from '../../components/app-element';
 import { Subscriptions } from '../../components/subscriptions';
+import './locations-chips';
 
 defineSearchbar();
 
@@ -53,7 +54,12 @@ export class LocationsSearchTab extends AppElement {
     this.services.locations.setFilter({ search: this.filterSearch });
   }
 
-  protected renderSearchbar() {
+  /** The search bar, and under it the near-me and open-now chips. */
+  protected renderSearchArea() {
+    return html`${this.renderSearchbar()}<app-locations-chips></app-locations-chips>`;
+  }
+
+  private renderSearchbar() {
     return html`<ion-searchbar
       role="search"
       class="locations-searchbar"

@@ -37,6 +37,8 @@ export class FakeMarker implements MapMarker {
     readonly position: LatLng,
     readonly clickable: boolean,
     readonly locationId: unknown,
+    /** The name of the customer's own position; undefined for a store's marker. */
+    readonly customer?: string,
   ) {}
 
   setVisible(visible: boolean): void {
@@ -75,7 +77,8 @@ export class FakeMap implements GeoMap {
   ) {}
 
   addMarker(position: LatLng, options: MarkerOptions = {}): FakeMarker {
-    const marker = new FakeMarker(position, options.clickable ?? true, options.locationId);
+    const customer = options.customer;
+    const marker = new FakeMarker(position, customer === undefined && (options.clickable ?? true), options.locationId, customer);
     this.markers.push(marker);
     return marker;
   }
@@ -88,8 +91,9 @@ export class FakeMap implements GeoMap {
     return this.fits.at(-1);
   }
 
+  /** The visible markers of the stores; the customer's own is not among them. */
   get visibleMarkers(): FakeMarker[] {
-    return this.markers.filter((marker) => marker.visible);
+    return this.markers.filter((marker) => marker.visible && marker.customer === undefined);
   }
 }
 

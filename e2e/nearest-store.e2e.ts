@@ -1,0 +1,179 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { API_ORIGIN, APP_ORIGIN, chooseMenuEntry, expect, openApp, served, test, useFakeMaps, windowOpenedBy } from './fixtures';
+
+interface ServedLocation {
+  id: number;
+  title: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  openFor?: number;
+}
+
+// A street in Naples' Vomero: 290 m from the Vomero store, 1.5 km from Toledo, Rome next.
+const IN_VOMERO = { latitude: 40.8465, longitude: 14.233 };
+
+const listTab = (page: Page) => page.locator('page-locations-list');
+const mapTab = (page: Page) => page.locator('page-locations-map');
+const rowLabels = (page: Page) => listTab(page).locator('ion-item ion-label');
+const distances = (page: Page) => listTab(page).locator('ion-item .locations-distance');
+const chip = (page: Page, tab: 'list' | 'map', name: 'Near me' | 'Open now') =>
+  (tab === 'list' ? listTab(page) : mapTab(page)).getByRole('button', { name, exact: true });
+const announcement = (page: Page) => listTab(page).getByRole('status');
+const notice = (page: Page) => listTab(page).locator('.locations-notice');
+
+/** Counts the page's asks for the position: each would be a prompt where access is undecided. */
+async function countAsks(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    const page = window as unknown as { positionAsks: number };
+    page.positionAsks = 0;
+    geolocation.getCurrentPosition = (...args) => {
+      page.positionAsks++;
+      ask(...args);
+    };
+  });
+}
+const asks = (page: Page) => page.evaluate(() => (window as unknown as { positionAsks: number }).positionAsks);
+
+async function openStores(page: Page, stores: ServedLocation[]): Promise<void> {
+  await openApp(page);
+  await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+  await chooseMenuEntry(page, 'OUR STORES');
+  await expect(rowLabels(page)).toHaveText(stores.map((store) => store.title));
+}
+
+test.describe('near me', () => {
+  test('puts the store near the position first with its distance, sends and stores no position, and ends on a second tap', async ({ page, context }) => {
+    const stores = await served<ServedLocation[]>('locations');
+    await context.grantPermissions(['geolocation'], { origin: APP_ORIGIN });
+    await context.setGeolocation(IN_VOMERO);
+    const bodies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(API_ORIGIN)) bodies.push(`${request.url()} ${request.postData() ?? ''}`);
+    });
+    await openStores(page, stores);
+    await expect(distances(page)).toHaveCount(0);
+
+    await chip(page, 'list', 'Near me').click();
+    await expect(chip(page, 'list', 'Near me')).toHaveAttribute('aria-pressed', 'true');
+    await expect(rowLabels(page).nth(0)).toHaveText('Napoli Vomero');
+    await expect(rowLabels(page).nth(1)).toHaveText('Napoli Toledo');
+    await expect(rowLabels(page).nth(2)).toHaveText('Roma EUR');
+    await expect(distances(page).nth(0)).toHaveText('290 m');
+    await expect(distances(page).nth(1)).toHaveText('1.5 km');
+    await expect(distances(page).nth(2)).toHaveText('183 km');
+    await expect(rowLabels(page)).toHaveCount(stores.length);
+    await expect(announcement(page)).toHaveText(`${stores.length} stores, nearest 290 m`);
+
+    // The search still narrows, over the nearest-first order.
+    await listTab(page).locator('ion-searchbar input').fill('napoli');
+    await expect(rowLabels(page)).toHaveText(['Napoli Vomero', 'Napoli Toledo']);
+    await expect(announcement(page)).toHaveText('2 stores, nearest 290 m');
+    await listTab(page).locator('ion-searchbar input').fill('');
+    await expect(rowLabels(page)).toHaveCount(stores.length);
+
+    // By keyboard: the chip takes the focus and Enter ends the order.
+    await chip(page, 'list', 'Near me').focus();
+    await page.keyboard.press('Enter');
+    await expect(chip(page, 'list', 'Near me')).toHaveAttribute('aria-pressed', 'false');
+    await expect(rowLabels(page)).toHaveText(stores.map((store) => store.title));
+    await expect(distances(page)).toHaveCount(0);
+
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+    for (const trace of [...bodies, storage]) {
+      expect(trace).not.toContain('40.8465');
+      expect(trace).not.toContain('14.233');
+    }
+    expect(bodies.some((body) => body.includes('/locations'))).toBe(true);
+  });
+
+  test('refused: a one-line notice and the server order, and no second ask on the next tap', async ({ page, context }) => {
+    const stores = await served<ServedLocation[]>('locations');
+    await context.clearPermissions();
+    await countAsks(context);
+    await openStores(page, stores);
+
+    await chip(page, 'list', 'Near me').click();
+    await expect(notice(page)).toHaveText('Location access is off, so the stores keep their usual order.');
+    await expect(announcement(page)).toHaveText('Location access is off, so the stores keep their usual order.');
+    await expect(chip(page, 'list', 'Near me')).toHaveAttribute('aria-pressed', 'false');
+    await expect(rowLabels(page)).toHaveText(stores.map((store) => store.title));
+    await expect(distances(page)).toHaveCount(0);
+    expect(await asks(page)).toBe(1);
+
+    await chip(page, 'list', 'Near me').click();
+    await expect(notice(page)).toHaveText('Location access is off, so the stores keep their usual order.');
+    await expect(rowLabels(page)).toHaveText(stores.map((store) => store.title));
+    expect(await asks(page)).toBe(1);
+  });
+
+  test('on the map fits the position and the nearest stores, with the position drawn apart', async ({ page, context }) => {
+    await useFakeMaps(page);
+    const stores = await served<ServedLocation[]>('locations');
+    await context.grantPermissions(['geolocation'], { origin: APP_ORIGIN });
+    await context.setGeolocation(IN_VOMERO);
+    await openStores(page, stores);
+    await page.locator('.locations-strip').getByRole('tab', { name: 'Map', exact: true }).click();
+    const area = mapTab(page).locator('.locations-map-area');
+    await expect(area.locator('.fake-marker')).toHaveCount(stores.length);
+
+    await chip(page, 'map', 'Near me').click();
+    await expect(chip(page, 'map', 'Near me')).toHaveAttribute('aria-pressed', 'true');
+    // The position and Vomero, Toledo, Roma EUR, Tiburtina and Termini.
+    await expect(area).toHaveAttribute('data-fit', '40.840000,12.470000,41.911000,14.249000');
+    await expect(area.getByRole('button', { name: 'Your position' })).toHaveAttribute('aria-disabled', 'true');
+    // The other tab follows: its chip is pressed and its rows come nearest first.
+    await page.locator('.locations-strip').getByRole('tab', { name: 'List', exact: true }).click();
+    await expect(chip(page, 'list', 'Near me')).toHaveAttribute('aria-pressed', 'true');
+    await expect(rowLabels(page).first()).toHaveText('Napoli Vomero');
+  });
+});
+
+test.describe('open now', () => {
+  test('leaves only the stores open now, with the search and with near me', async ({ page, context }) => {
+    const stores = await served<ServedLocation[]>('locations');
+    const open = stores.filter((store) => typeof store.openFor === 'number' && store.openFor > 0);
+    expect(open.length).toBeGreaterThan(0);
+    expect(open.length).toBeLessThan(stores.length);
+    await context.grantPermissions(['geolocation'], { origin: APP_ORIGIN });
+    await context.setGeolocation(IN_VOMERO);
+    await openStores(page, stores);
+
+    await chip(page, 'list', 'Open now').click();
+    await expect(chip(page, 'list', 'Open now')).toHaveAttribute('aria-pressed', 'true');
+    await expect(rowLabels(page)).toHaveText(open.map((store) => store.title));
+    await expect(announcement(page)).toHaveText(`${open.length} stores`);
+
+    await listTab(page).locator('ion-searchbar input').fill('roma');
+    const openInRome = open.filter((store) => store.title.toLowerCase().includes('roma'));
+    await expect(rowLabels(page)).toHaveText(openInRome.map((store) => store.title));
+
+    await chip(page, 'list', 'Near me').click();
+    await expect(rowLabels(page).first()).toHaveText('Roma EUR');
+    await expect(rowLabels(page)).toHaveCount(openInRome.length);
+
+    await chip(page, 'list', 'Open now').click();
+    await expect(chip(page, 'list', 'Open now')).toHaveAttribute('aria-pressed', 'false');
+    await expect(rowLabels(page)).toHaveCount(stores.filter((store) => store.title.toLowerCase().includes('roma')).length);
+  });
+});
+
+test.describe('directions', () => {
+  test("the details address links to the maps address of the store's coordinates and opens it", async ({ page }) => {
+    const stores = await served<ServedLocation[]>('locations');
+    const vomero = stores.find((store) => store.title === 'Napoli Vomero')!;
+    await openStores(page, stores);
+    await rowLabels(page).filter({ hasText: 'Napoli Vomero' }).click();
+    const link = page.locator('page-location-details .location-address a');
+    await expect(link).toHaveText(vomero.address);
+    const target = `https://www.google.com/maps/dir/?api=1&destination=${vomero.latitude}%2C${vomero.longitude}`;
+    await expect(link).toHaveAttribute('href', target);
+    await expect(link).toHaveAccessibleDescription('directions in the maps app');
+    const maps = await windowOpenedBy(page, () => link.click());
+    expect(maps.url()).toBe(target);
+    // The app stays where it was.
+    await expect(page.locator('page-location-details .location-name')).toHaveText('Napoli Vomero');
+  });
+});
