@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -30,6 +30,20 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
 };
+
+/** One GET for a file of the build folder `dir`, as a web host answers it: the file, or 404. */
+export function serveBuildFile(dir: string, request: IncomingMessage, response: ServerResponse): void {
+  const pathname = new URL(request.url ?? '/', 'http://host').pathname;
+  const file = path.join(dir, pathname === '/' ? 'index.html' : decodeURIComponent(pathname));
+  if (request.method !== 'GET' || !file.startsWith(dir + path.sep)) return void response.writeHead(404).end();
+  try {
+    const body = readFileSync(file);
+    response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+    response.end(body);
+  } catch {
+    response.writeHead(404).end();
+  }
+}
 
 export interface BuildHost {
   origin: string;
@@ -63,16 +77,7 @@ export function hostBuild(folder: () => string, api: string, port = 0): Promise<
       });
       return;
     }
-    const dir = folder();
-    const file = path.join(dir, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
-    if (request.method !== 'GET' || !file.startsWith(dir + path.sep)) return void response.writeHead(404).end();
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+    serveBuildFile(folder(), request, response);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
