@@ -385,6 +385,9 @@ test.describe('focus rings', () => {
     await arrivedAt(page, toolbarHeading(page, 'page-location-details'), /– Orvi Demo Store$/);
     await check('a telephone link', page.locator('page-location-details .location-phone a'), WHITE);
     await check('the back button', page.locator('page-location-details ion-back-button'), fill, true);
+    // Its arrow is the Material one, the UI kit's own in its Material look.
+    const arrow = page.locator('page-location-details ion-back-button ion-icon');
+    await expect.poll(() => arrow.evaluate((icon) => String((icon as { icon?: string }).icon))).toContain('M244 400 100 256l144-144M120 256h292');
     await page.keyboard.press('Enter');
     await expect(page).toHaveTitle(`Our stores – ${APP_NAME}`);
     await expect.poll(() => holdsFocus(page.locator('page-locations-list ion-item').first())).toBe(true);

@@ -564,7 +564,8 @@ test.describe('profile', () => {
     await openApp(page, 'user-profile');
     const profile = page.locator('page-user-profile');
     await expect(profile.locator('ion-title')).toHaveText('Profile');
-    await expect(profile.locator('page-status ion-icon')).toBeVisible();
+    // The warning icon, whose drawing comes in a chunk of its own.
+    await expect(profile.locator('page-status ion-icon svg')).toBeVisible();
     await expect(profile.locator('page-status .message')).toHaveText('Please enter username and password');
     await expect(profile.getByRole('button', { name: 'Reload' })).toHaveCount(0);
     await expect(profile.locator('ion-item')).toHaveCount(0);

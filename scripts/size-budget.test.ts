@@ -9,16 +9,16 @@ const later = (file: string, gzip: number): ChunkSize => ({ file, first: false, 
 
 describe('overBudget', () => {
   it.each<[string, ChunkSize[], string[]]>([
-    ['every chunk at its budget', [first(81_000), later('assets/news-page-b2.js', 40_000)], []],
-    ['a first chunk one byte over', [first(81_001), later('assets/news-page-b2.js', 12_000)], [
-      'assets/index-a1.js is 81.0 kB gzip, over the 81.0 kB budget of the first chunk',
+    ['every chunk at its budget', [first(80_000), later('assets/news-page-b2.js', 40_000)], []],
+    ['a first chunk one byte over', [first(80_001), later('assets/news-page-b2.js', 12_000)], [
+      'assets/index-a1.js is 80.0 kB gzip, over the 80.0 kB budget of the first chunk',
     ]],
     ['a screen chunk over, while the first keeps to its budget', [first(75_000), later('assets/settings-page-c3.js', 43_630)], [
       'assets/settings-page-c3.js is 43.6 kB gzip, over the 40.0 kB budget of a chunk loaded after the start',
     ]],
     // A later chunk is held to its own budget even when it stays under the first chunk's.
     ['two chunks over, each named', [first(124_600), later('assets/ion-select-d4.js', 52_000), later('assets/login-page-e5.js', 8_700)], [
-      'assets/index-a1.js is 124.6 kB gzip, over the 81.0 kB budget of the first chunk',
+      'assets/index-a1.js is 124.6 kB gzip, over the 80.0 kB budget of the first chunk',
       'assets/ion-select-d4.js is 52.0 kB gzip, over the 40.0 kB budget of a chunk loaded after the start',
     ]],
   ])('%s', (_case, chunks, faults) => {
@@ -39,7 +39,7 @@ describe('overBudget, the largest modules of a first chunk over its budget', () 
 
   it('names the five largest, largest first, without their folders', () => {
     expect(overBudget([{ ...first(81_500), modules }], '/repo')).toEqual([
-      'assets/index-a1.js is 81.5 kB gzip, over the 81.0 kB budget of the first chunk; its largest modules (gzip each alone): ' +
+      'assets/index-a1.js is 81.5 kB gzip, over the 80.0 kB budget of the first chunk; its largest modules (gzip each alone): ' +
         '@ionic/core/components/p-BoK0Zxin.js 16.0 kB, @ionic/core/components/p-CVqR_xzT.js 4.6 kB, ' +
         '@capacitor/core/dist/index.js 4.4 kB, @ionic/core/components/ion-nav.js 4.0 kB, lit-html/lit-html.js 3.6 kB',
     ]);
@@ -100,7 +100,7 @@ describe('sizeBudgetPlugin', () => {
       },
     ]);
     expect(message).toMatch(
-      /^size budget: assets\/index-a1\.js is \d+\.\d kB gzip, over the 81\.0 kB budget of the first chunk; its largest modules \(gzip each alone\): @ionic\/core\/components\/ion-nav\.js 5\d\.\d kB, \/repo\/src\/app\/app-root\.ts 4\d\.\d kB, \/repo\/src\/app\/padding\.ts \d\.\d kB$/,
+      /^size budget: assets\/index-a1\.js is \d+\.\d kB gzip, over the 80\.0 kB budget of the first chunk; its largest modules \(gzip each alone\): @ionic\/core\/components\/ion-nav\.js 5\d\.\d kB, \/repo\/src\/app\/app-root\.ts 4\d\.\d kB, \/repo\/src\/app\/padding\.ts \d\.\d kB$/,
     );
   });
 

@@ -2,7 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 
 /** Gzip bytes (zlib level 6) that the first chunk may have: every start loads and runs it. */
-export const FIRST_CHUNK_BUDGET = 81_000;
+export const FIRST_CHUNK_BUDGET = 80_000;
 /** Gzip bytes that any other chunk may have: a screen's, or what screens share. */
 export const LATER_CHUNK_BUDGET = 40_000;
 /** How many of the first chunk's largest modules a failure names. */

@@ -1,5 +1,4 @@
 import { initialize } from '@ionic/core/components';
-import { arrowBackSharp } from 'ionicons/icons';
 import './theme/global.css';
 import { prefersReducedMotion } from './theme/motion';
 import { SPLIT_PANE_WHEN } from './app/app-root';
@@ -17,9 +16,9 @@ const services = createServices(platform, navigation, overlays);
 // The home screen's request leaves before the shell is drawn: until the settings are read the shell
 // has nothing to show, and drawing it first would hold the request back by the whole first render.
 void new StartRequest(services).send().then(async () => {
-  // Material look on every platform, the back arrow on pushed screens, no swipe-back.
+  // Material look on every platform (with its back arrow on pushed screens), no swipe-back.
   const animated = !prefersReducedMotion();
-  initialize({ mode: 'md', swipeBackEnabled: false, backButtonIcon: arrowBackSharp, hardwareBackButton: true, animated, rippleEffect: animated });
+  initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: true, animated, rippleEffect: animated });
 
   const root = document.createElement('app-root');
   root.services = services;

@@ -1,19 +1,21 @@
 // Start-up figures: when the built app shows its home tiles, against a minimal page that does the
 // same work (the settings file, one metadata request, five buttons), both in Chromium with the CPU
 // slowed 4 times, 150 ms added to far requests and a cold browser context per run; beside them the
-// app's warm start, its second visit in the same context.
-// Run: npm run bench:start [-- --runs N] [-- --trace file.json [--case browser|phone]]
+// app's warm start, its second visit in the same context, and the UI kit's floor: the same work
+// with Ionic's own title bar, content and buttons, and nothing of the app.
+// Run: npm run bench:start [-- --runs N] [-- --trace file.json [--case browser|phone] [--warm]]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { availableParallelism, loadavg } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page, type Route } from '@playwright/test';
+import { build, type Manifest } from 'vite';
 import { resolveLang } from '../../server/data/languages';
 import { metadataAnswer } from '../../server/data/metadata';
 import { ENDPOINTS, success } from '../../server/protocol';
@@ -46,7 +48,10 @@ const APP_TILES = 'page-home .home-tile ion-button';
 const APP: StartPage = { name: 'app', path: '/', tiles: APP_TILES };
 const MINIMAL: StartPage = { name: 'minimal', path: '/minimal.html', tiles: '#tiles .tile button' };
 const WARM_APP: StartPage = { name: 'app warm', path: '/', tiles: APP_TILES, warm: true };
-const PAGES = [APP, MINIMAL, WARM_APP] as const;
+const FLOOR: StartPage = { name: 'ionic floor', path: '/floor/index.html', tiles: 'ion-app .tile ion-button' };
+const PAGES = [APP, MINIMAL, WARM_APP, FLOOR] as const;
+/** Where the floor page is served from, beside the build. */
+const FLOOR_PREFIX = '/floor/';
 
 /** Where the app keeps its saved state in a browser (Capacitor Preferences on localStorage). */
 const SAVED_STATE_KEY = 'CapacitorStorage.ORVI_APP_STATE';
@@ -54,12 +59,15 @@ const SAVED_STATE_KEY = 'CapacitorStorage.ORVI_APP_STATE';
 interface Case {
   name: string;
   key: 'browser' | 'phone';
-  isFar: (url: string, appOrigin: string) => boolean;
+  /** The requests that cross the network; every other one goes to the file server. */
+  far: (appOrigin: string) => RegExp;
 }
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const CASES: readonly [Case, Case] = [
-  { name: 'every request far (browser build)', key: 'browser', isFar: () => true },
-  { name: 'only the server far (phone shell)', key: 'phone', isFar: (url, appOrigin) => !url.startsWith(`${appOrigin}/`) },
+  { name: 'every request far (browser build)', key: 'browser', far: () => /^/ },
+  { name: 'only the server far (phone shell)', key: 'phone', far: (appOrigin) => new RegExp(`^(?!${escapeRegExp(appOrigin)}/)`) },
 ];
 
 /** Milliseconds from navigation start. */
@@ -98,15 +106,39 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** The build, plus the minimal page beside its start page so both read the same settings file. */
-function serveFiles(): Promise<Server> {
+/**
+ * Builds the floor page into `dir`, its UI kit chunk and the settings file preloaded by the start
+ * page so that they load beside the entry, as the most favourable start would have it.
+ */
+async function buildFloor(dir: string): Promise<void> {
+  await build({
+    root: path.join(HERE, 'floor'),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022', manifest: true, modulePreload: { polyfill: false } },
+  });
+  const manifest = JSON.parse(readFileSync(path.join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+  const shell = Object.values(manifest).find((chunk) => chunk.src === 'shell.ts');
+  if (!shell) throw new Error('the floor build has no chunk of shell.ts');
+  const page = path.join(dir, 'index.html');
+  // The app's start page preloads the settings file too.
+  const preloads = `<link rel="modulepreload" crossorigin href="./${shell.file}"><link rel="preload" href="../assets/settings.json" as="fetch" crossorigin>`;
+  writeFileSync(page, readFileSync(page, 'utf8').replace('</head>', `${preloads}</head>`));
+}
+
+/** The build, plus the minimal and floor pages beside its start page so all read the same settings file. */
+function serveFiles(floorDir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const inBuild = (root: string, name: string) => path.join(root, name.endsWith('/') ? `${name}index.html` : name);
     const file =
       pathname === MINIMAL.path
         ? path.join(HERE, 'minimal.html')
-        : path.join(DIST, pathname.endsWith('/') ? `${pathname}index.html` : pathname);
-    const inside = file.startsWith(DIST + path.sep) || file.startsWith(HERE);
+        : pathname.startsWith(FLOOR_PREFIX)
+          ? inBuild(floorDir, pathname.slice(FLOOR_PREFIX.length - 1))
+          : inBuild(DIST, pathname);
+    const inside = file.startsWith(DIST + path.sep) || file.startsWith(floorDir + path.sep) || file.startsWith(HERE);
     if (!inside || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
@@ -164,10 +196,10 @@ class StartBench {
   async start(target: StartPage, benchCase: Case, trace?: string): Promise<StartFigures> {
     const context = await this.browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
     try {
-      // Requests that are neither far nor the server's go straight to the file server: a phone
-      // reads its files from the app itself, and a route would add a hop through this process.
-      const routed = (url: URL) => benchCase.isFar(url.href, this.appOrigin) || !url.href.startsWith(`${this.appOrigin}/`);
-      await context.route(routed, (route) => this.route(route, benchCase));
+      // Only far requests are routed, by a pattern that the browser matches itself: a phone reads its
+      // files from the app, and routing them too (or matching by a function, which routes every
+      // request) would add a hop through this process to each.
+      await context.route(benchCase.far(this.appOrigin), (route) => this.route(route));
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -196,10 +228,10 @@ class StartBench {
 
   // Playwright answers CORS preflights itself, at once: the metadata request's preflight costs no
   // round trip here, in either page.
-  private async route(route: Route, benchCase: Case): Promise<void> {
+  private async route(route: Route): Promise<void> {
     const url = route.request().url();
     try {
-      if (benchCase.isFar(url, this.appOrigin)) await delay(LATENCY_MS);
+      await delay(LATENCY_MS);
       if (url.startsWith(`${this.appOrigin}/`)) await route.continue();
       else if (url.startsWith(`${this.answers.origin}/`)) await this.answers.fulfil(route, this.appOrigin);
       else await route.abort();
@@ -260,12 +292,17 @@ function printCase(benchCase: Case, figures: Map<StartPage, StartFigures[]>): vo
     console.log(`  ${''.padEnd(12)}tiles per run: ${runs.map((run) => run.tilesShown.toFixed(0)).join(' ')}`);
   }
   const ratio = (target: StartPage) => (tiles.get(target)! / tiles.get(MINIMAL)!).toFixed(2);
-  console.log(`  ratio app / minimal: ${ratio(APP)}   warm app / minimal: ${ratio(WARM_APP)}`);
+  console.log(`  ratio app / minimal: ${ratio(APP)}   warm app / minimal: ${ratio(WARM_APP)}   ionic floor / minimal: ${ratio(FLOOR)}`);
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { runs: { type: 'string', default: '7' }, trace: { type: 'string' }, case: { type: 'string', default: 'phone' } },
+    options: {
+      runs: { type: 'string', default: '7' },
+      trace: { type: 'string' },
+      case: { type: 'string', default: 'phone' },
+      warm: { type: 'boolean', default: false },
+    },
   });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number, at least 1');
@@ -286,15 +323,17 @@ async function main(): Promise<void> {
       ...CHROMIUM_FLAGS,
     ],
   });
-  const server = await serveFiles();
+  const floorDir = mkdtempSync(path.join(tmpdir(), 'start-floor-'));
+  await buildFloor(floorDir);
+  const server = await serveFiles(floorDir);
   const appOrigin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const bench = new StartBench(browser, appOrigin, answers);
 
   try {
     if (values.trace) {
-      const figures = await bench.start(APP, traced, values.trace);
+      const figures = await bench.start(values.warm ? WARM_APP : APP, traced, values.trace);
       console.log(
-        `Trace of one app start (${traced.name}) in ${values.trace}; metadata sent at ${figures.metadataSent.toFixed(0)} ms, ` +
+        `Trace of one ${values.warm ? 'warm ' : ''}app start (${traced.name}) in ${values.trace}; metadata sent at ${figures.metadataSent.toFixed(0)} ms, ` +
           `tiles shown at ${figures.tilesShown.toFixed(0)} ms`,
       );
       return;
@@ -320,6 +359,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    rmSync(floorDir, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ANNOUNCEMENT_EVENT, type Announcement } from '../../core/announcement';
 import { mount, unmountAll } from '../../testing/mount';
 import { BasePage } from '../../pages/base-page';
@@ -55,6 +55,12 @@ describe('page-status', () => {
     const seen = drawn(el);
     expect({ spinner: !!seen.spinner, icon: !!seen.icon, message: seen.message }).toEqual(expected);
     expect(el.shadowRoot!.querySelector('slot')).not.toBeNull();
+  });
+
+  it('draws the warning icon of the error view once its chunk is in', async () => {
+    const { warning } = await import('ionicons/icons');
+    const { el } = await mount<PageStatusComponent>(html`<page-status .pageStatus=${'error'} .pageStatusMessage=${'Server error'}></page-status>`, {});
+    await vi.waitFor(() => expect((drawn(el).icon as HTMLIonIconElement | null)?.icon).toBe(warning));
   });
 });
 

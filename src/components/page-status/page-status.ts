@@ -1,12 +1,18 @@
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { warning } from 'ionicons/icons';
 import { css, html, LitElement } from 'lit';
-import { customElement, property } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { defineIonic } from '../ionic';
 
 defineIonic(defineIcon, defineSpinner, defineButton);
+
+/**
+ * The error view's picture. The icon set comes in a chunk of its own, fetched with the first
+ * error view: in the first chunk it would bring along the icons of every later screen.
+ */
+let warningIcon: Promise<string> | undefined;
+const loadWarningIcon = () => (warningIcon ??= import('ionicons/icons').then(({ warning }) => warning));
 
 /** Draws the loading and error states in the middle of the content area; the slot comes last. */
 @customElement('page-status')
@@ -44,11 +50,21 @@ export class PageStatusComponent extends LitElement {
   @property({ attribute: false }) showIcon = true;
   /** The spinner's name (it is a progress bar to screen readers). */
   @property({ attribute: false }) loadingLabel = '';
+  @state() private icon?: string;
+
+  protected override willUpdate(): void {
+    if (this.pageStatus !== 'error' || !this.showIcon || this.icon) return;
+    loadWarningIcon().then(
+      (icon) => (this.icon = icon),
+      // Without its chunk the view shows its message and button all the same; the next one tries again.
+      () => (warningIcon = undefined),
+    );
+  }
 
   protected override render() {
     return html`
       ${this.pageStatus === 'loading' ? html`<ion-spinner name="crescent" aria-label=${this.loadingLabel}></ion-spinner>` : ''}
-      ${this.pageStatus === 'error' && this.showIcon ? html`<ion-icon .icon=${warning} aria-hidden="true"></ion-icon>` : ''}
+      ${this.pageStatus === 'error' && this.showIcon ? html`<ion-icon .icon=${this.icon} aria-hidden="true"></ion-icon>` : ''}
       ${this.pageStatusMessage ? html`<span class="message">${this.pageStatusMessage}</span>` : ''}
       <slot></slot>
     `;
