@@ -60,7 +60,7 @@ describe('page-status', () => {
   it('draws the warning icon of the error view once its chunk is in', async () => {
     const { warning } = await import('ionicons/icons');
     const { el } = await mount<PageStatusComponent>(html`<page-status .pageStatus=${'error'} .pageStatusMessage=${'Server error'}></page-status>`, {});
-    await vi.waitFor(() => expect((drawn(el).icon as HTMLIonIconElement | null)?.icon).toBe(warning));
+    await vi.waitFor(() => expect(drawn(el).icon?.icon).toBe(warning));
   });
 });
 
