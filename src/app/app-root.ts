@@ -34,6 +34,8 @@ defineIonic(
 
 /** The splash screen goes this long after the settings were loaded at the latest. */
 export const SPLASH_LATEST_MS = 3000;
+/** A first screen other than home waits this long for the site's configuration at the most. */
+const CONFIGURATION_LATEST_MS = 1000;
 /** The side menu waits this long for the first screen's content at the most. */
 const MENU_LATEST_MS = 500;
 
@@ -142,8 +144,10 @@ export class AppComponent extends LitElement {
     const launchUrl = await platform.app.getLaunchUrl().catch(() => undefined);
     const link = launchUrl === undefined ? undefined : this.navigation.linkAddress(launchUrl, scheme);
     // The side menu comes after the first screen and its content (`fillMenu`).
+    const address = link ?? window.location.hash;
+    if (new AddressRule().read(address).screen !== 'HomePage') await this.loadConfiguration();
     void this.navigation
-      .start(link ?? window.location.hash, AddressRule.sourcesOf(this.services))
+      .start(address, AddressRule.sourcesOf(this.services))
       .then((root) => (this.rootPage = root))
       .finally(() => void this.fillMenu());
     const urlOpen = platform.app.onAppUrlOpen((url) => void this.navigation.openLink(url, scheme).catch(() => undefined));
@@ -161,6 +165,19 @@ export class AppComponent extends LitElement {
       }),
     );
     setTimeout(() => void this.hideSplash(), SPLASH_LATEST_MS);
+  }
+
+  /**
+   * A start at another screen than home loads the site's configuration as the home screen would,
+   * taking the start's early request, so that the menu and the section titles (which a screen reads
+   * as it is made) are whole. The first screen waits for it `CONFIGURATION_LATEST_MS` at the most. A
+   * failure puts the saved configuration in place and says nothing: the home screen is not shown.
+   */
+  private async loadConfiguration(): Promise<void> {
+    const { content, deviceStatus } = this.services;
+    if (content.getContentsData().shop || !deviceStatus.hasInternet()) return;
+    const loaded = content.loadContentMetadata().catch(() => void content.checkForCachedContents());
+    await Promise.race([loaded, new Promise((latest) => setTimeout(latest, CONFIGURATION_LATEST_MS))]);
   }
 
   async afterStoreRehydrationTasks(): Promise<void> {

@@ -1,6 +1,10 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import type { PageRequest } from '../core/page-request';
+import { requestOf, siteBody, type SiteSettings } from '../core/protocol';
 import { filled, filledString, isRecord } from '../core/values';
 import type { ClientSettings } from './client-settings';
+
+export type { SiteSettings } from '../core/protocol';
 
 export const API_CONTENT_METADATA_URL = '/v1/mobile/contents/metadata';
 export const API_CONTENT_LOCATIONS_URL = '/v1/mobile/contents/locations';
@@ -17,11 +21,13 @@ export const TIMEOUT = 10000;
 
 const API_TIMEOUT_ERROR = 'messages.api_timeout_error';
 
-/** The body of every content request: which site, in which language. */
-export interface SiteSettings {
-  lang: string;
-  'site-id'?: string;
-  'site-key'?: string;
+/**
+ * The body of a content request from the settings as they stand: the one rule, which the start
+ * page's own script is built from too.
+ */
+export function siteSettingsOf(settings: Pick<ClientSettings, 'settings' | 'language'>): SiteSettings {
+  const current = settings.settings;
+  return siteBody(settings.language, filledString(current?.siteId), filledString(current?.siteKey));
 }
 
 export interface ApiCallOptions {
@@ -29,6 +35,11 @@ export interface ApiCallOptions {
   jwtHeader?: string;
   /** Ends the request: it fails at once, and its answer, should one still come, is dropped. */
   signal?: AbortSignal | undefined;
+  /**
+   * The same request, already sent by the start page: its answer is taken instead of sending
+   * again, and its time limit counts from when it left. One sent for another address or body is ended.
+   */
+  sent?: PageRequest | undefined;
 }
 
 class RequestTimeout extends Error {}
@@ -47,17 +58,11 @@ export class ApiService {
 
   /** A new body for a content request, from the settings as they stand now. */
   getSiteSettings(): SiteSettings {
-    const current = this.settings.settings;
-    const site: SiteSettings = { lang: this.settings.language };
-    const siteId = filledString(current?.siteId);
-    const siteKey = filledString(current?.siteKey);
-    if (siteId) site['site-id'] = siteId;
-    if (siteKey) site['site-key'] = siteKey;
-    return site;
+    return siteSettingsOf(this.settings);
   }
 
-  apiGetContentMetadata(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_METADATA_URL, siteSettings, { signal });
+  apiGetContentMetadata(siteSettings: SiteSettings, signal?: AbortSignal, sent?: PageRequest): Promise<unknown> {
+    return this.callEndpoint(API_CONTENT_METADATA_URL, siteSettings, { signal, sent });
   }
 
   apiGetLocations(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
@@ -98,8 +103,10 @@ export class ApiService {
    * with the answer's data, or fails with an `AppError`; an answer later than `TIMEOUT` is ignored.
    */
   callApi(url: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
+    const sent = this.sameRequest(url, body, options?.sent);
     return new Promise((resolve, reject) => {
       const abort = new AbortController();
+      if (sent) abort.signal.addEventListener('abort', () => sent.ending.abort(), { once: true });
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;
@@ -111,7 +118,7 @@ export class ApiService {
       const timer = setTimeout(() => {
         settle(() => reject(this.httpErrorHandler(new RequestTimeout())));
         abort.abort();
-      }, TIMEOUT);
+      }, TIMEOUT - (sent ? performance.now() - sent.sentAt : 0));
       const caller = options?.signal;
       const callerAborted = () => {
         settle(() => reject(new AppError(API_ERROR)));
@@ -119,13 +126,21 @@ export class ApiService {
       };
       if (caller?.aborted) callerAborted();
       else caller?.addEventListener('abort', callerAborted, { once: true });
-      this.request(url, body, options, abort.signal)
+      (sent ? this.read(sent.answer) : this.request(url, body, options, abort.signal))
         .then((answer) => this.httpSuccessHandler(answer))
         .then(
           (data) => settle(() => resolve(data)),
           (error: unknown) => settle(() => reject(this.httpErrorHandler(error))),
         );
     });
+  }
+
+  /** The start page's request when it is this one; one for another address or body is ended. */
+  private sameRequest(url: string, body: unknown, sent: PageRequest | undefined): PageRequest | undefined {
+    if (!sent) return undefined;
+    if (sent.url === url && sent.body === JSON.stringify(body)) return sent;
+    sent.ending.abort();
+    return undefined;
   }
 
   /** The endpoint's address, read from the settings at each call; no request without one. */
@@ -137,13 +152,11 @@ export class ApiService {
 
   /** Fetches and parses the whole answer; an HTTP error status fails without reading the body. */
   private async request(url: string, body: unknown, options: ApiCallOptions | undefined, signal: AbortSignal): Promise<unknown> {
-    const hasBody = body !== undefined && body !== null;
-    const headers: Record<string, string> = {};
-    if (hasBody) headers['Content-Type'] = 'application/json';
-    if (typeof options?.jwtHeader === 'string') headers['X-ZAQ-Authorization'] = options.jwtHeader;
-    const init: RequestInit = { method: hasBody ? 'POST' : 'GET', headers, signal };
-    if (hasBody) init.body = JSON.stringify(body);
-    const response = await this.fetchFn(url, init);
+    return this.read(this.fetchFn(url, { ...requestOf(body, options?.jwtHeader), signal }));
+  }
+
+  private async read(sending: Promise<Response>): Promise<unknown> {
+    const response = await sending;
     // The text stays the server error's; the status tells a refused session (401) apart.
     if (!response.ok) throw new AppError(API_ERROR, response.status);
     return JSON.parse(await response.text()) as unknown;

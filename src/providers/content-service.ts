@@ -1,5 +1,6 @@
 import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import { cssUrl } from '../core/css-url';
+import type { PageRequest } from '../core/page-request';
 import { filled, filledString, isRecord } from '../core/values';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
 import type { ContentItem, ContentSection, ContentsData, InfoContent, LanguageEntry, SectionName } from '../store/state';
@@ -71,12 +72,13 @@ export class ContentService {
   /**
    * Sends the metadata request now, ahead of the screen that will load the configuration: the
    * next `loadContentMetadata` for the same site and language takes its answer, or its failure,
-   * instead of asking again, and handles it as its own. Nothing is dispatched here.
+   * instead of asking again, and handles it as its own. Nothing is dispatched here. `sent`: the same
+   * request, already sent by the start page, which is then taken instead of sending another.
    */
-  preloadContentMetadata(): void {
+  preloadContentMetadata(sent?: PageRequest): void {
     const siteSettings = this.api.getSiteSettings();
     const ending = new AbortController();
-    const answer = asAppError(() => this.api.apiGetContentMetadata(siteSettings, ending.signal));
+    const answer = asAppError(() => this.api.apiGetContentMetadata(siteSettings, ending.signal, sent));
     // Whether or not a load takes it, a failure is no unhandled rejection.
     this.earlySettled = answer.then(
       () => undefined,
@@ -207,7 +209,10 @@ export class ContentService {
     const siteSettings = this.api.getSiteSettings();
     const early = this.early;
     this.early = undefined;
-    if (early?.body !== JSON.stringify(siteSettings)) return asAppError(() => this.api.apiGetContentMetadata(siteSettings, signal));
+    if (early?.body !== JSON.stringify(siteSettings)) {
+      early?.ending.abort();
+      return asAppError(() => this.api.apiGetContentMetadata(siteSettings, signal));
+    }
     if (signal?.aborted) early.ending.abort();
     else signal?.addEventListener('abort', () => early.ending.abort(), { once: true });
     return early.answer;
