@@ -299,6 +299,22 @@ describe('start-up', () => {
   });
 });
 
+describe("the start's early request", () => {
+  it('opens the first screen only once it has left, while the shell is there from the start', async () => {
+    const w = world();
+    const leaving = deferred<void>();
+    const root = document.createElement('app-root');
+    Object.assign(root, { services: w.services, navigation: w.navigation, startRequest: leaving.promise });
+    document.body.append(root);
+    await eventually(() => expect(root.querySelector('ion-nav')).not.toBeNull());
+    w.settingsLoad.resolve();
+    await eventually(() => expect(w.log).toContain('use:it'));
+    expect(w.log.filter((call) => call.startsWith('start:'))).toEqual([]);
+    leaving.resolve();
+    await eventually(() => expect(w.log).toContain('start:'));
+  });
+});
+
 describe('a start at another screen than home', () => {
   it.each<[string, string, Partial<World>, string[]]>([
     ['loads the configuration once, as the home screen would, and then opens the screen', '#/locations', {}, ['loadContentMetadata', 'start:#/locations']],

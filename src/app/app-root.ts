@@ -66,6 +66,8 @@ export class AppComponent extends LitElement {
   @property({ attribute: false }) services!: Services;
   /** The root stack's driver; the same object as `services.navigation`. */
   @property({ attribute: false }) navigation!: ShellNavigation;
+  /** The start's early request on its way (`StartRequest.send`): the first screen opens once it has left. */
+  @property({ attribute: false }) startRequest?: Promise<void>;
 
   @state() contents: ContentsData = {};
   @state() loginInfo: LoginInfo = { loggedIn: false };
@@ -145,6 +147,7 @@ export class AppComponent extends LitElement {
     const link = launchUrl === undefined ? undefined : this.navigation.linkAddress(launchUrl, scheme);
     // The side menu comes after the first screen and its content (`fillMenu`).
     const address = link ?? window.location.hash;
+    await this.startRequest;
     if (new AddressRule().read(address).screen !== 'HomePage') await this.loadConfiguration();
     void this.navigation
       .start(address, AddressRule.sourcesOf(this.services))

@@ -51,6 +51,8 @@ const CACHE: ContentsData = {
   languages: [],
 };
 
+const CACHE_TITLES = ['Cached shop', 'Cached news', 'Cached offers', 'Cached about', 'Cached stores'];
+
 const TEXTS: Record<string, string> = {
   'messages.no_internet': 'No internet connection',
   'messages.api_timeout_error': 'Timeout error',
@@ -103,8 +105,8 @@ function phoneStart(start: Start = {}) {
   const deviceStatus = new DeviceStatus(app, new FakeNetworkInfo(start.connection ?? 'wifi'), new FakeDeviceInfo());
   const request = new StartRequest(asServices({ platform: { app }, store, settings, deviceStatus, content }));
 
-  /** The first home screen, as the shell creates and shows it once the start request has gone. */
-  async function home(): Promise<HomePage> {
+  /** The first home screen, as the shell creates and shows it once the start request has gone (created only, with `entered` false). */
+  async function home(entered = true): Promise<HomePage> {
     const translation = { ...fakeTranslation(), instant: (key: string) => TEXTS[key] ?? key };
     const { el } = await mount<HomePage>(html`<page-home></page-home>`, {
       store,
@@ -116,7 +118,7 @@ function phoneStart(start: Start = {}) {
       navigation: { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() },
       overlays: new FakeOverlays(),
     });
-    await enter(el);
+    if (entered) await enter(el);
     return el;
   }
   return { request, home, api: fake, requests, store, app, readSettings, content };
@@ -173,6 +175,38 @@ describe('StartRequest', () => {
     expect(tileTitles(home)).toEqual(titles);
     if (status === 'error') expect(statusMessage(home)).toBe('Timeout error');
     expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
+  });
+
+  describe('an answer that came before the home screen', () => {
+    it('shows at its first drawing; the enter hook then asks for nothing', async () => {
+      const start = phoneStart();
+      await start.request.send();
+      (await eventuallyAt(start.requests, 0)).resolve(ANSWER);
+      await start.content.preloadedMetadataSettled();
+
+      const home = await start.home(false);
+      expect(tileTitles(home)).toEqual(['Shop', 'News', 'Offers', 'About', 'Stores']);
+      expect(home.pageStatus).toBe('ready');
+      expect(start.store.snapshot().contentsDataCache.shop?.title).toBe('Shop');
+      await enter(home);
+      expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
+    });
+
+    it.each<[string, (request: Deferred<unknown>) => void, string[]]>([
+      ['a failure', (request) => request.reject(new AppError('messages.api_timeout_error')), CACHE_TITLES],
+      ['an answer without all five sections', (request) => request.resolve({ shop: ANSWER.shop }), CACHE_TITLES],
+    ])('leaves %s to the enter hook, which falls back as before', async (_case, settle, titles) => {
+      const start = phoneStart({ cache: CACHE });
+      await start.request.send();
+      settle(await eventuallyAt(start.requests, 0));
+      await start.content.preloadedMetadataSettled();
+
+      const home = await start.home(false);
+      expect(home.pageStatus).toBe('loading');
+      await enter(home);
+      await eventually(() => expect(tileTitles(home)).toEqual(titles));
+      expect(start.api.apiGetContentMetadata).toHaveBeenCalledTimes(1);
+    });
   });
 
   // The start loads the configuration at any address, so the early request serves every first screen.

@@ -50,6 +50,7 @@ function fakeContent(store: Store) {
     getContentsData: () => store.snapshot().contentsData,
     watchContentsData: vi.fn((listener: (c: ContentsData) => void) => store.select('contentsData', listener)),
     loadContentMetadata: vi.fn(() => load.promise),
+    takeArrivedMetadata: vi.fn(() => false),
     checkForCachedContents: vi.fn(() => {
       const cache = store.snapshot().contentsDataCache;
       if (!cache.shop) return false;

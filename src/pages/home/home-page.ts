@@ -50,8 +50,14 @@ export class HomePage extends BasePage {
     if (!this.hasUpdated) this.takeStored();
   }
 
+  /**
+   * The contents held, or else the start's early answer when it has already come: the first
+   * drawing then shows the tiles, and the enter hook has nothing left to load.
+   */
   private takeStored(): void {
-    const snapshot = this.services.content.getContentsData();
+    const { content, deviceStatus } = this.services;
+    if (!content.getContentsData().shop && deviceStatus.hasInternet()) content.takeArrivedMetadata();
+    const snapshot = content.getContentsData();
     this.contents = snapshot;
     if (snapshot.shop) {
       this.loaded = true;
