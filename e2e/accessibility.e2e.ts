@@ -154,7 +154,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, 'the language chooser');
       await page.getByRole('radio', { name: '日本語' }).click();
       await page.getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('page-home .home-tile ion-button').first()).toHaveText('オンラインショップ', { useInnerText: true });
+      await expect(page.locator('page-home .home-tile button').first()).toHaveText('オンラインショップ', { useInnerText: true });
       await settledOn(page, 'page-home');
       await expectNoViolations(page, 'home in Japanese');
     });
@@ -222,7 +222,7 @@ test.describe('by keyboard alone', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('page-home ion-menu-button')).toBeFocused();
 
-    await tabTo(page, page.locator('page-home .home-tile[data-section="promotions"] ion-button'));
+    await tabTo(page, page.locator('page-home .home-tile[data-section="promotions"] button'));
     await page.keyboard.press('Enter');
     await arrivedAt(page, toolbarHeading(page, 'page-promotions'), `Promotions – ${APP_NAME}`);
 
@@ -299,13 +299,13 @@ test.describe('by keyboard alone', () => {
 
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
     await arrivedAt(page, homeHeading(page), APP_NAME);
-    await expect(page.locator('page-home .home-tile ion-button').first()).toHaveText('オンラインショップ', { useInnerText: true });
+    await expect(page.locator('page-home .home-tile button').first()).toHaveText('オンラインショップ', { useInnerText: true });
   });
 
   test('search a store and open it', async ({ page }) => {
     await openApp(page);
     await arrivedAt(page, homeHeading(page), APP_NAME);
-    await tabTo(page, page.locator('page-home .home-tile[data-section="locations"] ion-button'));
+    await tabTo(page, page.locator('page-home .home-tile[data-section="locations"] button'));
     await page.keyboard.press('Enter');
     await arrivedAt(page, toolbarHeading(page, 'page-locations'), `Our stores – ${APP_NAME}`);
 
@@ -368,7 +368,7 @@ test.describe('focus rings', () => {
     await openApp(page);
     await arrivedAt(page, homeHeading(page), APP_NAME);
     await check('the menu button', page.locator('page-home ion-menu-button'), fill, true);
-    await check('a tile', page.locator('page-home .home-tile[data-section="news"] ion-button'), tileBackdrop);
+    await check('a tile', page.locator('page-home .home-tile[data-section="news"] button'), tileBackdrop);
     await openMenuByKeyboard(page, 'page-home');
     await check('LOGIN in the menu', page.locator('ion-menu .menu-login'), fill);
     await check('a menu entry', page.locator('ion-menu ion-item').filter({ hasText: 'NEWS' }), WHITE);

@@ -44,7 +44,7 @@ interface StartPage {
   warm?: true;
 }
 
-const APP_TILES = 'page-home .home-tile ion-button';
+const APP_TILES = 'page-home .home-tile button';
 const APP: StartPage = { name: 'app', path: '/', tiles: APP_TILES };
 const MINIMAL: StartPage = { name: 'minimal', path: '/minimal.html', tiles: '#tiles .tile button' };
 const WARM_APP: StartPage = { name: 'app warm', path: '/', tiles: APP_TILES, warm: true };

@@ -86,14 +86,14 @@ export const WALK: Step[] = [
     name: 'the home tiles',
     async run(engine, { appOrigin }) {
       await engine.open(`${appOrigin}/`);
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
     },
   },
   {
     name: 'a news item, and Back to the list',
     async run(engine, { served }) {
       const item = served.news[1]!;
-      await engine.tap('page-home .home-tile[data-section="news"] ion-button');
+      await engine.tap('page-home .home-tile[data-section="news"] button');
       await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
       await engine.tap('page-news .news-entry .read-more', undefined, 1);
       await engine.texts('page-news-details h1.details-title', [item.title]);
@@ -170,7 +170,7 @@ export const WALK: Step[] = [
       await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
       // The home screen fetches the sections that the menu lists.
       await fromMenu(engine, 'HOME');
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
     },
   },
   {
@@ -202,7 +202,7 @@ export const WALK: Step[] = [
     name: 'sign-in, the profile and sign-out',
     async run(engine) {
       await fromMenu(engine, 'HOME');
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
       await engine.tap('ion-header ion-menu-button');
       await engine.tap('ion-menu ion-button', 'LOGIN');
       await engine.tap('page-login ion-input input', undefined, 0);
@@ -210,7 +210,7 @@ export const WALK: Step[] = [
       await engine.tap('page-login ion-input input', undefined, 1);
       await engine.type('demo1234');
       await engine.tap('page-login .login-actions ion-button');
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
       await engine.hash('#/');
       // No menu entry leads to the profile; its address does.
       await engine.run("location.hash = '#/user-profile'");
@@ -228,7 +228,7 @@ export const WALK: Step[] = [
       await engine.tap('page-settings ion-select');
       await engine.tap('ion-alert .alert-radio-button', '日本語');
       await engine.tap('ion-alert .alert-button', 'OK');
-      await engine.texts('page-home .home-tile ion-button', ['オンラインショップ', 'ニュース', 'プロモーション', '会社概要', '店舗一覧']);
+      await engine.texts('page-home .home-tile button', ['オンラインショップ', 'ニュース', 'プロモーション', '会社概要', '店舗一覧']);
       await engine.waitFor('the document in Japanese', "return document.documentElement.lang === 'ja'");
     },
   },
@@ -253,11 +253,11 @@ export const WALK: Step[] = [
     name: 'an offline start',
     async run(engine, { appOrigin, goOffline }) {
       await engine.open(`${appOrigin}/`);
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
       await engine.waitFor('the offline cache to control the page', 'await navigator.serviceWorker.ready; return navigator.serviceWorker.controller !== null');
       await goOffline();
       await engine.reload();
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
     },
   },
 ];

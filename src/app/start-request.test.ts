@@ -125,7 +125,7 @@ function phoneStart(start: Start = {}) {
 }
 
 const tileTitles = (el: HomePage) =>
-  [...el.querySelectorAll('.home-tile ion-button')].map((button) => button.textContent.trim());
+  [...el.querySelectorAll('.home-tile button')].map((button) => button.textContent.trim());
 const statusMessage = (el: HomePage) => el.querySelector('page-status')?.shadowRoot?.querySelector('.message')?.textContent;
 
 afterEach(() => {

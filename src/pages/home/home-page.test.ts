@@ -93,7 +93,7 @@ async function mountHome(setup: Setup = {}) {
 
 const tiles = (el: HomePage) => [...el.querySelectorAll<HTMLElement>('.home-tile')];
 const tileSections = (el: HomePage) => tiles(el).map((tile) => tile.dataset.section);
-const tileTitles = (el: HomePage) => tiles(el).map((tile) => tile.querySelector('ion-button')!.textContent.trim());
+const tileTitles = (el: HomePage) => tiles(el).map((tile) => tile.querySelector('button')!.textContent.trim());
 const statusMessage = (el: HomePage) =>
   el.querySelector('page-status')?.shadowRoot?.querySelector('.message')?.textContent ?? null;
 
@@ -289,7 +289,7 @@ describe('HomePage taps', () => {
     ['locations', 'LocationsPage'],
   ])('%s opens its own screen as the root, or its address in the in-app browser', async (name, screen) => {
     const { el, menu, navigation, store } = await mountHome({ contents: ALL });
-    const button = () => el.querySelector(`.home-tile[data-section="${name}"] ion-button`) as HTMLElement;
+    const button = () => el.querySelector(`.home-tile[data-section="${name}"] button`) as HTMLElement;
     button().click();
     expect(navigation.setRoot).toHaveBeenCalledWith(screen);
     expect(menu.openInAppBrowser).not.toHaveBeenCalled();
@@ -305,7 +305,7 @@ describe('HomePage taps', () => {
 
   it('the shop tile opens the shop', async () => {
     const { el, menu, navigation } = await mountHome({ contents: { ...ALL, shop: section({ contentUrl: 'https://shop.example' }) } });
-    (el.querySelector('.home-tile[data-section="shop"] ion-button') as HTMLElement).click();
+    (el.querySelector('.home-tile[data-section="shop"] button') as HTMLElement).click();
     expect(menu.openShopPage).toHaveBeenCalledTimes(1);
     expect(menu.openInAppBrowser).not.toHaveBeenCalled();
     expect(navigation.setRoot).not.toHaveBeenCalled();

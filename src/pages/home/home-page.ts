@@ -1,5 +1,6 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html, type PropertyValues } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
@@ -11,7 +12,8 @@ import type { ContentsData, SectionName } from '../../store/state';
 import { BasePage } from '../base-page';
 import './home-page.css';
 
-defineIonic(defineButton, defineContent);
+// The button is the error view's Reload; the tiles are plain buttons in the kit's look, with its ripple.
+defineIonic(defineButton, defineContent, defineRipple);
 
 /** The tiles from top to bottom. */
 const TILES: readonly { section: SectionName; titleKey: string; picture: string }[] = [
@@ -94,9 +96,9 @@ export class HomePage extends BasePage {
         // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
         const background = { backgroundImage: section.backgroundImageUrl || `url('${tile.picture}')` };
         return html`<div class="home-tile" data-section=${tile.section} style=${styleMap(background)}>
-          <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.section)}>
-            ${this.t(section.title || tile.titleKey)}
-          </ion-button>
+          <button class="home-tile-button ion-activatable ion-focusable" @click=${() => this.onOpenSection(tile.section)}>
+            ${this.t(section.title || tile.titleKey)}<ion-ripple-effect></ion-ripple-effect>
+          </button>
         </div>`;
       })}
     </div>`;
