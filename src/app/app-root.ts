@@ -15,7 +15,8 @@ import type { ScreenName } from '../core/screens';
 import { servicesContext, type Services } from '../providers/services';
 import { dismissTopOverlays, type OverlayKind } from '../platform/overlays';
 import { MetadataActions } from '../store/actions';
-import type { ContentsData, LoginInfo, SectionName } from '../store/state';
+import { SECTIONS, type SectionName } from '../core/sections';
+import type { ContentsData, LoginInfo } from '../store/state';
 import type { ShellNavigation } from './root-navigation';
 import { AddressRule } from './address-rule';
 import { LIVE_REGION, LiveAnnouncer } from './live-announcer';
@@ -45,15 +46,6 @@ export const SPLIT_PANE_WHEN = '(min-width: 1200px)';
 
 /** What the back button closes first, in this order: running tasks' overlays, then dialogs. */
 const BACK_CLOSES: readonly OverlayKind[] = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'];
-
-/** Menu entries between HOME and SETTINGS: section and default label key. */
-const SECTION_ENTRIES: readonly { section: SectionName; key: string }[] = [
-  { section: 'shop', key: 'menu.shop' },
-  { section: 'news', key: 'menu.news' },
-  { section: 'promotions', key: 'menu.promotions' },
-  { section: 'info', key: 'menu.info' },
-  { section: 'locations', key: 'menu.locations' },
-];
 
 /**
  * The root of the interface: runs the start-up, hosts the side menu beside the root
@@ -304,10 +296,10 @@ export class AppComponent extends LitElement {
     <ion-content>
       <ion-list class="menu-entries">
         ${this.renderEntry(this.t('menu.home'), this.onOpenHome, 'home')}
-        ${SECTION_ENTRIES.map(({ section, key }) => {
-          const entry = contents[section];
+        ${SECTIONS.map(({ name, menuKey }) => {
+          const entry = contents[name];
           if (!entry?.enabled) return nothing;
-          return this.renderEntry(this.t(entry.title || key), () => this.onOpenSection(section), section);
+          return this.renderEntry(this.t(entry.title || menuKey), () => this.onOpenSection(name), name);
         })}
         ${this.renderEntry(this.t('menu.settings'), this.onOpenSettings, 'settings')}
         ${this.loginInfo.loggedIn ? this.renderEntry(this.t('menu.logout'), () => this.onLogout(), 'logout') : nothing}
