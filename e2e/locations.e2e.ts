@@ -283,10 +283,12 @@ test.describe('store details', () => {
     await expect(screen.locator('.location-address')).toHaveText(location.address);
     const phone = screen.locator('.location-phone a');
     await expect(phone).toHaveText(location.phone);
-    await expect(phone).toHaveAttribute('href', `tel:${location.phone}`);
-    const email = screen.locator('.location-email a');
+    await expect(phone).toHaveAttribute('href', `tel:${location.phone.replace(/[\s().-]/g, '')}`);
+    // A store without e-mail keeps the line, with no link that would open an empty message.
+    const email = screen.locator('.location-email');
     await expect(email).toHaveText(location.email ?? '');
-    await expect(email).toHaveAttribute('href', `mailto:${location.email ?? ''}`);
+    if (location.email) await expect(email.locator('a')).toHaveAttribute('href', `mailto:${location.email}`);
+    else await expect(email.locator('a')).toHaveCount(0);
 
     const days = screen.locator('.hours-row');
     await expect(days).toHaveCount(7);
@@ -350,7 +352,7 @@ test.describe('store details', () => {
     await expect(details(page).locator('ion-header ion-title')).toHaveText(open.title);
   });
 
-  test('a marker tap opens the details of its store; a store without e-mail shows an empty link', async ({ page }) => {
+  test('a marker tap opens the details of its store; a store without e-mail shows the empty line without a link', async ({ page }) => {
     const locations = await servedLocations();
     const noEmail = locations.find((location) => !location.email);
     expect(noEmail).toBeDefined();
