@@ -201,7 +201,7 @@ describe('how the worker fetches a picture it may keep', () => {
     ["the content server's picture, sent with CORS", 'same-origin', picture(`${SERVER}/images/tile-news.jpg`, { mode: 'cors' })],
   ])('%s: with credentials %s', async (_case, credentials, made) => {
     const { routes } = setup();
-    const event = Object.assign(new Event('fetch'), { waitUntil: () => undefined }) as unknown as ExtendableEvent;
+    const event = Object.assign(new Event('fetch'), { waitUntil: () => undefined }) as unknown as ReturnType<typeof setup>['event'];
     const route = routes.find((candidate) => candidate.match({ url: new URL(made.url), request: made, event, sameOrigin: false }))!;
     const sent: Request[] = [];
     // Workbox checks that it runs for a worker's event; the test's is a plain one.
