@@ -532,6 +532,15 @@ test.describe('for screen readers', () => {
     await expect(page.locator('[aria-live]')).toHaveCount(1);
   });
 
+  test('once the content is in, the region no longer says it is loading', async ({ page }) => {
+    await openApp(page, 'news');
+    await expect(page.locator('page-news .news-entry').first()).toBeVisible();
+    await expect(liveRegion(page)).toHaveText('');
+    await openApp(page, 'locations');
+    await expect(page.locator('page-locations-list ion-item').first()).toBeVisible();
+    await expect(liveRegion(page)).toHaveText('');
+  });
+
   test('a sign-in is read out', async ({ page }) => {
     await openApp(page);
     await expect(page.locator('page-home .home-tile')).toHaveCount(5);
