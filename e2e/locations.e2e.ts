@@ -485,7 +485,7 @@ test.describe('failures', () => {
 });
 
 test.describe('without a map service', () => {
-  test('the map areas stay empty while the list and its search still work', async ({ page }) => {
+  test('the map tab says in words that there is no map, the details map stays empty, and the list and its search still work', async ({ page }) => {
     const locations = await servedLocations();
     await openLocations(page, locations);
     await showMap(page);
@@ -493,7 +493,7 @@ test.describe('without a map service', () => {
     await searchInput(mapTab(page)).fill('maribor');
     await searchInput(mapTab(page)).press('Enter');
     await expect(mapArea(page)).not.toHaveAttribute('data-fake-map', /./);
-    expect(await mapArea(page).evaluate((area) => area.childElementCount)).toBe(0);
+    await expect(mapArea(page).getByText('The map is not available. Every store is in the list.')).toBeVisible();
 
     await showList(page);
     const subset = matching(locations, 'maribor');
