@@ -27,11 +27,13 @@ root.navigation = navigation;
 root.startRequest = startRequest;
 // A window that starts wide keeps the side menu beside the screens; only there does its element
 // load, and the menu's with it, since the menu is then part of the first view.
-if (matchMedia(SPLIT_PANE_WHEN).matches) {
-  await Promise.all([
-    import('@ionic/core/components/ion-split-pane.js').then((module) => module.defineCustomElement()),
-    import('./app/menu-elements').then((module) => module.defineMenuElements()),
-  ]).catch(() => undefined);
-}
-document.body.append(root);
-void import('./app/app-updates').then(({ startAppUpdates }) => startAppUpdates(platform.app, services.translation, services.login));
+const sidePane = matchMedia(SPLIT_PANE_WHEN).matches
+  ? Promise.all([
+      import('@ionic/core/components/ion-split-pane.js').then((module) => module.defineCustomElement()),
+      import('./app/menu-elements').then((module) => module.defineMenuElements()),
+    ]).catch(() => undefined)
+  : Promise.resolve();
+void sidePane.then(() => {
+  document.body.append(root);
+  void import('./app/app-updates').then(({ startAppUpdates }) => startAppUpdates(platform.app, services.translation, services.login));
+});

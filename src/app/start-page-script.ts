@@ -2,8 +2,8 @@
 // it sends the configuration request while the app's own files still load. The app's start takes it
 // over (`StartRequest`), so the body, the headers and the reading of the settings file are the app's own code.
 import type { PageRequest } from '../core/page-request';
-import { requestOf } from '../core/protocol';
-import { API_CONTENT_METADATA_URL, siteSettingsOf } from '../providers/api-service';
+import { ENDPOINTS, requestOf } from '../core/protocol';
+import { siteSettingsOf } from '../providers/api-service';
 import { ClientSettings } from '../providers/client-settings';
 
 /**
@@ -17,7 +17,7 @@ async function send(): Promise<PageRequest | undefined> {
   await settings.getData();
   const apiUrl = settings.settings?.apiUrl;
   if (typeof apiUrl !== 'string') return undefined;
-  const url = apiUrl + API_CONTENT_METADATA_URL;
+  const url = apiUrl + ENDPOINTS.metadata.path;
   const request = requestOf(siteSettingsOf(settings));
   const ending = new AbortController();
   const sentAt = performance.now();

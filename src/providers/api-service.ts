@@ -1,20 +1,8 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
 import type { PageRequest } from '../core/page-request';
-import { requestOf, siteBody, type SiteSettings } from '../core/protocol';
+import { ENDPOINTS, requestOf, siteBody, type EndpointName, type SiteSettings } from '../core/protocol';
 import { filled, filledString, isRecord } from '../core/values';
 import type { ClientSettings } from './client-settings';
-
-export type { SiteSettings } from '../core/protocol';
-
-export const API_CONTENT_METADATA_URL = '/v1/mobile/contents/metadata';
-export const API_CONTENT_LOCATIONS_URL = '/v1/mobile/contents/locations';
-export const API_CONTENT_INFO_URL = '/v1/mobile/contents/info';
-export const API_CONTENT_PROMOTIONS_URL = '/v1/mobile/contents/promotions';
-export const API_CONTENT_NEWS_URL = '/v1/mobile/contents/news';
-export const API_LOGIN = '/v1/mobile/login/login';
-export const API_LOGOUT = '/v1/mobile/login/logout';
-export const API_LOGIN_REFRESH = '/v1/mobile/login/refresh';
-export const API_USER_PROFILE = '/v1/mobile/user/profile';
 
 /** Milliseconds from the start of a request to its complete answer. */
 export const TIMEOUT = 10000;
@@ -62,40 +50,40 @@ export class ApiService {
   }
 
   apiGetContentMetadata(siteSettings: SiteSettings, signal?: AbortSignal, sent?: PageRequest): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_METADATA_URL, siteSettings, { signal, sent });
+    return this.callEndpoint('metadata', siteSettings, { signal, sent });
   }
 
   apiGetLocations(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_LOCATIONS_URL, siteSettings, { signal });
+    return this.callEndpoint('locations', siteSettings, { signal });
   }
 
   apiGetInfoContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_INFO_URL, siteSettings, { signal });
+    return this.callEndpoint('info', siteSettings, { signal });
   }
 
   apiGetPromotionsContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_PROMOTIONS_URL, siteSettings, { signal });
+    return this.callEndpoint('promotions', siteSettings, { signal });
   }
 
   apiGetNewsContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_NEWS_URL, siteSettings, { signal });
+    return this.callEndpoint('news', siteSettings, { signal });
   }
 
   apiLogin(body: unknown): Promise<unknown> {
-    return this.callEndpoint(API_LOGIN, body);
+    return this.callEndpoint('login', body);
   }
 
   apiRefreshLogin(body: unknown): Promise<unknown> {
-    return this.callEndpoint(API_LOGIN_REFRESH, body);
+    return this.callEndpoint('refresh', body);
   }
 
   apiLogout(body: unknown): Promise<unknown> {
-    return this.callEndpoint(API_LOGOUT, body);
+    return this.callEndpoint('logout', body);
   }
 
   /** A GET: the session token travels in the header, nothing in a body. */
   apiUserProfile(sessionToken: string, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_USER_PROFILE, undefined, { jwtHeader: sessionToken, signal });
+    return this.callEndpoint('profile', undefined, { jwtHeader: sessionToken, signal });
   }
 
   /**
@@ -144,10 +132,10 @@ export class ApiService {
   }
 
   /** The endpoint's address, read from the settings at each call; no request without one. */
-  private callEndpoint(path: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
+  private callEndpoint(name: EndpointName, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
     const base = this.settings.settings?.apiUrl;
     if (typeof base !== 'string') return Promise.reject(new AppError(API_ERROR));
-    return this.callApi(base + path, body, options);
+    return this.callApi(base + ENDPOINTS[name].path, body, options);
   }
 
   /** Fetches and parses the whole answer; an HTTP error status fails without reading the body. */
