@@ -199,7 +199,7 @@ const toolbarHeading = (page: Page, tag: string) => page.locator(`${tag} ion-hea
 
 /** Opens the side menu from the top screen's menu button, by keyboard. */
 async function openMenuByKeyboard(page: Page, screen: string): Promise<void> {
-  const button = page.locator(`${screen} ion-header ion-menu-button`);
+  const button = page.locator(`${screen} :is(ion-header ion-menu-button, .home-bar .home-menu-button)`);
   await tabTo(page, button, true);
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -227,7 +227,7 @@ test.describe('by keyboard alone', () => {
     await openMenuByKeyboard(page, 'page-home');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await expect(page.locator('page-home ion-menu-button')).toBeFocused();
+    await expect(page.locator('page-home .home-menu-button')).toBeFocused();
 
     await tabTo(page, page.locator('page-home .home-tile[data-section="promotions"] button'));
     await page.keyboard.press('Enter');
@@ -374,7 +374,7 @@ test.describe('focus rings', () => {
 
     await openApp(page);
     await arrivedAt(page, homeHeading(page), APP_NAME);
-    await check('the menu button', page.locator('page-home ion-menu-button'), fill, true);
+    await check('the menu button', page.locator('page-home .home-menu-button'), fill, true);
     await check('a tile', page.locator('page-home .home-tile[data-section="news"] button'), tileBackdrop);
     await openMenuByKeyboard(page, 'page-home');
     await check('LOGIN in the menu', page.locator('ion-menu .menu-login'), fill);

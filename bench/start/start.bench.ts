@@ -293,6 +293,7 @@ function printCase(benchCase: Case, figures: Map<StartPage, StartFigures[]>): vo
   }
   const ratio = (target: StartPage) => (tiles.get(target)! / tiles.get(MINIMAL)!).toFixed(2);
   console.log(`  ratio app / minimal: ${ratio(APP)}   warm app / minimal: ${ratio(WARM_APP)}   ionic floor / minimal: ${ratio(FLOOR)}`);
+  console.log(`  ratio app / ionic floor: ${(tiles.get(APP)! / tiles.get(FLOOR)!).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {

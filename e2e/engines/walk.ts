@@ -38,7 +38,7 @@ const SEARCH = 'milano';
 const STORE = 'Milano Duomo';
 
 async function fromMenu(engine: Engine, label: string): Promise<void> {
-  await engine.tap('ion-header ion-menu-button');
+  await engine.tap(':is(ion-header ion-menu-button, .home-bar .home-menu-button)');
   await engine.waitFor('the open menu', "return document.querySelector('ion-menu')?.classList.contains('show-menu')");
   await engine.tap('ion-menu .entry-label', label);
 }
@@ -203,7 +203,7 @@ export const WALK: Step[] = [
     async run(engine) {
       await fromMenu(engine, 'HOME');
       await engine.texts('page-home .home-tile button', TILES);
-      await engine.tap('ion-header ion-menu-button');
+      await engine.tap(':is(ion-header ion-menu-button, .home-bar .home-menu-button)');
       await engine.tap('ion-menu ion-button', 'LOGIN');
       await engine.tap('page-login ion-input input', undefined, 0);
       await engine.type(PROFILE[2]!.replace('Email ', ''));
@@ -216,7 +216,7 @@ export const WALK: Step[] = [
       await engine.run("location.hash = '#/user-profile'");
       await engine.texts('page-user-profile ion-item', PROFILE);
       await fromMenu(engine, 'LOGOUT');
-      await engine.tap('ion-header ion-menu-button');
+      await engine.tap(':is(ion-header ion-menu-button, .home-bar .home-menu-button)');
       await engine.texts('ion-menu ion-button', ['LOGIN']);
       await engine.tap('ion-menu .entry-label', 'HOME');
     },
