@@ -35,10 +35,12 @@ export interface Step {
 const TILES = ['WEB SHOP', 'NEWS', 'PROMOTIONS', 'ABOUT US', 'OUR STORES'];
 const PROFILE = ['First name Ada', 'Last name Rossi', 'Email demo@example.com', 'Telephone +39 333 123 4567', 'Company name Rossi Ceramiche S.r.l.', 'Tax id IT01234567890'];
 const SEARCH = 'milano';
+/** The top screen's menu button: the kit's on most root screens, a plain one on home. */
+const MENU_BUTTON = ':is(ion-header ion-menu-button, .home-bar .home-menu-button)';
 const STORE = 'Milano Duomo';
 
 async function fromMenu(engine: Engine, label: string): Promise<void> {
-  await engine.tap(':is(ion-header ion-menu-button, .home-bar .home-menu-button)');
+  await engine.tap(MENU_BUTTON);
   await engine.waitFor('the open menu', "return document.querySelector('ion-menu')?.classList.contains('show-menu')");
   await engine.tap('ion-menu .entry-label', label);
 }
@@ -203,7 +205,7 @@ export const WALK: Step[] = [
     async run(engine) {
       await fromMenu(engine, 'HOME');
       await engine.texts('page-home .home-tile button', TILES);
-      await engine.tap(':is(ion-header ion-menu-button, .home-bar .home-menu-button)');
+      await engine.tap(MENU_BUTTON);
       await engine.tap('ion-menu ion-button', 'LOGIN');
       await engine.tap('page-login ion-input input', undefined, 0);
       await engine.type(PROFILE[2]!.replace('Email ', ''));
@@ -216,7 +218,7 @@ export const WALK: Step[] = [
       await engine.run("location.hash = '#/user-profile'");
       await engine.texts('page-user-profile ion-item', PROFILE);
       await fromMenu(engine, 'LOGOUT');
-      await engine.tap(':is(ion-header ion-menu-button, .home-bar .home-menu-button)');
+      await engine.tap(MENU_BUTTON);
       await engine.texts('ion-menu ion-button', ['LOGIN']);
       await engine.tap('ion-menu .entry-label', 'HOME');
     },
@@ -247,6 +249,18 @@ export const WALK: Step[] = [
       await engine.forward();
       await engine.hash(`#/news-details/${item.id}`);
       await engine.texts('page-news-details h1.details-title', [item.title]);
+    },
+  },
+  {
+    name: "a shared link's start: the site's section title and the whole menu",
+    async run(engine, { appOrigin }) {
+      await startWithout(engine, `${appOrigin}/#/locations`);
+      await engine.texts('page-locations ion-header ion-title', ['Our stores']);
+      await engine.tap(MENU_BUTTON);
+      await engine.waitFor('the open menu', "return document.querySelector('ion-menu')?.classList.contains('show-menu')");
+      await engine.texts('ion-menu .entry-label', ['HOME', ...TILES, 'SETTINGS']);
+      await engine.tap('ion-menu .entry-label', 'HOME');
+      await engine.texts('page-home .home-tile button', TILES);
     },
   },
   {
