@@ -52,12 +52,13 @@ export class LocationDetailsPage extends AppElement {
   }
 
   private async showMap(): Promise<void> {
+    const ending = this.endSignal;
     // The area's height means something only once the content area has drawn itself (a frame later).
     await this.nextFrame();
     await this.nextFrame();
-    if (!this.isConnected) return;
+    if (ending.aborted) return;
     this.setMapDivHeight();
-    await this.loadMap();
+    await this.loadMap(ending);
   }
 
   /** Measured once: the area's height less 50 pixels, at least 200; not redone on rotation. */
@@ -71,12 +72,12 @@ export class LocationDetailsPage extends AppElement {
   }
 
   /** Without the map service, or without a usable position, the area stays empty. */
-  async loadMap(): Promise<void> {
+  async loadMap(ending = this.endSignal): Promise<void> {
     const { latitude, longitude } = this.location;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.mapArea();
-    if (!maps || !area || !this.isConnected) return;
+    if (!maps || !area || ending.aborted) return;
     const center = { lat: latitude as number, lng: longitude as number };
     this.map = maps.createMap(area, { zoom: 15, center, disableDefaultUI: true, mapTypeId: 'roadmap' });
     this.map.addMarker(center, { clickable: false, locationId: this.location.id });

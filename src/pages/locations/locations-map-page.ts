@@ -42,10 +42,11 @@ export class LocationsMapPage extends LocationsSearchTab {
 
   /** Without the map service nothing is made: no map, no markers, no list watch. */
   async loadMap(): Promise<void> {
+    const ending = this.endSignal;
     await this.updateComplete;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.querySelector<HTMLElement>('.locations-map-area');
-    if (!maps || !area || !this.isConnected) return;
+    if (!maps || !area || ending.aborted) return;
     this.mapsApi = maps;
     this.map = maps.createMap(area, {
       zoom: 8,
