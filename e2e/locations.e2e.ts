@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  API_ORIGIN,
   APP_ORIGIN,
   chooseMenuEntry,
   demoServer,
@@ -8,6 +7,7 @@ import {
   openApp,
   passAnswerLimit,
   requestSent,
+  served,
   test as appTest,
   useFakeMaps,
   type Endpoint,
@@ -42,15 +42,9 @@ const test = appTest.extend<{ cleanConsole: void }>({
 
 /** The store list as the demo server answers it in English; the counters are reset afterwards. */
 async function servedLocations(): Promise<ServedLocation[]> {
-  const response = await fetch(`${API_ORIGIN}/api/v1/mobile/contents/locations`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lang: 'en' }),
-  });
-  const answer = (await response.json()) as { data: ServedLocation[] };
-  await demoServer.reset();
-  expect(answer.data.length).toBeGreaterThan(1);
-  return answer.data;
+  const stores = await served<ServedLocation[]>('locations');
+  expect(stores.length).toBeGreaterThan(1);
+  return stores;
 }
 
 /** The same rule as the app's: title only, lower case, the text exactly as typed. */
