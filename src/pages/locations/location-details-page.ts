@@ -45,6 +45,8 @@ export class LocationDetailsPage extends AppElement {
     if (this.hasUpdated) return;
     const given = this.params.location;
     if (isRecord(given)) this.location = given;
+    // The share code comes with the screen: a tap that waited for it would lose its activation.
+    void ShareService.of(this.services).prepare();
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
