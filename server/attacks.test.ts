@@ -1,10 +1,12 @@
 // @vitest-environment node
 // Each attack comes from an address of its own on the loopback network (127.0.0.2), and the
 // customer it must not hurt from another (127.0.0.3).
+import { fork } from 'node:child_process';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_LOGIN, rawExchange, withDemo, type Demo } from './test-support';
+import { DEMO_LOGIN, rawExchange, send, withDemo, type Demo } from './test-support';
 
 const ATTACKER = '127.0.0.2';
 const CUSTOMER = '127.0.0.3';
@@ -172,5 +174,173 @@ describe('connections', () => {
       await traffic;
       busy.destroy();
     });
+  });
+});
+
+/** A demo server in a process of its own (the load bench's host), so that its resident size is its own. */
+async function childServer(env: Record<string, string>) {
+  const child = fork(fileURLToPath(new URL('../bench/server-host.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    // the host raises the per-address limits for the bench; here they are the defaults again
+    env: { ...process.env, MAX_CONNECTIONS_PER_ADDRESS: '32', SIGN_INS_PER_ADDRESS: '60', MAX_SESSIONS_PER_ACCOUNT: '20', ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = <T>(key: string) =>
+    new Promise<T>((resolve) => {
+      const onMessage = (message: Record<string, T>) => {
+        if (message[key] === undefined) return;
+        child.off('message', onMessage);
+        resolve(message[key]);
+      };
+      child.on('message', onMessage);
+    });
+  const port = await next<number>('port');
+  let peak = 0;
+  const sampler = setInterval(() => {
+    child.send('rss');
+    void next<number>('rss').then((rss) => (peak = Math.max(peak, rss)));
+  }, 100);
+  const demo = { port, request: (method: string, path: string, options = {}) => send(port, method, path, options) } as Demo;
+  return {
+    demo,
+    /** the highest resident size seen so far, in MiB */
+    peakRss: () => peak,
+    stop() {
+      clearInterval(sampler);
+      return new Promise<void>((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill();
+      });
+    },
+  };
+}
+
+/** Fails when `pending` takes longer than `ms`: the customer must be served within that time. */
+function within<T>(ms: number, pending: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => (timer = setTimeout(() => reject(new Error(`not served within ${ms} ms`)), ms)));
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+}
+
+/** Opens `connections` connections per address, each writing `payload` and never reading; counts the ones the server cuts. */
+function unreadFlood(port: number, addresses: string[], connections: number, payload: string) {
+  let cut = 0;
+  const open = new Set<Socket>();
+  const start = (from: string) => {
+    // a client that never reads sees the cut only when it writes again: a blank line now and then
+    let trickle: NodeJS.Timeout | undefined;
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+      socket.write(payload);
+      trickle = setInterval(() => socket.write('\r\n'), 100);
+    });
+    socket.pause();
+    open.add(socket);
+    socket.on('error', () => undefined);
+    socket.once('close', () => {
+      clearInterval(trickle);
+      if (open.delete(socket)) cut += 1;
+    });
+  };
+  for (const from of addresses) for (let i = 0; i < connections; i++) start(from);
+  return {
+    cut: () => cut,
+    stop() {
+      const left = [...open];
+      open.clear();
+      for (const socket of left) socket.destroy();
+    },
+  };
+}
+
+const addresses = (first: number, count: number) => Array.from({ length: count }, (_, i) => `127.0.0.${first + i}`);
+
+/** The customer's requests during a flood: one every 100 ms until `done`, each within 2 s. */
+async function customerDuring(done: () => boolean, call: () => Promise<void>): Promise<number> {
+  let served = 0;
+  while (!done()) {
+    await within(2000, call());
+    served += 1;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return served;
+}
+
+describe('answers nobody reads', () => {
+  it('8 addresses × 32 connections pipelining 1,500 picture requests each: cut, the customer served within 2 s, memory bounded', { timeout: 60_000 }, async () => {
+    const host = await childServer({});
+    try {
+      const flood = unreadFlood(host.demo.port, addresses(10, 8), 32, 'GET /images/news-1.jpg HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(1500));
+      const started = Date.now();
+      const served = await customerDuring(
+        () => Date.now() - started > 8000,
+        async () => {
+          expect(await rawExchange(host.demo.port, COMPLETE, CUSTOMER)).toMatch(/^HTTP\/1\.1 200 /);
+        },
+      );
+      flood.stop();
+      expect(served).toBeGreaterThan(10);
+      expect(flood.cut()).toBe(256);
+      expect(host.peakRss()).toBeGreaterThan(0);
+      expect(host.peakRss()).toBeLessThan(250);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('a connection whose answers stay unread is cut after the write limit, however it keeps sending', { timeout: 30_000 }, async () => {
+    // no pipelining bound here: only the write limit can end it
+    await withDemo({ writeTimeoutMs: 1000, maxPipelined: 1_000_000, keepAliveTimeoutMs: 60_000 }, async (demo) => {
+      const socket = await hold(demo.port, ATTACKER, '');
+      socket.pause();
+      const batch = 'GET /images/about-header.jpg HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(8);
+      const writer = setInterval(() => socket.write(batch), 5);
+      await closed(socket);
+      clearInterval(writer);
+      // and the server goes on answering others
+      expect(await rawExchange(demo.port, COMPLETE, CUSTOMER)).toMatch(/^HTTP\/1\.1 200 /);
+    });
+  });
+});
+
+describe('pipelined logins', () => {
+  it('holds only so many at once per address and in all; more are refused at once', async () => {
+    const options = { loginFailuresPerAddress: 1, loginHoldMs: 60_000, maxHeldLoginsPerAddress: 2, maxHeldLogins: 3 };
+    await withDemo(options, async (demo) => {
+      for (const from of [ATTACKER, '127.0.0.4']) await login(demo, `guess@${from}.example`, 'wrong', { from });
+      await login(demo, 'guess@5.example', 'wrong', { from: '127.0.0.5' });
+      // each held login waits in a timer of its own; the fake clock never moves, so they stay held
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const heldBack = [ATTACKER, ATTACKER, '127.0.0.4'].map((from) => login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from }).catch(() => undefined));
+      while (vi.getTimerCount() < 3) await new Promise((resolve) => setImmediate(resolve));
+      // the address's third and the server's fourth are answered at once, while the three wait
+      expect(await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: ATTACKER })).toEqual(LOGIN_ERROR);
+      expect(await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: '127.0.0.5' })).toEqual(LOGIN_ERROR);
+      expect(vi.getTimerCount()).toBe(3);
+      await demo.close();
+      await Promise.all(heldBack);
+    });
+  });
+
+  it('80,000 on 32 connections from 4 addresses: the customer signs in within 2 s, memory bounded', { timeout: 60_000 }, async () => {
+    const host = await childServer({ SIGN_INS_PER_ADDRESS: '100000' });
+    try {
+      const body = JSON.stringify({ VemoUser: { email: DEMO_LOGIN.email, password: 'guess' }, deviceId: 'x', deviceName: 'x' });
+      const one = `POST /api/v1/mobile/login/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+      const flood = unreadFlood(host.demo.port, addresses(20, 4), 8, one.repeat(2500));
+      const started = Date.now();
+      const served = await customerDuring(
+        () => Date.now() - started > 8000,
+        async () => {
+          const answer = await login(host.demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: CUSTOMER, deviceId: 'customer-phone' });
+          expect(answer.result.status).toBe('success');
+        },
+      );
+      flood.stop();
+      expect(served).toBeGreaterThan(10);
+      expect(host.peakRss()).toBeGreaterThan(0);
+      expect(host.peakRss()).toBeLessThan(250);
+    } finally {
+      await host.stop();
+    }
   });
 });

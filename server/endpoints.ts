@@ -70,8 +70,13 @@ export class DemoEndpoints {
     const email = normalEmail(user.email);
     const gate = this.limits.gate(email, ctx.client);
     if (gate.refused) return failure(MSG.loginError);
-    // a client that gave up while held gets nothing checked and no sign-in
-    if (gate.holdMs > 0 && !(await ctx.wait(gate.holdMs))) return failure(MSG.loginError);
+    if (gate.holdMs > 0) {
+      // past the bound of held logins the login is refused at once, so a flood cannot pile them up
+      if (!this.limits.takeHold(ctx.client)) return failure(MSG.loginError);
+      const stayed = await ctx.wait(gate.holdMs).finally(() => this.limits.releaseHold(ctx.client));
+      // a client that gave up while held gets nothing checked and no sign-in
+      if (!stayed) return failure(MSG.loginError);
+    }
     const account = this.accounts.check(user.email, user.password);
     if (!account) {
       this.limits.failed(email, ctx.client);

@@ -11,6 +11,10 @@ export interface LoginLimitSettings {
   holdMs: number;
   /** successful logins per client address per minute */
   signInsPerAddress: number;
+  /** logins held at once, all addresses together */
+  maxHeld: number;
+  /** logins held at once per client address */
+  maxHeldPerAddress: number;
 }
 
 /** The first wait of a pair past its free failures; each further failure doubles it, up to the last. */
@@ -89,6 +93,9 @@ export class LoginLimits {
   private readonly addresses: FailureTally;
   /** sign-in budget per client address: tokens left and when they were counted */
   private readonly signIns = new BoundedMap<{ tokens: number; at: number }>();
+  /** logins being held, per client address */
+  private readonly held = new Map<string, number>();
+  private heldInAll = 0;
 
   constructor(private readonly settings: LoginLimitSettings) {
     const windowMs = settings.windowSeconds * 1000;
@@ -120,6 +127,22 @@ export class LoginLimits {
   succeeded(email: string, client: string): void {
     this.pairs.forget(pairKey(email, client));
     this.accounts.forget(email);
+  }
+
+  /** Makes room for one more held login of the client address; false when there is none. */
+  takeHold(client: string): boolean {
+    const mine = this.held.get(client) ?? 0;
+    if (this.heldInAll >= this.settings.maxHeld || mine >= this.settings.maxHeldPerAddress) return false;
+    this.held.set(client, mine + 1);
+    this.heldInAll += 1;
+    return true;
+  }
+
+  releaseHold(client: string): void {
+    const left = (this.held.get(client) ?? 1) - 1;
+    if (left > 0) this.held.set(client, left);
+    else this.held.delete(client);
+    this.heldInAll -= 1;
   }
 
   /** Takes one sign-in from the client address's budget; false when it is spent. */
