@@ -6,6 +6,7 @@ import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AccountBook } from './accounts';
 import { DEMO_LOGIN, rawExchange, send, withDemo, type Demo } from './test-support';
 
 const ATTACKER = '127.0.0.2';
@@ -151,6 +152,22 @@ describe('connections', () => {
       expect(busy.closed).toBe(false);
       newcomer.destroy();
       busy.destroy();
+    });
+  });
+
+  it('when all are taken and being answered, a newcomer pushes out the oldest of the address holding the most', async () => {
+    await withDemo({ maxConnections: 3, maxConnectionsPerAddress: 3, faults: 'news=slow', slowDelayMs: 60_000 }, async (demo) => {
+      const SLOW = 'POST /api/v1/mobile/contents/news HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 13\r\n\r\n{"lang":"en"}';
+      const busy: Socket[] = [];
+      for (const from of [ATTACKER, ATTACKER, '127.0.0.4']) {
+        const answered = new Promise<void>((resolve) => demo.server.once('request', () => resolve()));
+        busy.push(await hold(demo.port, from, SLOW));
+        await answered;
+      }
+      expect(await rawExchange(demo.port, COMPLETE, CUSTOMER)).toMatch(/^HTTP\/1\.1 200 /);
+      await closed(busy[0]!);
+      expect(busy.slice(1).map((socket) => socket.closed)).toEqual([false, false]);
+      for (const socket of busy) socket.destroy();
     });
   });
 
@@ -342,5 +359,80 @@ describe('pipelined logins', () => {
     } finally {
       await host.stop();
     }
+  });
+});
+
+/** Counts the passwords the server checks from now on. */
+const countChecks = () => vi.spyOn(AccountBook.prototype, 'check');
+
+describe('guessing the demo account’s password', () => {
+  const loginRequest = (password: string) => {
+    const body = JSON.stringify({ VemoUser: { email: DEMO_LOGIN.email, password }, deviceId: 'guesser', deviceName: 'x' });
+    return `POST /api/v1/mobile/login/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  };
+
+  it('500 pipelined on one connection: cut, hardly any checked, the right one last never signs in', async () => {
+    await withDemo({}, async (demo) => {
+      const checks = countChecks();
+      const guesses = Array.from({ length: 499 }, (_, i) => loginRequest(`wrong${i}`)).join('') + loginRequest(DEMO_LOGIN.password);
+      const answers = await rawExchange(demo.port, guesses, ATTACKER);
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(8);
+      expect(checks.mock.results.every((result) => result.value === undefined)).toBe(true);
+      expect(answers).not.toContain('sessionToken');
+    });
+  });
+
+  it('30 at once from a fresh address, after others failed the account: at most the pair’s free failures and one more are checked, then the right one is refused', async () => {
+    await withDemo({}, async (demo) => {
+      for (const from of addresses(60, 10)) await login(demo, DEMO_LOGIN.email, 'wrong', { from });
+      const checks = countChecks();
+      const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => login(demo, DEMO_LOGIN.email, `wrong${i}`, { from: ATTACKER })));
+      expect(answers.every((answer) => answer.result.msg === 'api_login_error')).toBe(true);
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(6);
+      const checked = checks.mock.calls.length;
+      expect(await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: ATTACKER })).toEqual(LOGIN_ERROR);
+      expect(checks).toHaveBeenCalledTimes(checked);
+    });
+  });
+
+  it('20 addresses in parallel check no more than the account’s budget and the newcomers’ budget a minute; a customer at a known address still signs in', { timeout: 30_000 }, async () => {
+    await withDemo({ loginFailuresPerAccount: 10 }, async (demo) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2030-01-01T10:00:00Z'));
+      expect((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: CUSTOMER, deviceId: 'customer-phone' })).result.status).toBe('success');
+      const checks = countChecks();
+      const attackers = addresses(40, 20).map((from) => new Agent({ keepAlive: true, maxSockets: 4, localAddress: from }));
+      await flood(400, 80, (i) => login(demo, DEMO_LOGIN.email, `wrong${i}`, { agent: attackers[i % 20] }));
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(20);
+      // another phone of the customer's, at the same address, and the first one again
+      expect((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: CUSTOMER, deviceId: 'customer-tablet' })).result.status).toBe('success');
+      expect((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, { from: CUSTOMER, deviceId: 'customer-phone' })).result.status).toBe('success');
+
+      // a minute later the budgets are back, and no more than that is checked again
+      checks.mockClear();
+      vi.setSystemTime(new Date('2030-01-01T10:01:00Z'));
+      await flood(400, 80, (i) => login(demo, DEMO_LOGIN.email, `again${i}`, { agent: attackers[i % 20] }));
+      expect(checks.mock.calls.length).toBeGreaterThan(0);
+      expect(checks.mock.calls.length).toBeLessThanOrEqual(20);
+      for (const agent of attackers) agent.destroy();
+    });
+  });
+
+  it('an attacker behind the customer’s own address, one guess every 250 ms for a minute: the customer’s phone signs in at the first try', { timeout: 30_000 }, async () => {
+    const shared = '127.0.0.6';
+    await withDemo({}, async (demo) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const start = new Date('2030-01-01T10:00:00Z').getTime();
+      vi.setSystemTime(start);
+      const phone = { from: shared, deviceId: 'customer-phone' };
+      expect((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, phone)).result.status).toBe('success');
+      const customer: string[] = [];
+      for (let step = 1; step <= 240; step++) {
+        vi.setSystemTime(start + step * 250);
+        expect(await login(demo, DEMO_LOGIN.email, `guess${step}`, { from: shared, deviceId: `attacker-${step}` })).toEqual(LOGIN_ERROR);
+        if (step % 12 === 0) customer.push((await login(demo, DEMO_LOGIN.email, DEMO_LOGIN.password, phone)).result.status);
+      }
+      expect(customer).toEqual(Array(20).fill('success'));
+    });
   });
 });

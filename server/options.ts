@@ -28,11 +28,11 @@ export interface DemoServerOptions {
   faults?: string;
   /** failed logins of one (e-mail, client address) pair before each further one makes the pair wait longer */
   loginFailuresPerPair?: number;
-  /** failed logins per e-mail address within the window before its logins are held */
+  /** checked failed logins per e-mail address per minute, from all addresses together */
   loginFailuresPerAccount?: number;
   /** failed logins per client address within the window before its logins are held */
   loginFailuresPerAddress?: number;
-  /** the window of the failed-login counts, in seconds */
+  /** the window of the pair's and the address's failed-login counts, in seconds */
   loginFailureWindow?: number;
   /** how long a held login waits before it is checked, in milliseconds */
   loginHoldMs?: number;
