@@ -9,18 +9,10 @@ import { Subscriptions } from '../../components/subscriptions';
 import { messageKeyOf } from '../../core/app-error';
 import type { ContentsData, SectionName } from '../../store/state';
 import { BasePage } from '../base-page';
+import { homeTiles } from './home-tiles';
 import './home-page.css';
 
 defineIonic(defineButton, defineContent);
-
-/** The tiles from top to bottom. */
-const TILES: readonly { section: SectionName; titleKey: string; picture: string }[] = [
-  { section: 'shop', titleKey: 'home_page.shop', picture: 'assets/img/home_bg_shop.jpg' },
-  { section: 'news', titleKey: 'home_page.news', picture: 'assets/img/home_bg_news.jpg' },
-  { section: 'promotions', titleKey: 'home_page.promotions', picture: 'assets/img/home_bg_promotions.jpg' },
-  { section: 'info', titleKey: 'home_page.info', picture: 'assets/img/home_bg_info.jpg' },
-  { section: 'locations', titleKey: 'home_page.locations', picture: 'assets/img/home_bg_locations.jpg' },
-];
 
 /** The root screen: one tile per enabled section of the site's configuration. */
 @customElement('page-home')
@@ -82,17 +74,15 @@ export class HomePage extends BasePage {
 
   private renderTiles() {
     return html`<div class="home-tiles">
-      ${TILES.map((tile) => {
-        const section = this.contents[tile.section];
-        if (section?.enabled !== true) return '';
-        // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
-        const background = { backgroundImage: section.backgroundImageUrl || `url('${tile.picture}')` };
-        return html`<div class="home-tile" data-section=${tile.section} style=${styleMap(background)}>
-          <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.section)}>
-            ${this.t(section.title || tile.titleKey)}
-          </ion-button>
-        </div>`;
-      })}
+      ${homeTiles(this.contents).map(
+        (tile) =>
+          // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
+          html`<div class="home-tile" data-section=${tile.section} style=${styleMap({ backgroundImage: tile.background })}>
+            <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.section)}>
+              ${this.t(tile.title)}
+            </ion-button>
+          </div>`,
+      )}
     </div>`;
   }
 }
