@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { API_ORIGIN, DEMO_EMAIL, DEMO_PASSWORD, chooseMenuEntry, demoServer, expect, openApp, openMenu, signIn, test } from './fixtures';
+import { API_ORIGIN, DEMO_EMAIL, DEMO_PASSWORD, apiCall, chooseMenuEntry, demoServer, endpointUrl, expect, openApp, openMenu, served, signIn, test } from './fixtures';
 
 /** What the app's web storage (Capacitor Preferences in a browser) calls a key. */
 const stored = (key: string) => `CapacitorStorage.${key}`;
@@ -21,7 +21,7 @@ async function openHome(page: Page): Promise<void> {
 /** Answers one content endpoint with `data` in a success envelope: the demo server takes no control body this large. */
 async function serve(page: Page, endpoint: 'news' | 'promotions' | 'info', data: unknown): Promise<void> {
   const body = JSON.stringify({ result: { status: 'success' }, data });
-  await page.route(`${API_ORIGIN}/api/v1/mobile/contents/${endpoint}`, (route: Route) =>
+  await page.route(endpointUrl(endpoint), (route: Route) =>
     route.request().method() === 'OPTIONS' ? route.fallback() : route.fulfill({ status: 200, contentType: 'application/json', body, headers: { 'Access-Control-Allow-Origin': '*' } }),
   );
 }
@@ -61,12 +61,7 @@ test.describe('a session that cannot be renewed', () => {
     dialogs,
   }) => {
     // Credentials that an earlier build kept in the plain storage, which the renewal still reads.
-    const answer = await fetch(`${API_ORIGIN}/api/v1/mobile/login/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ VemoUser: { email: DEMO_EMAIL, password: DEMO_PASSWORD }, deviceId: '12345', deviceName: 'browser' }),
-    });
-    const { data } = (await answer.json()) as { data: { refreshToken: string } };
+    const { data } = await apiCall<{ refreshToken: string }>('login', { VemoUser: { email: DEMO_EMAIL, password: DEMO_PASSWORD }, deviceId: '12345', deviceName: 'browser' });
     await page.addInitScript(
       ([state, credentials, refreshToken]) => {
         if (sessionStorage.getItem('seeded')) return;
@@ -211,9 +206,7 @@ test.describe('huge answers', () => {
 
 test.describe('section addresses', () => {
   test('a section address that is no web address opens nothing, from the tile or the menu', async ({ page, dialogs }) => {
-    const metadata = (await (
-      await fetch(`${API_ORIGIN}/api/v1/mobile/contents/metadata`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"lang":"en"}' })
-    ).json()) as { data: Record<string, Record<string, unknown>> };
+    const metadata = { data: await served<Record<string, Record<string, unknown>>>('metadata') };
     await demoServer.override('metadata', {
       ...metadata.data,
       news: { ...metadata.data.news, contentUrl: 'javascript:alert(document.domain)' },

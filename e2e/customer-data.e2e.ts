@@ -1,19 +1,14 @@
 import type { Page } from '@playwright/test';
-import { API_ORIGIN, APP_ORIGIN, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PROFILE_LINES, chooseMenuEntry, demoServer, expect, openApp, openMenu, signIn, test, windowOpenedBy } from './fixtures';
+import { API_ORIGIN, APP_ORIGIN, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PROFILE_LINES, apiCall, chooseMenuEntry, endpointUrl, demoServer, expect, openApp, openMenu, signIn, test, windowOpenedBy } from './fixtures';
 
-const PROFILE_URL = `${API_ORIGIN}/api/v1/mobile/user/profile`;
+const PROFILE_URL = endpointUrl('profile');
 const menuName = (page: Page) => page.locator('ion-menu .menu-name');
 const menuLogin = (page: Page) => page.locator('ion-menu').getByRole('button', { name: 'LOGIN' });
 const profileLines = (page: Page) => page.locator('page-user-profile ion-item');
 
 /** The demo server's answer to one of its calls, as any client gets it. */
-async function call(endpoint: 'login' | 'refresh' | 'profile', body?: unknown, sessionToken?: string): Promise<{ result: { status: string; msg?: string }; data?: Record<string, string> }> {
-  const path = { login: 'login/login', refresh: 'login/refresh', profile: 'user/profile' }[endpoint];
-  const headers: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
-  if (sessionToken !== undefined) headers['X-ZAQ-Authorization'] = sessionToken;
-  const answer = await fetch(`${API_ORIGIN}/api/v1/mobile/${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  return (await answer.json()) as { result: { status: string; msg?: string }; data?: Record<string, string> };
-}
+const call = (endpoint: 'login' | 'refresh' | 'profile', body?: unknown, sessionToken?: string) =>
+  apiCall<Record<string, string> | undefined>(endpoint, body, sessionToken);
 
 /** The tokens of every sign-in and renewal the page receives. */
 function tokensSeen(page: Page): string[] {

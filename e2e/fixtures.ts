@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { loadEdition, nativeIdentity } from '../scripts/edition.ts';
+import { ENDPOINTS, requestOf, siteBody, type EndpointName, type FaultName } from '../src/core/protocol.ts';
 import { E2E_API_PORT, E2E_APP_PORT } from './ports.mjs';
 
 const CSP_INLINE_HANDLER = 'Executing inline event handler violates the following Content Security Policy';
@@ -36,8 +37,8 @@ export const DEMO_PROFILE_LINES = [
   'Tax id IT01234567890',
 ];
 
-export type Endpoint = 'metadata' | 'news' | 'promotions' | 'info' | 'locations' | 'login' | 'refresh' | 'logout' | 'profile';
-export type Fault = 'slow' | 'http500' | 'notJson' | 'noResult' | 'errorWithMsg' | 'errorNoMsg' | 'successNoData';
+export type Endpoint = EndpointName;
+export type Fault = FaultName;
 
 async function control(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${API_ORIGIN}/__test/${path}`, {
@@ -58,16 +59,20 @@ export const demoServer = {
   requests: async (): Promise<Record<string, number>> => ((await control('requests')) ?? {}) as Record<string, number>,
 };
 
+/** The address of an endpoint on this worker's demo server. */
+export const endpointUrl = (endpoint: Endpoint): string => `${API_ORIGIN}/api${ENDPOINTS[endpoint].path}`;
+
+/** One call of the demo server as any client makes it: the body as JSON (a GET without one), the session token in its header. */
+export async function apiCall<T = unknown>(endpoint: Endpoint, body?: unknown, sessionToken?: string): Promise<{ result: { status: string; msg?: string }; data: T }> {
+  const answer = await fetch(endpointUrl(endpoint), requestOf(body, sessionToken));
+  return (await answer.json()) as { result: { status: string; msg?: string }; data: T };
+}
+
 /** What the demo server serves in English, read before the test starts counting requests (the counters are reset). */
-export async function served<T>(endpoint: 'news' | 'promotions' | 'info' | 'locations'): Promise<T> {
-  const response = await fetch(`${API_ORIGIN}/api/v1/mobile/contents/${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lang: 'en' }),
-  });
-  const answer = (await response.json()) as { data: T };
+export async function served<T>(endpoint: 'metadata' | 'news' | 'promotions' | 'info' | 'locations'): Promise<T> {
+  const { data } = await apiCall<T>(endpoint, siteBody('en'));
   await demoServer.reset();
-  return answer.data;
+  return data;
 }
 
 const fakeMapsScript = () => readFileSync(new URL('./fake-google-maps.js', import.meta.url), 'utf8');

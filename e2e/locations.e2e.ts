@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
 import {
-  API_ORIGIN,
   APP_ORIGIN,
   chooseMenuEntry,
   demoServer,
@@ -8,6 +7,7 @@ import {
   openApp,
   passAnswerLimit,
   requestSent,
+  served,
   test as appTest,
   useFakeMaps,
   type Endpoint,
@@ -42,15 +42,9 @@ const test = appTest.extend<{ cleanConsole: void }>({
 
 /** The store list as the demo server answers it in English; the counters are reset afterwards. */
 async function servedLocations(): Promise<ServedLocation[]> {
-  const response = await fetch(`${API_ORIGIN}/api/v1/mobile/contents/locations`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ lang: 'en' }),
-  });
-  const answer = (await response.json()) as { data: ServedLocation[] };
-  await demoServer.reset();
-  expect(answer.data.length).toBeGreaterThan(1);
-  return answer.data;
+  const stores = await served<ServedLocation[]>('locations');
+  expect(stores.length).toBeGreaterThan(1);
+  return stores;
 }
 
 /** The same rule as the app's: title only, lower case, the text exactly as typed. */
@@ -283,10 +277,12 @@ test.describe('store details', () => {
     await expect(screen.locator('.location-address')).toHaveText(location.address);
     const phone = screen.locator('.location-phone a');
     await expect(phone).toHaveText(location.phone);
-    await expect(phone).toHaveAttribute('href', `tel:${location.phone}`);
-    const email = screen.locator('.location-email a');
+    await expect(phone).toHaveAttribute('href', `tel:${location.phone.replace(/[\s().-]/g, '')}`);
+    // A store without e-mail keeps the line, with no link that would open an empty message.
+    const email = screen.locator('.location-email');
     await expect(email).toHaveText(location.email ?? '');
-    await expect(email).toHaveAttribute('href', `mailto:${location.email ?? ''}`);
+    if (location.email) await expect(email.locator('a')).toHaveAttribute('href', `mailto:${location.email}`);
+    else await expect(email.locator('a')).toHaveCount(0);
 
     const days = screen.locator('.hours-row');
     await expect(days).toHaveCount(7);
@@ -350,7 +346,7 @@ test.describe('store details', () => {
     await expect(details(page).locator('ion-header ion-title')).toHaveText(open.title);
   });
 
-  test('a marker tap opens the details of its store; a store without e-mail shows an empty link', async ({ page }) => {
+  test('a marker tap opens the details of its store; a store without e-mail shows the empty line without a link', async ({ page }) => {
     const locations = await servedLocations();
     const noEmail = locations.find((location) => !location.email);
     expect(noEmail).toBeDefined();
@@ -483,7 +479,7 @@ test.describe('failures', () => {
 });
 
 test.describe('without a map service', () => {
-  test('the map areas stay empty while the list and its search still work', async ({ page }) => {
+  test('the map tab says in words that there is no map, the details map stays empty, and the list and its search still work', async ({ page }) => {
     const locations = await servedLocations();
     await openLocations(page, locations);
     await showMap(page);
@@ -491,7 +487,7 @@ test.describe('without a map service', () => {
     await searchInput(mapTab(page)).fill('maribor');
     await searchInput(mapTab(page)).press('Enter');
     await expect(mapArea(page)).not.toHaveAttribute('data-fake-map', /./);
-    expect(await mapArea(page).evaluate((area) => area.childElementCount)).toBe(0);
+    await expect(mapArea(page).getByText('The map is not available. Every store is in the list.')).toBeVisible();
 
     await showList(page);
     const subset = matching(locations, 'maribor');

@@ -1,62 +1,37 @@
-/** The content server's wire protocol: endpoints, envelope, message codes, fault switches. */
+/** The content server's wire protocol as the demo server serves it: the shared table under "/api", and the fault list. */
+import {
+  ENDPOINTS as WIRE_ENDPOINTS,
+  ENDPOINT_NAMES,
+  FAULT_NAMES,
+  isEndpointName,
+  isFaultName,
+  type EndpointName,
+  type FaultName,
+} from '../src/core/protocol';
 
-export const ENDPOINTS = {
-  metadata: { method: 'POST', path: '/api/v1/mobile/contents/metadata' },
-  locations: { method: 'POST', path: '/api/v1/mobile/contents/locations' },
-  info: { method: 'POST', path: '/api/v1/mobile/contents/info' },
-  promotions: { method: 'POST', path: '/api/v1/mobile/contents/promotions' },
-  news: { method: 'POST', path: '/api/v1/mobile/contents/news' },
-  login: { method: 'POST', path: '/api/v1/mobile/login/login' },
-  logout: { method: 'POST', path: '/api/v1/mobile/login/logout' },
-  refresh: { method: 'POST', path: '/api/v1/mobile/login/refresh' },
-  profile: { method: 'GET', path: '/api/v1/mobile/user/profile' },
-} as const;
+export {
+  AUTH_HEADER,
+  ENDPOINT_NAMES,
+  FAULT_NAMES,
+  MSG,
+  failure,
+  isEndpointName,
+  isFaultName,
+  success,
+  type EndpointName,
+  type Envelope,
+  type FaultName,
+} from '../src/core/protocol';
 
-export type EndpointName = keyof typeof ENDPOINTS;
-export const ENDPOINT_NAMES = Object.keys(ENDPOINTS) as EndpointName[];
+/** Where the demo server serves the API: a site's `apiUrl` is its origin and this. */
+export const API_BASE = '/api';
 
-export function isEndpointName(value: unknown): value is EndpointName {
-  return typeof value === 'string' && Object.hasOwn(ENDPOINTS, value);
-}
+type Wire = typeof WIRE_ENDPOINTS;
 
-/** The session token travels in this header, without any prefix. */
-export const AUTH_HEADER = 'X-ZAQ-Authorization';
-
-export const MSG = {
-  invalidRequest: 'api_invalid_request',
-  loginError: 'api_login_error',
-  invalidRefreshToken: 'api_invalid_refresh_token',
-  serverError: 'api_server_error',
-} as const;
-
-export interface Envelope {
-  result?: { status: string; msg?: string };
-  data?: unknown;
-}
-
-export function success(data: unknown): Envelope {
-  return { result: { status: 'success' }, data };
-}
-
-export function failure(msg?: string): Envelope {
-  return msg ? { result: { status: 'error', msg } } : { result: { status: 'error' } };
-}
-
-export const FAULT_NAMES = [
-  'slow',
-  'http500',
-  'notJson',
-  'noResult',
-  'errorWithMsg',
-  'errorNoMsg',
-  'successNoData',
-] as const;
-
-export type FaultName = (typeof FAULT_NAMES)[number];
-
-export function isFaultName(value: unknown): value is FaultName {
-  return typeof value === 'string' && (FAULT_NAMES as readonly string[]).includes(value);
-}
+/** Every endpoint with its method and its path on the demo server. */
+export const ENDPOINTS = Object.fromEntries(
+  ENDPOINT_NAMES.map((name) => [name, { method: WIRE_ENDPOINTS[name].method, path: API_BASE + WIRE_ENDPOINTS[name].path }]),
+) as { readonly [N in EndpointName]: { readonly method: Wire[N]['method']; readonly path: `${typeof API_BASE}${Wire[N]['path']}` } };
 
 export interface FaultSetting {
   fault: FaultName;

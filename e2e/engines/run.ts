@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { ENDPOINTS, requestOf, siteBody } from '../../src/core/protocol';
 import { Engine, FirefoxEngine, WebKitEngine, WAIT_MS } from './engine';
 import { ENGINES_API_PORT, ENGINES_APP_PORT } from './ports.mjs';
 import { WALK, type Served } from './walk';
@@ -63,12 +64,8 @@ async function startServers(slot: number): Promise<Servers> {
 }
 
 async function served(apiOrigin: string): Promise<Served> {
-  const read = async (endpoint: string) => {
-    const answer = await fetch(`${apiOrigin}/api/v1/mobile/contents/${endpoint}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ lang: 'en' }),
-    });
+  const read = async (endpoint: 'news' | 'promotions' | 'locations') => {
+    const answer = await fetch(`${apiOrigin}/api${ENDPOINTS[endpoint].path}`, requestOf(siteBody('en')));
     return ((await answer.json()) as { data: never }).data;
   };
   return { news: await read('news'), promotions: await read('promotions'), locations: await read('locations') };

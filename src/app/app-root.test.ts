@@ -12,7 +12,8 @@ import { FakeNavStack } from '../testing/fake-nav-stack';
 import { asServices, fakeTranslation } from '../testing/mount';
 import { deferred, eventually, untilRendered, type Deferred } from '../testing/waits';
 import './app-root';
-import { SPLASH_LATEST_MS, type AppComponent } from './app-root';
+import type { AppComponent } from './app-root';
+import { SPLASH_LATEST_MS } from './start-up';
 import type { ScreenName } from '../core/screens';
 import { RootNavigation, type ShellNavigation } from './root-navigation';
 import type { Services } from '../providers/services';
@@ -418,7 +419,7 @@ describe('logout', () => {
       signingOut.resolve();
       return finish.promise;
     };
-    const flow = root.onLogout();
+    const flow = root.menu.onLogout();
     await signingOut.promise;
     expect(w.overlays.open).toEqual([{ kind: 'loading', message: 'messages.logging_out' }]);
     expect(w.log).toEqual(['showLoading:messages.logging_out', 'closeMenu', 'logout']);
@@ -436,7 +437,7 @@ describe('logout', () => {
 
   it('only removes the indicator when the logout fails', async () => {
     w.logout = () => Promise.reject(new Error('boom'));
-    await root.onLogout();
+    await root.menu.onLogout();
     expect(w.log).toEqual(['showLoading:messages.logging_out', 'closeMenu', 'logout', 'dismiss:loading']);
     expect(w.overlays.open).toEqual([]);
   });
@@ -456,7 +457,7 @@ describe('Android back button', () => {
   it('dismisses an open loading indicator first, and nothing else happens', async () => {
     w.overlays.put({ kind: 'loading', message: 'Logout in progress ...' });
     w.overlays.put({ kind: 'alert', header: 'Sale' });
-    await root.onBackButton();
+    await root.backButton.press();
     expect(w.log).toEqual(['topOverlay:loading', 'dismiss:loading']);
     expect(w.overlays.open).toEqual([{ kind: 'alert', header: 'Sale' }]);
     expect(w.app.count('exitApp')).toBe(0);
@@ -465,14 +466,14 @@ describe('Android back button', () => {
   it('dismisses the toast of a running task before a dialog', async () => {
     w.overlays.put({ kind: 'toast' });
     w.overlays.put({ kind: 'actionSheet' });
-    await root.onBackButton();
+    await root.backButton.press();
     expect(w.log).toEqual(ASKED.slice(0, 3).concat('dismiss:toast'));
     expect(w.overlays.open).toEqual([{ kind: 'actionSheet' }]);
   });
 
   it('closes the open side menu and keeps the app on the home screen', async () => {
     w.overlays.menuOpen = true;
-    await root.onBackButton();
+    await root.backButton.press();
     expect(w.log).toEqual([...ASKED, 'isMenuOpen', 'closeMenu']);
     expect(w.overlays.menuOpen).toBe(false);
     expect(w.app.count('exitApp')).toBe(0);
@@ -485,7 +486,7 @@ describe('Android back button', () => {
   ])('on %s: %s', async (_case, top, back, steps, exits) => {
     w.navigation.top = top;
     w.navigation.back = back;
-    await root.onBackButton();
+    await root.backButton.press();
     expect(w.log).toEqual([...ASKED, 'isMenuOpen', 'activeTag', ...steps]);
     expect(w.app.count('exitApp')).toBe(exits);
   });

@@ -9,27 +9,18 @@ import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { FakeNetworkInfo } from '../platform/fakes/fake-network-info';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import type { KeyValueStorage } from '../platform/key-value-storage';
-import type { SiteSettings } from '../providers/api-service';
+import type { SiteSettings } from '../core/protocol';
 import { ClientSettings } from '../providers/client-settings';
 import { ContentService } from '../providers/content-service';
 import { DeviceStatus } from '../providers/device-status';
 import { createStore } from '../store/create-store';
 import type { ContentSection, ContentsData } from '../store/state';
 import { asServices, enter, fakeTranslation, mount, unmountAll } from '../testing/mount';
+import { settingsFile } from '../testing/settings';
 import { deferred, eventually, eventuallyAt, type Deferred } from '../testing/waits';
 import { StartRequest } from './start-request';
 
-const SETTINGS = {
-  appId: 'demo',
-  appName: 'Demo Store',
-  language: 'en',
-  siteId: '15',
-  apiUrl: 'https://content.example.com/api',
-  style: '',
-  stylePrimaryColor: '#b5b5b5',
-  styleSecondaryColor: '#007c8e',
-  urlScheme: 'demo',
-};
+const SETTINGS = settingsFile({ appName: 'Demo Store', urlScheme: 'demo' });
 
 const server = (title: string) => ({ enabled: true, title });
 const ANSWER = {

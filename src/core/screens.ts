@@ -1,8 +1,7 @@
+import { SECTIONS, type ScreenSection, type SectionRow } from './sections';
+
 /** The lists that details screens show an item of. */
 export type ItemList = 'news' | 'promotions' | 'locations';
-
-/** The sections of the site's configuration that open a screen of the app (the shop opens a browser). */
-export type ScreenSection = 'news' | 'promotions' | 'info' | 'locations';
 
 /** What navigation, the address rule, the tiles and the menu know of one screen. */
 export interface ScreenFacts<Name extends string = ScreenName> {
@@ -30,11 +29,26 @@ function screenTable<const T extends Record<string, ScreenFacts<Extract<keyof T,
   return screens;
 }
 
-/** Every screen. A new screen is one row here. */
+type SectionScreenRow = Extract<SectionRow, { screen: object }>;
+
+/** The screens that sections open, each named by its section's row. */
+type SectionScreens = {
+  readonly [Row in SectionScreenRow as Row['screen']['name']]: Omit<Row['screen'], 'name'> & { readonly section: Row['name'] };
+};
+
+const SECTION_SCREENS = Object.fromEntries(
+  SECTIONS.flatMap((row) => {
+    if (!('screen' in row)) return [];
+    const { name, ...facts } = row.screen;
+    return [[name, { ...facts, section: row.name }]];
+  }),
+) as SectionScreens;
+
+/** Every screen: the sections' screens, then the others. A new screen that no section opens is one row here. */
 const TABLE = screenTable({
+  ...SECTION_SCREENS,
   HomePage: { tag: 'page-home', module: 'home/home-page', segment: '' },
   SettingsPage: { tag: 'page-settings', module: 'settings/settings-page' },
-  InfoPage: { tag: 'page-info', module: 'info/info-page', segment: 'info', section: 'info' },
   LocationDetailsPage: {
     tag: 'page-location-details',
     module: 'locations/location-details-page',
@@ -48,13 +62,6 @@ const TABLE = screenTable({
     opensAs: 'LocationsPage',
   },
   LocationsMapPage: { tag: 'page-locations-map', module: 'locations/locations-map-page', segment: 'locations-map', opensAs: 'LocationsPage' },
-  LocationsPage: {
-    tag: 'page-locations',
-    module: 'locations/locations-page',
-    segment: 'locations',
-    section: 'locations',
-    tabs: ['LocationsListPage', 'LocationsMapPage'],
-  },
   LoginPage: { tag: 'page-login', module: 'login/login-page', segment: 'login' },
   NewsDetailsPage: {
     tag: 'page-news-details',
@@ -62,14 +69,12 @@ const TABLE = screenTable({
     segment: 'news-details',
     item: { param: 'news', list: 'news', over: 'NewsPage' },
   },
-  NewsPage: { tag: 'page-news', module: 'news/news-page', segment: 'news', section: 'news' },
   PromotionDetailsPage: {
     tag: 'page-promotion-details',
     module: 'promotions/promotion-details-page',
     segment: 'promotion-details',
     item: { param: 'promotion', list: 'promotions', over: 'PromotionsPage' },
   },
-  PromotionsPage: { tag: 'page-promotions', module: 'promotions/promotions-page', segment: 'promotions', section: 'promotions' },
   UserProfilePage: { tag: 'page-user-profile', module: 'user-profile/user-profile-page', segment: 'user-profile' },
 });
 

@@ -1,7 +1,7 @@
 import { html, type PropertyValues, type TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
-import { announce } from '../core/announcement';
+import { announce, withdraw } from '../core/announcement';
 import '../components/page-status/page-status';
 import { pullToRefresh } from '../components/pull-to-refresh';
 import { PageLoad, type PageLoadOptions } from './page-load';
@@ -53,12 +53,16 @@ export class BasePage extends AppElement {
     this.pageStatus = 'ready';
   }
 
-  /** Screen readers hear the loading view politely and an error at once, with its message. */
+  /**
+   * Screen readers hear the loading view politely and an error at once, with its message; once
+   * the content is in, the loading sentence leaves the region, which would otherwise still say it.
+   */
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (!changed.has('pageStatus') && !changed.has('pageStatusMessage')) return;
     if (this.pageStatus === 'loading') announce(this, this.t('messages.loading'), false);
     else if (this.pageStatus === 'error') announce(this, this.pageStatusMessage, true);
+    else if (changed.get('pageStatus') === 'loading') withdraw(this, this.t('messages.loading'));
   }
 
   /**

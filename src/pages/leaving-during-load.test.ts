@@ -2,10 +2,10 @@ import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { ApiService } from '../providers/api-service';
-import { ClientSettings } from '../providers/client-settings';
 import { ContentService } from '../providers/content-service';
 import { LocationsService } from '../providers/locations-service';
 import { enter, fakeTranslation, mount, unmountAll } from '../testing/mount';
+import { loadedSettings } from '../testing/settings';
 import { deferred, eventuallyAt, whenSettled } from '../testing/waits';
 import type { BasePage } from './base-page';
 import './home/home-page';
@@ -41,17 +41,7 @@ function wire() {
     });
     return response.promise;
   });
-  const settings = new ClientSettings();
-  settings.settings = {
-    appId: 'demo',
-    appName: 'Demo',
-    language: 'en',
-    siteId: '15',
-    apiUrl: 'https://content.example.com/api',
-    style: '',
-    stylePrimaryColor: '#b5b5b5',
-    styleSecondaryColor: '#007c8e',
-  };
+  const settings = loadedSettings();
   const store = testStore();
   const api = new ApiService(settings, fetchFn);
   const login = { callWithValidSession: <T>(call: (token: string) => Promise<T>) => call('session-T') };

@@ -1,25 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../core/app-error';
 import { ApiService, TIMEOUT } from './api-service';
+import { loadedSettings } from '../testing/settings';
 import { ClientSettings, type Settings } from './client-settings';
 
 const BASE = 'https://content.example.com/api';
 
-function settingsWith(members: Partial<Settings> = {}): ClientSettings {
-  const settings = new ClientSettings();
-  settings.settings = {
-    appId: 'demo',
-    appName: 'Demo',
-    language: 'en',
-    siteId: '15',
-    apiUrl: BASE,
-    style: '',
-    stylePrimaryColor: '#b5b5b5',
-    styleSecondaryColor: '#007c8e',
-    ...members,
-  };
-  return settings;
-}
+const settingsWith = (members: Partial<Settings> = {}) => loadedSettings({ apiUrl: BASE, ...members });
 
 function reply(body: unknown, status = 200): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });

@@ -1,28 +1,12 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import { ENDPOINTS, requestOf, siteBody, type EndpointName, type SiteSettings } from '../core/protocol';
 import { filled, filledString, isRecord } from '../core/values';
 import type { ClientSettings } from './client-settings';
-
-export const API_CONTENT_METADATA_URL = '/v1/mobile/contents/metadata';
-export const API_CONTENT_LOCATIONS_URL = '/v1/mobile/contents/locations';
-export const API_CONTENT_INFO_URL = '/v1/mobile/contents/info';
-export const API_CONTENT_PROMOTIONS_URL = '/v1/mobile/contents/promotions';
-export const API_CONTENT_NEWS_URL = '/v1/mobile/contents/news';
-export const API_LOGIN = '/v1/mobile/login/login';
-export const API_LOGOUT = '/v1/mobile/login/logout';
-export const API_LOGIN_REFRESH = '/v1/mobile/login/refresh';
-export const API_USER_PROFILE = '/v1/mobile/user/profile';
 
 /** Milliseconds from the start of a request to its complete answer. */
 export const TIMEOUT = 10000;
 
 const API_TIMEOUT_ERROR = 'messages.api_timeout_error';
-
-/** The body of every content request: which site, in which language. */
-export interface SiteSettings {
-  lang: string;
-  'site-id'?: string;
-  'site-key'?: string;
-}
 
 export interface ApiCallOptions {
   /** Session token sent as "X-ZAQ-Authorization", without a prefix. */
@@ -48,49 +32,44 @@ export class ApiService {
   /** A new body for a content request, from the settings as they stand now. */
   getSiteSettings(): SiteSettings {
     const current = this.settings.settings;
-    const site: SiteSettings = { lang: this.settings.language };
-    const siteId = filledString(current?.siteId);
-    const siteKey = filledString(current?.siteKey);
-    if (siteId) site['site-id'] = siteId;
-    if (siteKey) site['site-key'] = siteKey;
-    return site;
+    return siteBody(this.settings.language, filledString(current?.siteId), filledString(current?.siteKey));
   }
 
   apiGetContentMetadata(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_METADATA_URL, siteSettings, { signal });
+    return this.callEndpoint('metadata', siteSettings, { signal });
   }
 
   apiGetLocations(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_LOCATIONS_URL, siteSettings, { signal });
+    return this.callEndpoint('locations', siteSettings, { signal });
   }
 
   apiGetInfoContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_INFO_URL, siteSettings, { signal });
+    return this.callEndpoint('info', siteSettings, { signal });
   }
 
   apiGetPromotionsContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_PROMOTIONS_URL, siteSettings, { signal });
+    return this.callEndpoint('promotions', siteSettings, { signal });
   }
 
   apiGetNewsContent(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_CONTENT_NEWS_URL, siteSettings, { signal });
+    return this.callEndpoint('news', siteSettings, { signal });
   }
 
   apiLogin(body: unknown): Promise<unknown> {
-    return this.callEndpoint(API_LOGIN, body);
+    return this.callEndpoint('login', body);
   }
 
   apiRefreshLogin(body: unknown): Promise<unknown> {
-    return this.callEndpoint(API_LOGIN_REFRESH, body);
+    return this.callEndpoint('refresh', body);
   }
 
   apiLogout(body: unknown): Promise<unknown> {
-    return this.callEndpoint(API_LOGOUT, body);
+    return this.callEndpoint('logout', body);
   }
 
   /** A GET: the session token travels in the header, nothing in a body. */
   apiUserProfile(sessionToken: string, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint(API_USER_PROFILE, undefined, { jwtHeader: sessionToken, signal });
+    return this.callEndpoint('profile', undefined, { jwtHeader: sessionToken, signal });
   }
 
   /**
@@ -129,21 +108,15 @@ export class ApiService {
   }
 
   /** The endpoint's address, read from the settings at each call; no request without one. */
-  private callEndpoint(path: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
+  private callEndpoint(name: EndpointName, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
     const base = this.settings.settings?.apiUrl;
     if (typeof base !== 'string') return Promise.reject(new AppError(API_ERROR));
-    return this.callApi(base + path, body, options);
+    return this.callApi(base + ENDPOINTS[name].path, body, options);
   }
 
   /** Fetches and parses the whole answer; an HTTP error status fails without reading the body. */
   private async request(url: string, body: unknown, options: ApiCallOptions | undefined, signal: AbortSignal): Promise<unknown> {
-    const hasBody = body !== undefined && body !== null;
-    const headers: Record<string, string> = {};
-    if (hasBody) headers['Content-Type'] = 'application/json';
-    if (typeof options?.jwtHeader === 'string') headers['X-ZAQ-Authorization'] = options.jwtHeader;
-    const init: RequestInit = { method: hasBody ? 'POST' : 'GET', headers, signal };
-    if (hasBody) init.body = JSON.stringify(body);
-    const response = await this.fetchFn(url, init);
+    const response = await this.fetchFn(url, { ...requestOf(body, options?.jwtHeader), signal });
     // The text stays the server error's; the status tells a refused session (401) apart.
     if (!response.ok) throw new AppError(API_ERROR, response.status);
     return JSON.parse(await response.text()) as unknown;

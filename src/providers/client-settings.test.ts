@@ -1,16 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settingsFile } from '../testing/settings';
 import { ClientSettings } from './client-settings';
 
-const FILE = {
-  appId: 'mirelta_rovivarav',
-  appName: 'Mirelta Rovivarav',
-  language: 'it',
-  siteId: '15',
-  apiUrl: 'https://content.example.com/api',
-  style: '',
-  stylePrimaryColor: '#b5b5b5',
-  styleSecondaryColor: '#007c8e',
-};
+const FILE = settingsFile({ appId: 'mirelta_rovivarav', appName: 'Mirelta Rovivarav', language: 'it' });
 
 function answering(body: string, status = 200) {
   return vi.fn<typeof fetch>(async () => new Response(body, { status }));

@@ -1,9 +1,9 @@
 import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import { cssUrl } from '../core/css-url';
 import { filled, filledString, isRecord } from '../core/values';
+import { SECTION_NAMES, type SectionName } from '../core/sections';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
-import type { ContentItem, ContentSection, ContentsData, InfoContent, LanguageEntry, SectionName } from '../store/state';
-import { SECTION_NAMES } from '../store/state';
+import type { ContentItem, ContentSection, ContentsData, InfoContent, LanguageEntry } from '../store/state';
 import type { Store, Subscription } from '../store/store';
 import type { ApiService } from './api-service';
 import type { LoginService } from './login-service';

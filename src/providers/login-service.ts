@@ -1,4 +1,5 @@
 import { API_ERROR, AppError, asAppError, NO_CREDENTIALS, toAppError } from '../core/app-error';
+import { MSG } from '../core/protocol';
 import { isRecord, stringOrEmpty } from '../core/values';
 import type { JwtDecoder } from '../platform/jwt-decoder';
 import type { KeyValueStorage } from '../platform/key-value-storage';
@@ -19,13 +20,13 @@ export interface StoredCredentials {
 export const VAULT_NAME = 'ORVI_APP_VAULT';
 export const CREDENTIALS_KEY = 'ORVI_CREDENTIALS';
 /** The server's refusal of a refresh token: the session is over. */
-export const INVALID_REFRESH_TOKEN = 'messages.api_invalid_refresh_token';
+export const INVALID_REFRESH_TOKEN = `messages.${MSG.invalidRefreshToken}`;
 /**
  * Answers that refuse the session token of a call that carries nothing else: the server's own
  * code for it, and "api_invalid_request", with which the demo server refuses a missing, expired,
  * foreign or ended token. Any HTTP 401 counts too.
  */
-const SESSION_REFUSED = new Set(['messages.api_invalid_session_token', 'messages.api_invalid_request']);
+const SESSION_REFUSED = new Set([`messages.${MSG.invalidSessionToken}`, `messages.${MSG.invalidRequest}`]);
 const UNAUTHORIZED = 401;
 /** Delay of the user tag after a renewal, which mostly runs at start-up. */
 const RENEWAL_TAG_DELAY = 5000;

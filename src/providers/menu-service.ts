@@ -1,8 +1,8 @@
 import type { Navigation } from '../core/navigation';
 import { screenOfSection } from '../core/screens';
+import { isScreenSection, type SectionName } from '../core/sections';
 import type { AppPlatform } from '../platform/app-platform';
 import type { Browsers } from '../platform/browsers';
-import type { SectionName } from '../store/state';
 import type { Store } from '../store/store';
 import type { LoginService } from './login-service';
 
@@ -22,11 +22,12 @@ export class MenuService {
   ) {}
 
   /**
-   * What a home tile or a menu entry of a section opens: the shop; else the section's own address
-   * in the in-app browser when it has one; else the section's screen as the root.
+   * What a home tile or a menu entry of a section opens: the shop (the section without a screen);
+   * else the section's own address in the in-app browser when it has one; else the section's
+   * screen as the root.
    */
   openSection(section: SectionName): Promise<void> {
-    if (section === 'shop') {
+    if (!isScreenSection(section)) {
       this.openShopPage();
       return Promise.resolve();
     }

@@ -13,9 +13,10 @@ import { FakePushService } from '../platform/fakes/fake-push-service';
 import { FakeSecureVault } from '../platform/fakes/fake-secure-vault';
 import { JwtDecodeDecoder } from '../platform/jwt-decode-decoder';
 import { MemorySecureVault } from '../platform/memory-secure-vault';
+import { settingsFile } from '../testing/settings';
 import { eventually } from '../testing/waits';
 import { ApiService } from './api-service';
-import { ClientSettings, type Settings } from './client-settings';
+import { ClientSettings } from './client-settings';
 import { ContentService } from './content-service';
 import { DeviceStatus } from './device-status';
 import { CREDENTIALS_KEY, LoginService, VAULT_NAME } from './login-service';
@@ -45,16 +46,7 @@ async function requestCounts(): Promise<Record<string, number>> {
 
 /** The app's session stack wired as at start-up, with the edition's settings pointing at the demo server. */
 async function app(browserVault?: MemorySecureVault) {
-  const file: Settings = {
-    appId: 'demo',
-    appName: 'Orvi Demo Store',
-    language: 'en',
-    siteId: '1',
-    apiUrl: `${origin}/api`,
-    style: '',
-    stylePrimaryColor: '#b5b5b5',
-    styleSecondaryColor: '#007c8e',
-  };
+  const file = settingsFile({ appName: 'Orvi Demo Store', siteId: '1', apiUrl: `${origin}/api` });
   const settings = new ClientSettings(async () => new Response(JSON.stringify(file)));
   await settings.getData();
   const store = testStore();

@@ -13,7 +13,8 @@ import {
   STORE_INIT,
   UPDATE_METADATA,
 } from './actions';
-import type { Action, AppMetadata, AppState, ContentSection, ContentsData, LocationsFilter, LoginInfo, SectionName } from './state';
+import type { SectionName } from '../core/sections';
+import type { Action, AppMetadata, AppState, ContentSection, ContentsData, LocationsFilter, LoginInfo } from './state';
 
 export type Reducer<S> = (state: S | undefined, action: AppAction) => S;
 

@@ -1,4 +1,5 @@
 /** Records of the state tree. All are values: replaced, never changed in place. */
+import type { SectionName } from '../core/sections';
 
 export interface LanguageEntry {
   readonly code: string;
@@ -31,19 +32,10 @@ export interface ContentSection {
   readonly data?: readonly (ContentItem | InfoContent)[];
 }
 
-export type SectionName = 'shop' | 'news' | 'promotions' | 'info' | 'locations';
-
-export const SECTION_NAMES: readonly SectionName[] = ['shop', 'news', 'promotions', 'info', 'locations'];
-
-/** The empty record has none of these members; loaded contents are told by `shop`. */
-export interface ContentsData {
-  readonly shop?: ContentSection;
-  readonly news?: ContentSection;
-  readonly promotions?: ContentSection;
-  readonly info?: ContentSection;
-  readonly locations?: ContentSection;
+/** The empty record has none of these members (one per section, `SECTIONS`); loaded contents are told by `shop`. */
+export type ContentsData = { readonly [Name in SectionName]?: ContentSection } & {
   readonly languages?: readonly LanguageEntry[];
-}
+};
 
 export interface LoginInfo {
   readonly loggedIn: boolean;

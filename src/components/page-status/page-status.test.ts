@@ -90,7 +90,7 @@ describe('BasePage', () => {
     expect(el.loads).toBe(1);
   });
 
-  it('tells screen readers of each change: loading politely, an error at once with its message; the spinner has a name', async () => {
+  it('tells screen readers of each change: loading politely and taken back once loaded, an error at once with its message; the spinner has a name', async () => {
     const heard: Announcement[] = [];
     const listen = (event: CustomEvent<Announcement>) => heard.push(event.detail);
     document.body.addEventListener(ANNOUNCEMENT_EVENT, listen);
@@ -105,10 +105,16 @@ describe('BasePage', () => {
       await el.updateComplete;
       el.pageIsError('No internet connection');
       await el.updateComplete;
+      el.pageIsLoading();
+      await el.updateComplete;
+      el.pageIsReady();
+      await el.updateComplete;
       expect(heard).toEqual([
         { text: 'messages.loading', urgent: false },
         { text: 'Server error', urgent: true },
         { text: 'No internet connection', urgent: true },
+        { text: 'messages.loading', urgent: false },
+        { text: 'messages.loading', urgent: false, withdrawn: true },
       ]);
     } finally {
       document.body.removeEventListener(ANNOUNCEMENT_EVENT, listen);

@@ -1,13 +1,5 @@
-import type { ContentsData, SectionName } from '../../store/state';
-
-/** The tiles from top to bottom. */
-const TILES: readonly { section: SectionName; titleKey: string; picture: string }[] = [
-  { section: 'shop', titleKey: 'home_page.shop', picture: 'assets/img/home_bg_shop.jpg' },
-  { section: 'news', titleKey: 'home_page.news', picture: 'assets/img/home_bg_news.jpg' },
-  { section: 'promotions', titleKey: 'home_page.promotions', picture: 'assets/img/home_bg_promotions.jpg' },
-  { section: 'info', titleKey: 'home_page.info', picture: 'assets/img/home_bg_info.jpg' },
-  { section: 'locations', titleKey: 'home_page.locations', picture: 'assets/img/home_bg_locations.jpg' },
-];
+import { SECTIONS, type SectionName } from '../../core/sections';
+import type { ContentsData } from '../../store/state';
 
 export interface HomeTile {
   section: SectionName;
@@ -22,12 +14,12 @@ export interface HomeTile {
 /** The tiles the home screen shows for the contents: one per enabled section, in order. */
 export function homeTiles(contents: ContentsData): HomeTile[] {
   const tiles: HomeTile[] = [];
-  for (const tile of TILES) {
-    const section = contents[tile.section];
+  for (const tile of SECTIONS) {
+    const section = contents[tile.name];
     if (section?.enabled !== true) continue;
     tiles.push({
-      section: tile.section,
-      title: section.title || tile.titleKey,
+      section: tile.name,
+      title: section.title || tile.tileTitleKey,
       defaultTitle: !section.title,
       background: section.backgroundImageUrl || `url('${tile.picture}')`,
     });

@@ -9,6 +9,7 @@ import { shareButton } from '../../components/share-button';
 import { ShareService } from '../../providers/share-service';
 import { defineIonic } from '../../components/ionic';
 import { stringOrEmpty } from '../../core/values';
+import { mailtoAddress, telAddress } from '../../core/uri-parts';
 import type { GeoMap } from '../../platform/maps';
 import { directionsAddress, type MapsTarget } from '../../providers/directions';
 import type { StoreLocation } from '../../providers/locations-service';
@@ -113,6 +114,11 @@ export class LocationDetailsPage extends AppElement {
     return this.querySelector<HTMLElement>('.location-map-area');
   }
 
+  /** A telephone number or e-mail address: a link when it makes a safe one, else the text alone. */
+  private renderContact(href: string | undefined, text: string) {
+    return href ? html`<a href=${href}>${text}</a>` : html`<span>${text}</span>`;
+  }
+
   /** The Share button, when the store has a link. */
   private renderShare(title: string) {
     const share = ShareService.of(this.services);
@@ -136,11 +142,11 @@ export class LocationDetailsPage extends AppElement {
             </p>
             <p class="location-line location-phone">
               <ion-icon color="primary" .icon=${callOutline} aria-hidden="true"></ion-icon>
-              <a href=${`tel:${phone}`}>${phone}</a>
+              ${this.renderContact(telAddress(phone), phone)}
             </p>
             <p class="location-line location-email">
               <ion-icon color="primary" .icon=${mailOutline} aria-hidden="true"></ion-icon>
-              <a href=${`mailto:${email}`}>${email}</a>
+              ${this.renderContact(mailtoAddress(email), email)}
             </p>
             <span id="location-directions-hint" class="visually-hidden">${this.t('locations_page.directions')}</span>
           </section>
