@@ -8,10 +8,10 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
 import { MenuAvailability } from '../../components/menu-availability';
 import { Subscriptions } from '../../components/subscriptions';
-import { messageKeyOf } from '../../core/app-error';
-import { SECTIONS, type SectionName } from '../../core/sections';
+import type { SectionName } from '../../core/sections';
 import type { ContentsData } from '../../store/state';
 import { BasePage } from '../base-page';
+import { homeTiles } from './home-tiles';
 import './home-page.css';
 
 // The button is the error view's Reload; the tiles are plain buttons in the kit's look, with its ripple.
@@ -23,20 +23,20 @@ const MENU_ICON = 'M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h3
 /** The root screen: one tile per enabled section of the site's configuration. */
 @customElement('page-home')
 export class HomePage extends BasePage {
-  /** Contents were already present when the screen was created. */
-  loaded = false;
   @state() contents: ContentsData = {};
   private readonly menuAvailability = new MenuAvailability(this, () => this.services.overlays);
-  /** At the first showing, unless the contents were there at creation. */
+  /**
+   * At the first showing, unless the contents were there at creation; a failure with a saved copy
+   * shows the copy.
+   */
   protected readonly metadataLoad = this.load({
-    task: (signal) => this.services.content.loadContentMetadata(signal),
-    entries: 'first',
-    needed: () => !this.loaded,
-    onComplete: () => this.pageIsReady(),
-    onError: (failure) => {
-      if (this.services.content.checkForCachedContents()) this.pageIsReady();
-      else this.pageIsError(this.t(messageKeyOf(failure)));
+    task: async (signal) => {
+      await this.services.content.loadContentMetadata(signal);
+      return this.services.content.getContentsData();
     },
+    entries: 'first',
+    initialValue: () => this.loadedContents(),
+    fallback: () => (this.services.content.checkForCachedContents() ? this.services.content.getContentsData() : undefined),
   });
 
   constructor() {
@@ -46,22 +46,25 @@ export class HomePage extends BasePage {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
-    if (!this.hasUpdated) this.takeStored();
+    if (!this.hasUpdated) {
+      this.takeArrivedAnswer();
+      this.contents = this.services.content.getContentsData();
+    }
   }
 
   /**
-   * The contents held, or else the start's early answer when it has already come: the first
-   * drawing then shows the tiles, and the enter hook has nothing left to load.
+   * Without contents held, the start's early answer when it has already come: the first drawing
+   * then shows the tiles, and the enter hook has nothing left to load.
    */
-  private takeStored(): void {
+  private takeArrivedAnswer(): void {
     const { content, deviceStatus } = this.services;
     if (!content.getContentsData().shop && deviceStatus.hasInternet()) content.takeArrivedMetadata();
-    const snapshot = content.getContentsData();
-    this.contents = snapshot;
-    if (snapshot.shop) {
-      this.loaded = true;
-      this.pageIsReady();
-    }
+  }
+
+  /** Loaded contents are told by the shop section. */
+  private loadedContents(): ContentsData | undefined {
+    const snapshot = this.services.content.getContentsData();
+    return snapshot.shop ? snapshot : undefined;
   }
 
   /** A tile: what its section opens. */
@@ -77,7 +80,7 @@ export class HomePage extends BasePage {
     const appName = this.services.settings?.settings?.appName ?? '';
     return html`
       ${this.renderTitleBar(appName)}
-      <ion-content>${this.renderRefresher()}${this.renderStatus(() => this.renderTiles())}</ion-content>
+      <ion-content>${this.renderRefresher()}${this.metadataLoad.render({ complete: () => this.renderTiles() })}</ion-content>
     `;
   }
 
@@ -107,17 +110,15 @@ export class HomePage extends BasePage {
 
   private renderTiles() {
     return html`<div class="home-tiles">
-      ${SECTIONS.map((tile) => {
-        const section = this.contents[tile.name];
-        if (section?.enabled !== true) return '';
-        // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
-        const background = { backgroundImage: section.backgroundImageUrl || `url('${tile.picture}')` };
-        return html`<div class="home-tile" data-section=${tile.name} style=${styleMap(background)}>
-          <button class="home-tile-button ion-activatable ion-focusable" @click=${() => this.onOpenSection(tile.name)}>
-            ${this.t(section.title || tile.tileTitleKey)}<ion-ripple-effect></ion-ripple-effect>
-          </button>
-        </div>`;
-      })}
+      ${homeTiles(this.contents).map(
+        (tile) =>
+          // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
+          html`<div class="home-tile" data-section=${tile.section} style=${styleMap({ backgroundImage: tile.background })}>
+            <button class="home-tile-button ion-activatable ion-focusable" @click=${() => this.onOpenSection(tile.section)}>
+              ${this.t(tile.title)}<ion-ripple-effect></ion-ripple-effect>
+            </button>
+          </div>`,
+      )}
     </div>`;
   }
 }
