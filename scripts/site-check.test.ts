@@ -61,13 +61,15 @@ describe('check-site against the demo site', () => {
     expect(levels((await check()).findings, screen, pattern)).toEqual([level]);
   });
 
-  it('gives an error where a screen would show its error view, and a note where no tile leads to it', async () => {
+  it('gives an error where a screen would show its error view or a tile does nothing, and a note where no tile leads to a failing screen', async () => {
     await demo.control('fault', { endpoint: 'news', fault: 'http500' });
     await demo.control('fault', { endpoint: 'locations', fault: 'notJson' });
     const disabled = (await demo.api('metadata', { lang: 'en' })).json().data;
     disabled.locations.enabled = false;
+    disabled.info.contentUrl = 'javascript:alert(1)';
     await demo.control('override', { endpoint: 'metadata', data: disabled });
     const { findings } = await check();
+    expect(levels(findings, 'home', /^info: the tile does nothing when tapped \(contentUrl "javascript:alert\(1\)"\)$/)).toEqual(['error']);
     expect(levels(findings, 'news', /the news answer fails \(messages\.api_error\): its screen shows its error view/)).toEqual(['error']);
     expect(levels(findings, 'locations', /no tile leads to its screen/)).toEqual(['note']);
   });
