@@ -87,6 +87,8 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     windowSeconds: settings.loginFailureWindow,
     holdMs: settings.loginHoldMs,
     signInsPerAddress: settings.signInsPerAddress,
+    maxHeld: settings.maxHeldLogins,
+    maxHeldPerAddress: settings.maxHeldLoginsPerAddress,
   });
   const endpoints = new DemoEndpoints(accounts, sessions, limits);
   const images = loadImages();
@@ -267,6 +269,8 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     settings,
     app,
     serve(req, res) {
+      // cut by the connection guard (too many pipelined requests): nothing is answered or logged
+      if (req.socket.destroyed) return;
       const started = performance.now();
       const path = pathOf(req.url);
       const socket = req.socket;

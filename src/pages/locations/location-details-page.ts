@@ -36,6 +36,8 @@ export class LocationDetailsPage extends AppElement {
     if (this.hasUpdated) return;
     const given = this.params.location;
     if (isRecord(given)) this.location = given;
+    // The share code comes with the screen: a tap that waited for it would lose its activation.
+    void ShareService.of(this.services).prepare();
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -44,12 +46,13 @@ export class LocationDetailsPage extends AppElement {
   }
 
   private async showMap(): Promise<void> {
+    const ending = this.endSignal;
     // The area's height means something only once the content area has drawn itself (a frame later).
     await this.nextFrame();
     await this.nextFrame();
-    if (!this.isConnected) return;
+    if (ending.aborted) return;
     this.setMapDivHeight();
-    await this.loadMap();
+    await this.loadMap(ending);
   }
 
   /** Measured once: the area's height less 50 pixels, at least 200; not redone on rotation. */
@@ -63,12 +66,12 @@ export class LocationDetailsPage extends AppElement {
   }
 
   /** Without the map service, or without a usable position, the area stays empty. */
-  async loadMap(): Promise<void> {
+  async loadMap(ending = this.endSignal): Promise<void> {
     const { latitude, longitude } = this.location;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.mapArea();
-    if (!maps || !area || !this.isConnected) return;
+    if (!maps || !area || ending.aborted) return;
     const center = { lat: latitude as number, lng: longitude as number };
     this.map = maps.createMap(area, { zoom: 15, center, disableDefaultUI: true, mapTypeId: 'roadmap' });
     this.map.addMarker(center, { clickable: false, locationId: this.location.id });
