@@ -6,9 +6,10 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
 import { Subscriptions } from '../../components/subscriptions';
-import { SECTIONS, type SectionName } from '../../core/sections';
+import type { SectionName } from '../../core/sections';
 import type { ContentsData } from '../../store/state';
 import { BasePage } from '../base-page';
+import { homeTiles } from './home-tiles';
 import './home-page.css';
 
 defineIonic(defineButton, defineContent);
@@ -70,17 +71,15 @@ export class HomePage extends BasePage {
 
   private renderTiles() {
     return html`<div class="home-tiles">
-      ${SECTIONS.map((tile) => {
-        const section = this.contents[tile.name];
-        if (section?.enabled !== true) return '';
-        // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
-        const background = { backgroundImage: section.backgroundImageUrl || `url('${tile.picture}')` };
-        return html`<div class="home-tile" data-section=${tile.name} style=${styleMap(background)}>
-          <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.name)}>
-            ${this.t(section.title || tile.tileTitleKey)}
-          </ion-button>
-        </div>`;
-      })}
+      ${homeTiles(this.contents).map(
+        (tile) =>
+          // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
+          html`<div class="home-tile" data-section=${tile.section} style=${styleMap({ backgroundImage: tile.background })}>
+            <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.section)}>
+              ${this.t(tile.title)}
+            </ion-button>
+          </div>`,
+      )}
     </div>`;
   }
 }
