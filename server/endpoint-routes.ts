@@ -1,6 +1,7 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { validator } from 'hono/validator';
+import { Readable } from 'node:stream';
 import { safeParse } from 'valibot';
 import { envelopeOf, type Answer } from './endpoints';
 import { MAX_BODY_BYTES, declaresJson, localOrigin } from './http';
@@ -22,7 +23,8 @@ export function jsonBodyOnly(refuse: (c: Context<SiteEnv>, status: 413 | 415) =>
       // The limit stops reading mid-body, and the body's web stream, no longer read, holds Node's
       // stream paused. Without it the rest flows off the wire and is dropped, so a client still
       // sending reads the 413 instead of a reset (the request time limit still ends it).
-      nodeOf(c)?.incoming.removeAllListeners('data').on('data', () => undefined).resume();
+      const incoming = nodeOf(c)?.incoming;
+      if (incoming instanceof Readable) incoming.removeAllListeners('data').on('data', () => undefined).resume();
       return refuse(c, 413);
     },
   });
