@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { validator } from 'hono/validator';
 import * as v from 'valibot';
+import { isRecord } from '../src/core/values';
 import { jsonBodyOnly } from './endpoint-routes';
 import { isLoopbackAddress, isLoopbackHost } from './http';
 import { ENDPOINT_NAMES, FAULT_NAMES } from './protocol';
@@ -85,7 +86,7 @@ export function controlRoutes(site: DemoSite): Hono<SiteEnv> {
       `/${route}`,
       refuseBody,
       validator('json', (value, c) => {
-        if (typeof value !== 'object' || value === null || Array.isArray(value)) return refuse(c, 400, 'the body must be a JSON object');
+        if (!isRecord(value)) return refuse(c, 400, 'the body must be a JSON object');
         const checked = v.safeParse(BODIES[route], value);
         return checked.success ? checked.output : refuse(c, 400, checked.issues[0].message);
       }),
