@@ -8,29 +8,29 @@ import { isLoopbackAddress, isLoopbackHost } from './http';
 import { ENDPOINT_NAMES, FAULT_NAMES } from './protocol';
 import { jsonReply, nodeOf, type SiteEnv } from './replies';
 import type { DemoSite } from './site';
+import { SITE_FLAW_NAMES } from './site-flaws';
 
-const endpoint = v.picklist(ENDPOINT_NAMES, `"endpoint" must be one of ${ENDPOINT_NAMES.join(', ')}`);
+/** What a control body needs, by member: the error of a body whose member is missing or wrong. */
+const NEEDS: Record<string, string> = {
+  endpoint: `"endpoint" must be one of ${ENDPOINT_NAMES.join(', ')}`,
+  fault: `"fault" must be null or one of ${FAULT_NAMES.join(', ')}`,
+  msg: '"msg" must be a string',
+  data: '"data" is required (null removes the override)',
+  flaw: `"flaw" must be one of ${SITE_FLAW_NAMES.join(', ')}`,
+  on: '"on" must be true or false',
+  sessionTtl: '"sessionTtl" must be a whole number of seconds, at least 1',
+};
+
+const endpoint = v.picklist(ENDPOINT_NAMES);
 
 /** The bodies of the control routes; members they do not name are ignored. */
 const BODIES = {
   reset: v.looseObject({}),
-  fault: v.looseObject({
-    endpoint,
-    fault: v.nullable(v.picklist(FAULT_NAMES, `"fault" must be null or one of ${FAULT_NAMES.join(', ')}`)),
-    msg: v.optional(v.string('"msg" must be a string')),
-  }),
-  override: v.looseObject({
-    endpoint,
-    // `unknown` would let a missing member through as undefined
-    data: v.custom<unknown>((value) => value !== undefined, '"data" is required (null removes the override)'),
-  }),
-  config: v.looseObject({
-    sessionTtl: v.pipe(
-      v.number('"sessionTtl" must be a whole number of seconds, at least 1'),
-      v.integer('"sessionTtl" must be a whole number of seconds, at least 1'),
-      v.minValue(1, '"sessionTtl" must be a whole number of seconds, at least 1'),
-    ),
-  }),
+  fault: v.looseObject({ endpoint, fault: v.nullable(v.picklist(FAULT_NAMES)), msg: v.optional(v.string()) }),
+  // `unknown` would let a missing member through as undefined
+  override: v.looseObject({ endpoint, data: v.custom<unknown>((value) => value !== undefined) }),
+  flaw: v.looseObject({ flaw: v.picklist(SITE_FLAW_NAMES), on: v.boolean() }),
+  config: v.looseObject({ sessionTtl: v.pipe(v.number(), v.integer(), v.minValue(1)) }),
 };
 type Route = keyof typeof BODIES;
 type Body<R extends Route> = v.InferOutput<(typeof BODIES)[R]>;
@@ -50,6 +50,10 @@ const APPLY: { [R in Route]: (site: DemoSite, body: Body<R>) => void } = {
   override(site, { endpoint, data }) {
     if (data === null) site.switches.overrides.delete(endpoint);
     else site.switches.overrides.set(endpoint, { data });
+  },
+  flaw(site, { flaw, on }) {
+    if (on) site.switches.flaws.add(flaw);
+    else site.switches.flaws.delete(flaw);
   },
   config(site, { sessionTtl }) {
     site.switches.sessionTtl = sessionTtl;
@@ -88,7 +92,9 @@ export function controlRoutes(site: DemoSite): Hono<SiteEnv> {
       validator('json', (value, c) => {
         if (!isRecord(value)) return refuse(c, 400, 'the body must be a JSON object');
         const checked = v.safeParse(BODIES[route], value);
-        return checked.success ? checked.output : refuse(c, 400, checked.issues[0].message);
+        if (checked.success) return checked.output;
+        const member = checked.issues[0].path?.[0]?.key;
+        return refuse(c, 400, (typeof member === 'string' && NEEDS[member]) || checked.issues[0].message);
       }),
       (c) => {
         (APPLY[route] as (site: DemoSite, body: unknown) => void)(site, c.req.valid('json'));

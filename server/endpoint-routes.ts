@@ -9,6 +9,7 @@ import { API_BASE, AUTH_HEADER, ENDPOINTS, MSG, failure, type EndpointName } fro
 import { jsonReply, nodeOf, text, type SiteEnv } from './replies';
 import { BODY_SCHEMAS, type BodyName } from './schemas';
 import { waitFor, type DemoSite } from './site';
+import { withFlaws, type SiteFlaw } from './site-flaws';
 
 const MAINTENANCE_PAGE = '<!doctype html><title>Maintenance</title><p>The service is down for maintenance.</p>';
 
@@ -28,8 +29,17 @@ export function jsonBodyOnly(refuse: (c: Context<SiteEnv>, status: 413 | 415) =>
       return refuse(c, 413);
     },
   });
-  return async (c, next) => (declaresJson(c.req.header('content-type')) ? limit(c, next) : refuse(c, 415));
+  return async (c, next) => {
+    if (!declaresJson(c.req.header('content-type'))) return refuse(c, 415);
+    // A declared length is all Node reads, so one within the limit needs no counting. Said here
+    // because the limit looks at the request's web body first, which on Node's adapter builds a
+    // whole web request and stream: three times the processor time of a small content answer.
+    if (fitsDeclared(c.req.header('content-length')) && c.req.header('transfer-encoding') === undefined) return next();
+    return limit(c, next);
+  };
 }
+
+const fitsDeclared = (length: string | undefined) => length !== undefined && /^\d+$/.test(length) && Number(length) <= MAX_BODY_BYTES;
 
 const refuseBody = jsonBodyOnly((c, status) => jsonReply(c, status, failure(MSG.invalidRequest)));
 
@@ -55,9 +65,15 @@ async function faultAnswer(site: DemoSite, name: EndpointName, c: Context<SiteEn
   return undefined;
 }
 
+/** The answer with the site flaws laid over its data; a failure stays as it is. */
+function flawed(name: EndpointName, answer: Answer, flaws: ReadonlySet<SiteFlaw>): Answer {
+  const envelope = envelopeOf(answer);
+  return envelope.result?.status === 'success' ? { ...envelope, data: withFlaws(name, envelope.data, flaws) } : answer;
+}
+
 async function serveNormal(site: DemoSite, name: EndpointName, c: Context<SiteEnv>, body: unknown): Promise<Response> {
   const socket = nodeOf(c)?.incoming.socket;
-  const answer: Answer = await site.endpoints.answer(name, {
+  const served: Answer = await site.endpoints.answer(name, {
     body,
     authorization: c.req.header(AUTH_HEADER),
     // without a socket (app.request), the address asked for stands in for the one reached
@@ -67,6 +83,8 @@ async function serveNormal(site: DemoSite, name: EndpointName, c: Context<SiteEn
     override: site.switches.overrides.get(name),
     wait: (ms) => waitFor(nodeOf(c)?.outgoing, ms),
   });
+  const { flaws } = site.switches;
+  const answer = flaws.size ? flawed(name, served, flaws) : served;
   if (site.switches.faults.get(name)?.fault === 'noResult') return jsonReply(c, 200, { data: envelopeOf(answer).data });
   return jsonReply(c, 200, 'bytes' in answer ? answer.bytes : answer);
 }

@@ -10,6 +10,7 @@ import { demoSettings, type DemoServerOptions, type DemoSettings } from './optio
 import { ENDPOINT_NAMES, parseFaultList, type EndpointName, type FaultSetting } from './protocol';
 import type { Bytes } from './replies';
 import { SessionAuthority } from './sessions';
+import type { SiteFlaw } from './site-flaws';
 
 const IMAGE_DIR = fileURLToPath(new URL('./images/', import.meta.url));
 const IMAGE_NAME = /^[a-z0-9-]+\.(?:jpg|png)$/;
@@ -26,6 +27,8 @@ function loadImages(): Map<string, Bytes> {
 export interface Switches {
   faults: Map<EndpointName, FaultSetting>;
   overrides: Map<EndpointName, { data: unknown }>;
+  /** site flaws laid over the content answers */
+  flaws: Set<SiteFlaw>;
   sessionTtl: number;
   counts: Record<EndpointName, number>;
 }
@@ -60,6 +63,7 @@ export function createSite(options: DemoServerOptions): DemoSite {
   const fresh = (): Switches => ({
     faults: new Map(initialFaults),
     overrides: new Map(),
+    flaws: new Set(),
     sessionTtl: settings.sessionTtl,
     counts: Object.fromEntries(ENDPOINT_NAMES.map((name) => [name, 0])) as Record<EndpointName, number>,
   });

@@ -14,6 +14,7 @@ import './locations/locations-page';
 import './news/news-page';
 import './promotions/promotions-page';
 import './user-profile/user-profile-page';
+import { ContentsCacheActions } from '../store/actions';
 import { testStore } from '../testing/store';
 
 const section = { enabled: true, contentUrl: '', backgroundImageUrl: '' };
@@ -23,8 +24,12 @@ const METADATA = { shop: section, news: section, promotions: section, info: sect
 interface Sent {
   url: string;
   init: RequestInit;
+  /** A success with `data`, or for `FAILED` the server's error. */
   answer: (data: unknown) => void;
 }
+
+/** The server refuses the request. */
+const FAILED = Symbol('failed');
 
 /**
  * Real services from the API client up, over a fetch that answers only when told, whatever the
@@ -37,12 +42,16 @@ function wire() {
     sent.push({
       url: typeof url === 'string' ? url : url instanceof URL ? url.href : url.url,
       init,
-      answer: (data) => response.resolve(new Response(JSON.stringify({ result: { status: 'success' }, data }))),
+      answer: (data) =>
+        response.resolve(
+          new Response(JSON.stringify(data === FAILED ? { result: { status: 'error', msg: 'api_server_error' } } : { result: { status: 'success' }, data })),
+        ),
     });
     return response.promise;
   });
   const settings = loadedSettings();
-  const store = testStore();
+  // A saved copy of the contents: a failed home load would show it.
+  const store = testStore(ContentsCacheActions.setContentsDataCache(METADATA));
   const api = new ApiService(settings, fetchFn);
   const login = { callWithValidSession: <T>(call: (token: string) => Promise<T>) => call('session-T') };
   const content = new ContentService(store, api, login, { registerPushNotifications: vi.fn() });
@@ -63,13 +72,14 @@ afterEach(unmountAll);
 
 describe('leaving a screen during its load', () => {
   it.each([
-    ['home', html`<page-home></page-home>`, 'metadata', 'loadContentMetadata', METADATA],
-    ['news', html`<page-news></page-news>`, 'news', 'getNewsContent', [{ id: 1, title: 'Opening' }]],
-    ['promotions', html`<page-promotions></page-promotions>`, 'promotions', 'getPromotionsContent', [{ id: 2, title: 'Sale' }]],
-    ['about us', html`<page-info></page-info>`, 'info', 'getInfoContent', { content: '<p>About</p>' }],
-    ['profile', html`<page-user-profile></page-user-profile>`, 'profile', 'getUserProfile', { firstname: 'Ada' }],
-    ['locations', html`<page-locations></page-locations>`, 'locations', 'initLocations', [{ id: 3, title: 'Centre' }]],
-  ] as const)('the %s screen aborts its request to the %s endpoint, and the late answer writes nothing', async (_screen, template, endpoint, operation, data) => {
+    ['home', 'metadata', html`<page-home></page-home>`, 'loadContentMetadata', METADATA],
+    ['home (failing, with a saved copy)', 'metadata', html`<page-home></page-home>`, 'loadContentMetadata', FAILED],
+    ['news', 'news', html`<page-news></page-news>`, 'getNewsContent', [{ id: 1, title: 'Opening' }]],
+    ['promotions', 'promotions', html`<page-promotions></page-promotions>`, 'getPromotionsContent', [{ id: 2, title: 'Sale' }]],
+    ['about us', 'info', html`<page-info></page-info>`, 'getInfoContent', { content: '<p>About</p>' }],
+    ['profile', 'profile', html`<page-user-profile></page-user-profile>`, 'getUserProfile', { firstname: 'Ada' }],
+    ['locations', 'locations', html`<page-locations></page-locations>`, 'initLocations', [{ id: 3, title: 'Centre' }]],
+  ] as const)('the %s screen aborts its request to the %s endpoint, and the late answer writes nothing', async (_screen, endpoint, template, operation, data) => {
     const { sent, store, services } = wire();
     const service = operation === 'initLocations' ? services.locations : services.content;
     const load = vi.spyOn(service as unknown as Record<string, () => Promise<unknown>>, operation);
@@ -83,6 +93,7 @@ describe('leaving a screen during its load', () => {
     const before = store.snapshot();
     request.answer(data);
     await whenSettled(load.mock.results[0]!.value as Promise<unknown>);
+    await el.updateComplete;
 
     expect(store.snapshot()).toBe(before);
     const published: unknown[] = [];
@@ -90,5 +101,7 @@ describe('leaving a screen during its load', () => {
     expect(published).toEqual([[]]);
     expect(el.pageStatus).toBe('loading');
     expect(el.pageStatusMessage).toBe('');
+    // What the screen draws is still the loading view.
+    expect(el.querySelector('page-status')?.pageStatus).toBe('loading');
   });
 });

@@ -72,8 +72,9 @@ describe('LocationDetailsPage contact lines', () => {
     expect(back.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('T(back)');
   });
 
-  it("shares the store's title and link from the toolbar", async () => {
+  it("shares the store's title and link from the toolbar, with the sheet fetched before the tap", async () => {
     const { el, sheet } = await details(STORE, { translate: (key) => `T(${key})` });
+    expect(sheet.prepared).toBe(1);
     const button = el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
     expect(await buttonLabel(button)).toBe('T(share)');
     button.click();
