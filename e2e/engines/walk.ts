@@ -263,6 +263,28 @@ export const WALK: Step[] = [
     },
   },
   {
+    name: "the first tap on Share in a fresh page shares (the sheet's code came with the screen)",
+    async run(engine, { appOrigin, served }) {
+      const item = served.news[0]!;
+      await startWithout(engine, `${appOrigin}/#/news-details/${item.id}`);
+      await engine.texts('page-news-details h1.details-title', [item.title]);
+      // The sheet (or the clipboard where there is none) is the browser's own; the page only notes that it was reached.
+      await engine.run(
+        `for (const [target, name] of [[navigator, 'share'], [navigator.clipboard, 'writeText']]) {
+           const real = target?.[name];
+           if (typeof real !== 'function') continue;
+           target[name] = (...given) => { window.shareReached = name; return real.apply(target, given); };
+         }`,
+      );
+      await engine.tap('page-news-details ion-buttons[slot="end"] ion-button');
+      const outcome = await engine.waitFor<string | null>(
+        'the share to end',
+        "const toast = document.querySelector('ion-toast')?.message; return toast ?? (window.shareReached === 'share' ? 'shared' : null)",
+      );
+      if (outcome !== 'Link copied to the clipboard' && outcome !== 'shared') throw new Error(`the first tap ended in "${outcome}"`);
+    },
+  },
+  {
     name: 'an offline start',
     async run(engine, { appOrigin, goOffline }) {
       await engine.open(`${appOrigin}/`);

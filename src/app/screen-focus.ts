@@ -12,8 +12,9 @@ const MENU_CONTROLS = 'ion-item[button], ion-button, button, a[href]';
  * screen change the focus lands on the new screen's heading (which a screen reader then reads out)
  * and the document is named "<screen title> – <app name>"; when a pushed screen closes, the focus
  * goes back to the control that opened it, and so it does when the side menu closes. While the menu
- * is open the page behind it is inert and Tab goes round the menu. Overlays give the focus back by
- * themselves.
+ * is open over the page (a phone) the page behind it is inert and Tab goes round the menu; the menu
+ * that stands beside the screens (a wide window) is part of the page, in the document's Tab order.
+ * Overlays give the focus back by themselves.
  */
 export class ScreenFocus implements ReactiveController {
   private nav?: HTMLIonNavElement;
@@ -48,6 +49,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.addEventListener('ionWillClose', this.onMenuWillClose);
     this.host.addEventListener('ionDidClose', this.onMenuDidClose);
     this.host.addEventListener('keydown', this.onMenuKey);
+    this.host.addEventListener('keydown', this.onPaneEscape, true);
     this.nav?.addEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.addEventListener('ionNavDidChange', this.onScreenChange);
   }
@@ -58,6 +60,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.removeEventListener('ionWillClose', this.onMenuWillClose);
     this.host.removeEventListener('ionDidClose', this.onMenuDidClose);
     this.host.removeEventListener('keydown', this.onMenuKey);
+    this.host.removeEventListener('keydown', this.onPaneEscape, true);
     this.nav?.removeEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.removeEventListener('ionNavDidChange', this.onScreenChange);
   }
@@ -78,10 +81,10 @@ export class ScreenFocus implements ReactiveController {
     if ((event.target as Element).localName === 'ion-menu' && this.nav) this.nav.inert = false;
   };
 
-  /** Tab from the menu's last control goes to its first, Shift+Tab from the first to the last. */
+  /** In the menu open over the page, Tab from its last control goes to its first, Shift+Tab from the first to the last. */
   private readonly onMenuKey = (event: KeyboardEvent) => {
     const menu = (event.target as Element).closest?.('ion-menu');
-    if (event.key !== 'Tab' || !menu) return;
+    if (event.key !== 'Tab' || !menu || !this.overPage(menu)) return;
     const controls = [...menu.querySelectorAll<HTMLElement>(MENU_CONTROLS)];
     const first = controls[0];
     const last = controls.at(-1);
@@ -95,8 +98,19 @@ export class ScreenFocus implements ReactiveController {
     event.preventDefault();
   };
 
+  /**
+   * Escape closes the menu open over the page; the UI kit's menu would also take it beside the
+   * screens, where there is nothing to close, and drop the focus on the way.
+   */
+  private readonly onPaneEscape = (event: KeyboardEvent) => {
+    const menu = (event.target as Element).closest?.('ion-menu');
+    if (event.key === 'Escape' && menu?.classList.contains('menu-pane-visible')) event.stopPropagation();
+  };
+
   private readonly onMenuDidClose = (event: Event) => {
     if ((event.target as Element).localName !== 'ion-menu') return;
+    // A window that grows wide while the menu is open closes it without a will-close.
+    if (this.nav) this.nav.inert = false;
     const opener = this.menuOpener;
     this.menuOpener = undefined;
     // A menu entry may already have moved the focus on, to a screen it opened.
@@ -127,6 +141,11 @@ export class ScreenFocus implements ReactiveController {
       else heading?.focus({ preventScroll: true });
     });
   };
+
+  /** Whether the menu is open over the page, as on a phone, rather than standing beside it. */
+  private overPage(menu: Element): boolean {
+    return menu.classList.contains('show-menu') && !menu.classList.contains('menu-pane-visible');
+  }
 
   /** Ionic's buttons draw their button in a shadow tree; the focus goes to it, as Ionic's overlays do. */
   private focusControl(control: HTMLElement): void {

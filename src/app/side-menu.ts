@@ -8,6 +8,13 @@ import type { ShellNavigation } from './root-navigation';
 /** The side menu waits this long for the first screen's content at the most. */
 const MENU_LATEST_MS = 500;
 
+/** The entry of each root screen: a details screen pushed on a list keeps the list's entry marked. */
+const ENTRY_OF_TAG = new Map<string, string>([
+  ['page-home', 'home'],
+  ['page-settings', 'settings'],
+  ...SECTIONS.flatMap((row): [string, string][] => ('screen' in row ? [[row.screen.tag, row.name]] : [])),
+]);
+
 interface MenuHost extends ReactiveControllerHost {
   readonly services: Services;
   readonly navigation: ShellNavigation;
@@ -20,12 +27,25 @@ export class SideMenu {
   /** The header and entries are drawn once the first screen is up (the menu is closed until then). */
   private filled = false;
   private personIcon = '';
+  /** The entry of the screen at the root of the stack, marked as the current page. */
+  private current?: string;
 
   constructor(
     private readonly host: MenuHost,
     /** The menu stands beside the screens: it is part of the first view. */
     private readonly besideScreens: () => boolean,
   ) {}
+
+  /** Marks the entry of the stack's root screen after every move of the stack. */
+  follow(nav: HTMLIonNavElement): void {
+    nav.addEventListener('ionNavDidChange', (event) => {
+      if (event.target !== nav) return;
+      void nav.getByIndex(0).then((root) => {
+        const tag = typeof root?.component === 'string' ? root.component : root?.element?.localName;
+        this.redraw(() => (this.current = tag === undefined ? undefined : ENTRY_OF_TAG.get(tag)));
+      });
+    });
+  }
 
   /** The sections and the login state that the entries show. */
   watch(): Subscription[] {
@@ -132,7 +152,15 @@ export class SideMenu {
   }
 
   private renderEntry(label: string, handler: () => unknown, name: string) {
-    return html`<ion-item button detail="false" lines="full" class="menu-entry" data-entry=${name} @click=${handler}>
+    return html`<ion-item
+      button
+      detail="false"
+      lines="full"
+      class="menu-entry"
+      data-entry=${name}
+      aria-current=${name === this.current ? 'page' : nothing}
+      @click=${handler}
+    >
       <ion-label><span class="entry-label">${label}</span></ion-label>
     </ion-item>`;
   }
