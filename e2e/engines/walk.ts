@@ -285,6 +285,32 @@ export const WALK: Step[] = [
     },
   },
   {
+    name: 'at 1280 px the menu beside the screens is part of the page: Tab leaves it, Shift+Tab comes back, Escape keeps it',
+    async run(engine, { appOrigin }) {
+      await engine.resize(1280, 800);
+      // The split pane is decided as the app starts: a wide start.
+      await startWithout(engine, `${appOrigin}/`);
+      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.waitFor('the menu beside the screens', "return document.querySelector('ion-menu')?.classList.contains('menu-pane-visible')");
+      const expectFocus = (where: string, after: string) =>
+        engine.waitFor<string>(
+          `the focus in the ${where} after ${after}`,
+          "const at = document.activeElement; return at?.closest('ion-menu') ? 'menu' : at?.closest('ion-nav') ? 'screens' : String(at?.localName)",
+          [],
+          (now) => now === where,
+        );
+      await engine.run("document.querySelector('ion-menu ion-item[data-entry=\"settings\"]').shadowRoot.querySelector('button').focus()");
+      await expectFocus('menu', 'focusing the last entry');
+      await engine.press('Escape');
+      await expectFocus('menu', 'Escape');
+      await engine.press('Tab');
+      await expectFocus('screens', 'Tab');
+      await engine.press('Shift+Tab');
+      await expectFocus('menu', 'Shift+Tab');
+      await engine.resize(390, 844);
+    },
+  },
+  {
     name: 'an offline start',
     async run(engine, { appOrigin, goOffline }) {
       await engine.open(`${appOrigin}/`);
