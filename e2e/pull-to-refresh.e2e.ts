@@ -39,14 +39,35 @@ test('a pull on the news list asks for the news once more and shows the new answ
   await expect(news.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
-test('a pull that fails shows the error view, as Reload would', async ({ page }) => {
+test('a pull that fails keeps the list on show and says the failure in a toast; offline it says so', async ({ page, context }) => {
+  const [first] = await served<ServedItem[]>('news');
   await openApp(page, 'news');
   const news = page.locator('page-news');
-  await expect(news.locator('.news-entry').first()).toBeVisible();
+  await expect(news.locator('.news-entry').first()).toContainText(first!.title);
   await demoServer.fault('news', 'http500');
   await pullDown(page, news);
-  await expect(news.locator('page-status')).toContainText('Server error');
-  await expect(news.getByRole('button', { name: 'Reload' })).toBeVisible();
+  await expect(page.locator('ion-toast')).toContainText('Server error');
+  await expect(news.locator('page-status')).toHaveCount(0);
+  await expect(news.locator('.news-entry').first()).toContainText(first!.title);
+  await expect(news.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())));
+
+  await context.setOffline(true);
+  await pullDown(page, news);
+  await expect(page.locator('ion-toast').last()).toContainText('No internet connection');
+  await expect(news.locator('.news-entry').first()).toContainText(first!.title);
+  await context.setOffline(false);
+});
+
+test('a mouse pull on the promotions refreshes them, drags no picture and selects no text; the spinner has a name', async ({ page }) => {
+  await openApp(page, 'promotions');
+  const promotions = page.locator('page-promotions');
+  await expect(promotions.locator('.promotion-picture').first()).toBeVisible();
+  const before = (await demoServer.requests()).promotions ?? 0;
+  await pullDown(page, promotions);
+  await expect.poll(async () => (await demoServer.requests()).promotions ?? 0).toBe(before + 1);
+  expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+  await expect(promotions.locator('ion-refresher ion-spinner')).toHaveAccessibleName('Loading content');
 });
 
 test.describe('home after a failed load', () => {

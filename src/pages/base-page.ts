@@ -23,6 +23,8 @@ export class BasePage extends AppElement {
 
   /** The screen's one load: run from Ionic's enter hook and from Reload. */
   private pageLoad?: PageLoad<unknown>;
+  /** A pull runs over the content on show: its failure is told in a toast, and the content stays. */
+  private pulling = false;
 
   /** Only `true` starts the screen ready; anything else starts it loading. */
   constructor(startReady?: boolean) {
@@ -43,8 +45,12 @@ export class BasePage extends AppElement {
     this.pageStatus = 'loading';
   }
 
-  /** An empty or absent message keeps the previous one. */
+  /** An empty or absent message keeps the previous one. A failed pull keeps the content and says the failure in a toast. */
   pageIsError(message?: string): void {
+    if (this.pulling && this.pageStatus === 'ready') {
+      this.tellPullFailed(message);
+      return;
+    }
     this.pageStatus = 'error';
     if (message) this.pageStatusMessage = message;
   }
@@ -95,14 +101,26 @@ export class BasePage extends AppElement {
 
   /**
    * Pull to refresh: the screen's load once more, also where its content came from the state. What
-   * it shows stays until the outcome, which shows as Reload's would. Completes with the outcome.
+   * it shows stays; a new answer replaces it, a failure leaves it and is said in a toast. Completes
+   * with the outcome.
    */
   refresh(): Promise<void> {
-    return this.pageLoad?.run() ?? Promise.resolve();
+    const load = this.pageLoad;
+    if (!load) return Promise.resolve();
+    this.pulling = true;
+    return load.run().finally(() => (this.pulling = false));
+  }
+
+  /** Without a connection the toast says so, whatever the request's own failure was. */
+  private tellPullFailed(message?: string): void {
+    const { deviceStatus, overlays, translation } = this.services;
+    const offline = !deviceStatus.hasInternet() || deviceStatus.isOffline();
+    const text = offline ? translation.instant('messages.no_internet') : message;
+    if (text) overlays.showToast({ message: text }).catch(() => undefined);
   }
 
   /** The pull-to-refresh control, the first child of the screen's `ion-content`. */
   protected renderRefresher(): TemplateResult {
-    return pullToRefresh(() => this.refresh());
+    return pullToRefresh(() => this.refresh(), this.t('messages.loading'));
   }
 }

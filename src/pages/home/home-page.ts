@@ -27,7 +27,8 @@ export class HomePage extends BasePage {
     needed: () => !this.loaded,
     onComplete: () => this.pageIsReady(),
     onError: (failure) => {
-      if (this.services.content.checkForCachedContents()) this.pageIsReady();
+      // Tiles on show (a pull) stay, and the failure is said in a toast.
+      if (this.pageStatus !== 'ready' && this.services.content.checkForCachedContents()) this.pageIsReady();
       else this.pageIsError(this.t(messageKeyOf(failure)));
     },
   });

@@ -43,7 +43,7 @@ export class LocationsListPage extends LocationsSearchTab {
     return html`
       ${this.renderSearchArea()}
       <ion-content>
-        ${pullToRefresh(() => this.closest('page-locations')?.refresh() ?? Promise.resolve())}
+        ${pullToRefresh(() => this.closest('page-locations')?.refresh() ?? Promise.resolve(), this.t('messages.loading'))}
         <ion-list class="locations-list">
           ${this.rows.render(
             (location, index) => html`<ion-item
