@@ -55,6 +55,21 @@ test.describe('on a 1280 × 800 window', () => {
     await expect.poll(() => focusIn(page)).toBe('menu');
   });
 
+  test('the stores: the strip, the search bar and the chips stand in the column of the rows', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+    await chooseEntry(page, 'OUR STORES');
+    const list = page.locator('page-locations-list');
+    await expect(list.locator('ion-item').first()).toBeVisible();
+    const row = (await list.locator('ion-item').first().boundingBox())!;
+    expect(row.width).toBeLessThanOrEqual(COLUMN);
+    for (const part of [page.locator('page-locations .locations-strip-nav'), list.locator('ion-searchbar'), list.locator('app-locations-chips')]) {
+      const box = (await part.boundingBox())!;
+      expect(Math.abs(box.x - row.x), await part.evaluate((element) => element.className || element.localName)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.width - row.width)).toBeLessThanOrEqual(1);
+    }
+  });
+
   test('the menu marks the entry of the screen on show', async ({ page }) => {
     await openApp(page);
     await expect(page.locator('page-home .home-tile')).toHaveCount(5);
