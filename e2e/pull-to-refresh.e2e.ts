@@ -1,5 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { demoServer, expect, openApp, served, test, useFakeMaps } from './fixtures';
+import { demoServer, expect, openApp, pullDown, served, test, useFakeMaps } from './fixtures';
 
 interface ServedItem {
   id: number;
@@ -12,16 +11,6 @@ interface ServedItem {
 
 const requestsTo = async (endpoint: 'metadata' | 'news' | 'locations') => (await demoServer.requests())[endpoint] ?? 0;
 
-/** Pulls the screen's content down with the mouse, as a finger would, once its refresher is ready. */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  await expect(screen.locator('ion-refresher').first()).toHaveClass(/hydrated/);
-  const box = (await screen.locator('ion-content').first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
-}
 
 test('a pull on the news list asks for the news once more and shows the new answer', async ({ page }) => {
   const [first, second] = await served<ServedItem[]>('news');
