@@ -44,10 +44,11 @@ export class LocationsMapPage extends LocationsSearchTab {
 
   /** Without the map service nothing is made: no map, no markers, no list watch. */
   async loadMap(): Promise<void> {
+    const ending = this.endSignal;
     await this.updateComplete;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.querySelector<HTMLElement>('.locations-map-area');
-    if (!this.isConnected) return;
+    if (ending.aborted) return;
     if (!maps) {
       this.mapUnavailable = true;
       return;

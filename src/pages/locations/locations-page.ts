@@ -40,18 +40,17 @@ export class LocationsPage extends BasePage {
    * follows the list of the load it was made after. A failed pull keeps the tabs as they are.
    */
   @state() private listRound = 0;
-  /** At the first showing only: ready is final for the life of the screen. */
+  /** At the first showing only; later the store list comes anew from Reload and pull to refresh. */
   protected readonly locationsLoad = this.load({
-    task: (signal) => this.services.locations.initLocations(signal),
-    entries: 'first',
-    onComplete: () => {
+    task: async (signal) => {
+      await this.services.locations.initLocations(signal);
       this.listRound++;
-      this.pageIsReady();
     },
-    onError: (failure) => {
+    entries: 'first',
+    errorKey: (failure) => {
       const key = messageKeyOf(failure);
       console.log(`locations could not be loaded: ${key}`);
-      this.pageIsError(this.t(key));
+      return key;
     },
   });
 
@@ -108,9 +107,9 @@ export class LocationsPage extends BasePage {
   protected override render() {
     return html`
       ${menuHeader(this.t(this.pageTitle ?? 'locations_page.header'), 'primary')}
-      ${this.pageStatus === this.PAGE_STATUS_READY
+      ${this.locationsLoad.status === 'complete'
         ? keyed(this.listRound, this.renderTabs())
-        : html`<ion-content>${this.renderRefresher()}${this.renderStatus(() => '')}</ion-content>`}
+        : html`<ion-content>${this.renderRefresher()}${this.locationsLoad.render({ complete: () => '' })}</ion-content>`}
     `;
   }
 
