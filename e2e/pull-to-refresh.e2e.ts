@@ -1,4 +1,4 @@
-import { demoServer, expect, openApp, pullDown, served, test, useFakeMaps } from './fixtures';
+import { demoServer, expect, openApp, pullDown, requestsTo, served, test, useFakeMaps } from './fixtures';
 
 interface ServedItem {
   id: number;
@@ -8,8 +8,6 @@ interface ServedItem {
   content: string;
   image: string;
 }
-
-const requestsTo = async (endpoint: 'metadata' | 'news' | 'locations') => (await demoServer.requests())[endpoint] ?? 0;
 
 
 test('a pull on the news list asks for the news once more and shows the new answer', async ({ page }) => {
@@ -52,9 +50,9 @@ test('a mouse pull on the promotions refreshes them, drags no picture and select
   await openApp(page, 'promotions');
   const promotions = page.locator('page-promotions');
   await expect(promotions.locator('.promotion-picture').first()).toBeVisible();
-  const before = (await demoServer.requests()).promotions ?? 0;
+  const before = await requestsTo('promotions');
   await pullDown(page, promotions);
-  await expect.poll(async () => (await demoServer.requests()).promotions ?? 0).toBe(before + 1);
+  await expect.poll(() => requestsTo('promotions')).toBe(before + 1);
   expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
   await expect(promotions.locator('ion-refresher ion-spinner')).toHaveAccessibleName('Loading content');
 });

@@ -48,8 +48,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.addEventListener('ionWillOpen', this.onMenuWillOpen);
     this.host.addEventListener('ionWillClose', this.onMenuWillClose);
     this.host.addEventListener('ionDidClose', this.onMenuDidClose);
-    this.host.addEventListener('keydown', this.onMenuKey);
-    this.host.addEventListener('keydown', this.onPaneEscape, true);
+    this.host.addEventListener('keydown', this.onMenuKey, true);
     this.nav?.addEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.addEventListener('ionNavDidChange', this.onScreenChange);
   }
@@ -59,8 +58,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.removeEventListener('ionWillOpen', this.onMenuWillOpen);
     this.host.removeEventListener('ionWillClose', this.onMenuWillClose);
     this.host.removeEventListener('ionDidClose', this.onMenuDidClose);
-    this.host.removeEventListener('keydown', this.onMenuKey);
-    this.host.removeEventListener('keydown', this.onPaneEscape, true);
+    this.host.removeEventListener('keydown', this.onMenuKey, true);
     this.nav?.removeEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.removeEventListener('ionNavDidChange', this.onScreenChange);
   }
@@ -81,10 +79,18 @@ export class ScreenFocus implements ReactiveController {
     if ((event.target as Element).localName === 'ion-menu' && this.nav) this.nav.inert = false;
   };
 
-  /** In the menu open over the page, Tab from its last control goes to its first, Shift+Tab from the first to the last. */
+  /**
+   * In the menu open over the page, Tab from its last control goes to its first, Shift+Tab from the
+   * first to the last. Beside the screens the menu is part of the page: Tab is the browser's, and
+   * Escape is kept from the UI kit's menu, which would take it (with nothing to close) and drop the
+   * focus. Taken on the way down, before the menu sees the key.
+   */
   private readonly onMenuKey = (event: KeyboardEvent) => {
     const menu = (event.target as Element).closest?.('ion-menu');
-    if (event.key !== 'Tab' || !menu || !this.overPage(menu)) return;
+    if (!menu) return;
+    const beside = menu.classList.contains('menu-pane-visible');
+    if (event.key === 'Escape' && beside) event.stopPropagation();
+    if (event.key !== 'Tab' || beside || !menu.classList.contains('show-menu')) return;
     const controls = [...menu.querySelectorAll<HTMLElement>(MENU_CONTROLS)];
     const first = controls[0];
     const last = controls.at(-1);
@@ -96,15 +102,6 @@ export class ScreenFocus implements ReactiveController {
     else if (event.shiftKey && onFirst) this.focusControl(last);
     else return;
     event.preventDefault();
-  };
-
-  /**
-   * Escape closes the menu open over the page; the UI kit's menu would also take it beside the
-   * screens, where there is nothing to close, and drop the focus on the way.
-   */
-  private readonly onPaneEscape = (event: KeyboardEvent) => {
-    const menu = (event.target as Element).closest?.('ion-menu');
-    if (event.key === 'Escape' && menu?.classList.contains('menu-pane-visible')) event.stopPropagation();
   };
 
   private readonly onMenuDidClose = (event: Event) => {
@@ -141,11 +138,6 @@ export class ScreenFocus implements ReactiveController {
       else heading?.focus({ preventScroll: true });
     });
   };
-
-  /** Whether the menu is open over the page, as on a phone, rather than standing beside it. */
-  private overPage(menu: Element): boolean {
-    return menu.classList.contains('show-menu') && !menu.classList.contains('menu-pane-visible');
-  }
 
   /** Ionic's buttons draw their button in a shadow tree; the focus goes to it, as Ionic's overlays do. */
   private focusControl(control: HTMLElement): void {

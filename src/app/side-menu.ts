@@ -8,13 +8,6 @@ import type { ShellNavigation } from './root-navigation';
 /** The side menu waits this long for the first screen's content at the most. */
 const MENU_LATEST_MS = 500;
 
-/** The entry of each root screen: a details screen pushed on a list keeps the list's entry marked. */
-const ENTRY_OF_TAG = new Map<string, string>([
-  ['page-home', 'home'],
-  ['page-settings', 'settings'],
-  ...SECTIONS.flatMap((row): [string, string][] => ('screen' in row ? [[row.screen.tag, row.name]] : [])),
-]);
-
 interface MenuHost extends ReactiveControllerHost {
   readonly services: Services;
   readonly navigation: ShellNavigation;
@@ -29,6 +22,7 @@ export class SideMenu {
   private personIcon = '';
   /** The entry of the screen at the root of the stack, marked as the current page. */
   private current?: string;
+  private nav?: HTMLIonNavElement;
 
   constructor(
     private readonly host: MenuHost,
@@ -36,15 +30,9 @@ export class SideMenu {
     private readonly besideScreens: () => boolean,
   ) {}
 
-  /** Marks the entry of the stack's root screen after every move of the stack. */
+  /** The root stack, whose root screen's entry the menu marks once it is filled. */
   follow(nav: HTMLIonNavElement): void {
-    nav.addEventListener('ionNavDidChange', (event) => {
-      if (event.target !== nav) return;
-      void nav.getByIndex(0).then((root) => {
-        const tag = typeof root?.component === 'string' ? root.component : root?.element?.localName;
-        this.redraw(() => (this.current = tag === undefined ? undefined : ENTRY_OF_TAG.get(tag)));
-      });
-    });
+    this.nav = nav;
   }
 
   /** The sections and the login state that the entries show. */
@@ -72,6 +60,7 @@ export class SideMenu {
     }
     const elements = await import('./menu-elements');
     elements.defineMenuElements();
+    if (this.nav) elements.followCurrentEntry(this.nav, (entry) => this.redraw(() => (this.current = entry)));
     this.personIcon = elements.menuPersonIcon;
     this.redraw(() => (this.filled = true));
   }

@@ -17,10 +17,7 @@ export function pullToRefresh(refresh: () => Promise<unknown>, label: string): T
     refresh().then(complete, complete);
   };
   // The pull's own handling rides with the refresher's element, which is there once a pull can start.
-  const onStart = (event: Event) => {
-    const refresher = event.currentTarget as Element;
-    void defined?.then((elements) => elements?.onPullStart(refresher));
-  };
+  const onStart = (event: Event) => void defined?.then((elements) => elements?.onPullStart(event.target as Element));
   // A spinner of our own rather than Ionic's refresher content, whose icons would ride in the first chunk.
   return html`<ion-refresher slot="fixed" @ionStart=${onStart} @ionRefresh=${onRefresh}>
     <div class="pull-to-refresh"><ion-spinner name="crescent" color="primary" aria-label=${label}></ion-spinner></div>
