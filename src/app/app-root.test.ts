@@ -321,12 +321,12 @@ describe("the start's early request", () => {
 
 describe('a start at another screen than home', () => {
   it.each<[string, string, Partial<World>, string[]]>([
-    ['loads the configuration once, as the home screen would, and then opens the screen', '#/locations', {}, ['loadContentMetadata', 'start:#/locations']],
+    ['loads the configuration once, as the home screen would, and opens the screen meanwhile', '#/locations', {}, ['loadContentMetadata', 'start:#/locations']],
     [
       'puts the saved configuration in place, silently, when the load fails',
       '#/news',
       { configuration: () => Promise.reject(new AppError('messages.api_error')) },
-      ['loadContentMetadata', 'checkForCachedContents', 'start:#/news'],
+      ['loadContentMetadata', 'start:#/news', 'checkForCachedContents'],
     ],
     ['asks nothing without a connection', '#/locations', { online: false }, ['start:#/locations']],
     ['asks nothing when home is the first screen, which loads it itself', '#/', {}, ['start:#/']],
@@ -340,23 +340,15 @@ describe('a start at another screen than home', () => {
     expect(w.log.filter((call) => /ContentMetadata|CachedContents|alert|start:/.test(call))).toEqual(calls);
   });
 
-  it('opens the screen without the configuration when it takes longer than a second', async () => {
+  it('opens the screen at once, without waiting for the configuration', async () => {
+    // No time passes: a wait for the configuration, however short, would keep the screen closed.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     window.history.pushState(null, '', '#/locations');
-    const asked = deferred<void>();
-    const w = Object.assign(world(), {
-      configuration: () => {
-        asked.resolve();
-        return new Promise<void>(() => undefined);
-      },
-    });
+    const w = Object.assign(world(), { configuration: () => new Promise<void>(() => undefined) });
     await boot(w);
     w.settingsLoad.resolve();
-    await asked.promise;
-    await vi.advanceTimersByTimeAsync(999);
-    expect(w.log).not.toContain('start:#/locations');
-    await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(w.log).toContain('start:#/locations'));
+    expect(w.log).toContain('loadContentMetadata');
   });
 });
 

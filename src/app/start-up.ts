@@ -10,8 +10,6 @@ import type { SideMenu } from './side-menu';
 
 /** The splash screen goes this long after the settings were loaded at the latest. */
 export const SPLASH_LATEST_MS = 3000;
-/** A first screen other than home waits this long for the site's configuration at the most. */
-const CONFIGURATION_LATEST_MS = 1000;
 
 interface StartHost extends ReactiveControllerHost {
   readonly services: Services;
@@ -74,7 +72,7 @@ export class StartUp {
     const link = launchUrl === undefined ? undefined : host.navigation.linkAddress(launchUrl, scheme);
     const address = link ?? window.location.hash;
     await host.startRequest;
-    if (new AddressRule().read(address).screen !== 'HomePage') await this.loadConfiguration();
+    if (new AddressRule().read(address).screen !== 'HomePage') this.loadConfiguration();
     // The side menu comes after the first screen and its content.
     void host.navigation
       .start(address, AddressRule.sourcesOf(host.services))
@@ -99,15 +97,14 @@ export class StartUp {
 
   /**
    * A start at another screen than home loads the site's configuration as the home screen would,
-   * taking the start's early request, so that the menu and the section titles (which a screen reads
-   * as it is made) are whole. The first screen waits for it `CONFIGURATION_LATEST_MS` at the most. A
-   * failure puts the saved configuration in place and says nothing: the home screen is not shown.
+   * taking the start's early request, so that the menu and the section titles (which follow the
+   * contents) become the site's. The first screen opens meanwhile. A failure puts the saved
+   * configuration in place and says nothing: the home screen is not shown.
    */
-  private async loadConfiguration(): Promise<void> {
+  private loadConfiguration(): void {
     const { content, deviceStatus } = this.host.services;
     if (content.getContentsData().shop || !deviceStatus.hasInternet()) return;
-    const loaded = content.loadContentMetadata().catch(() => void content.checkForCachedContents());
-    await Promise.race([loaded, new Promise((latest) => setTimeout(latest, CONFIGURATION_LATEST_MS))]);
+    content.loadContentMetadata().catch(() => void content.checkForCachedContents());
   }
 
   private async afterStoreRehydrationTasks(): Promise<void> {

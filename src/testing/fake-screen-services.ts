@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
 import { cssUrl } from '../core/css-url';
 import type { UserProfile } from '../providers/content-service';
+import { ContentsActions } from '../store/actions';
 import type { ContentItem, ContentsData, InfoContent } from '../store/state';
 import { fakeShare } from './fake-share';
 import { fakeTranslation, type FakeServices } from './mount';
+import { contentsOf, testStore } from './store';
 import { deferred, eventuallyAt, type Deferred } from './waits';
 import { englishText } from './catalogue';
 
@@ -36,11 +38,13 @@ export function fakeScreenServices(contents: ContentsData = {}) {
   translation.instant = englishText;
   const device = { online: true, hasInternet: vi.fn(() => device.online), isOffline: () => !device.online };
   const { sheet, overlays, settings, itemAddress, pageAddress } = fakeShare();
+  // The contents in a real store, so that a screen that follows them sees a later configuration.
+  const store = testStore(ContentsActions.setContentsData(contents));
   const services = {
     translation,
     deviceStatus: device,
     content: {
-      getContentsData: vi.fn(() => contents),
+      ...contentsOf(store),
       getNewsContent: vi.fn(ask<ContentItem[]>(requests.news)),
       getPromotionsContent: vi.fn(ask<ContentItem[]>(requests.promotions)),
       getInfoContent: vi.fn(ask<InfoContent>(requests.info)),
@@ -55,7 +59,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
     overlays,
     platform: { share: sheet, app: { pageAddress } },
   };
-  return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler, sheet };
+  return { services: services satisfies FakeServices, fakes: services, store, requests, device, linkHandler, sheet };
 }
 
 /** The request of that turn (from 0), once the screen has made it. */

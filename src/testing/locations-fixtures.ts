@@ -3,10 +3,11 @@ import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakeMapsLoader } from '../platform/fakes/fake-maps';
 import type { ApiService } from '../providers/api-service';
 import { LocationsService, type StoreLocation } from '../providers/locations-service';
+import { ContentsActions } from '../store/actions';
 import type { ContentsData } from '../store/state';
 import { fakeShare } from './fake-share';
 import type { FakeServices } from './mount';
-import { testStore } from './store';
+import { contentsOf, testStore } from './store';
 
 /** A location for tests; members not given are left out, as a server may do. */
 export const location = (id: unknown, title: string, lat = 46, lng = 14, extra: Partial<StoreLocation> = {}): StoreLocation => ({
@@ -36,7 +37,7 @@ export interface LocationsTestOptions {
 
 /** The services that the locations screens use: a real store and service on a fake server and fakes. */
 export function locationsServices(options: LocationsTestOptions = {}) {
-  const store = testStore();
+  const store = testStore(ContentsActions.setContentsData(options.contents ?? {}));
   const geolocation = new FakeGeolocation();
   const answers = options.answers ?? [() => Promise.resolve(options.locations ?? SAMPLE)];
   const requests: unknown[] = [];
@@ -59,7 +60,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     api,
     locations,
     deviceStatus: { hasInternet: () => device.online, isOffline: () => !device.online },
-    content: { getContentsData: () => options.contents ?? {} },
+    content: contentsOf(store),
     platform: {
       app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios', pageAddress },
       maps,

@@ -5,6 +5,7 @@ import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, AppError } from '../../core/app-error';
 import type { Services } from '../../providers/services';
 import type { PageLoadOptions } from '../page-load';
+import { SectionTitle } from '../section-title';
 import './section-load.css';
 
 defineIonic(defineTitle);
@@ -24,12 +25,11 @@ interface SectionContent<T> {
 /**
  * The load of one content section's screen (news, promotions, about us): the content the state
  * already holds at the screen's creation is its initial value, and entries then fetch nothing
- * (pull to refresh and Reload still do); otherwise it fetches at every entry. Also reads the
+ * (pull to refresh and Reload still do); otherwise it fetches at every entry. Also holds the
  * section's own title, and routes the taps on links of server HTML.
  */
 export class SectionLoad implements ReactiveController {
-  /** The section's own title, read once at creation; none when it has none. */
-  pageTitle?: string;
+  private readonly title: SectionTitle;
   private started = false;
 
   constructor(
@@ -40,15 +40,18 @@ export class SectionLoad implements ReactiveController {
     private readonly linksInContent = false,
   ) {
     host.addController(this);
+    this.title = new SectionTitle(host, services, section);
+  }
+
+  /** The section's own title; none when it has none. */
+  get pageTitle(): string | undefined {
+    return this.title.value;
   }
 
   hostUpdate(): void {
     if (this.started) return;
     this.started = true;
-    const { menu, content } = this.services();
-    if (this.linksInContent) this.host.addEventListener('click', menu.customUrlInContentHandler());
-    const title = content.getContentsData()[this.section]?.title;
-    this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
+    if (this.linksInContent) this.host.addEventListener('click', this.services().menu.customUrlInContentHandler());
   }
 
   /** The screen's load: a fetched answer that cannot be shown is the server error. */

@@ -3,7 +3,7 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { html, type PropertyValues } from 'lit';
+import { html } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
@@ -11,6 +11,7 @@ import { menuHeader } from '../../components/menu-header';
 import { messageKeyOf } from '../../core/app-error';
 import { SCREENS } from '../../core/screens';
 import { BasePage } from '../base-page';
+import { SectionTitle } from '../section-title';
 import type { LocationsMapPage } from './locations-map-page';
 // The tab roots are made by the tabs from their tag names, so their modules must be defined first.
 import './locations-list-page';
@@ -33,8 +34,7 @@ const [LIST_TAG = 'page-locations-list', MAP_TAG = 'page-locations-map'] = (SCRE
 export class LocationsPage extends BasePage {
   /** 0 the list tab, 1 the map tab: the strip button drawn active. */
   @state() selectedTab = 0;
-  /** The locations section's own title, read once at creation; none when it has none. */
-  pageTitle?: string;
+  private readonly sectionTitle = new SectionTitle(this, () => this.services, 'locations');
   /**
    * Counts the lists loaded: the tabs come anew with each new list (a pull's too), since each tab
    * follows the list of the load it was made after. A failed pull keeps the tabs as they are.
@@ -54,11 +54,9 @@ export class LocationsPage extends BasePage {
     },
   });
 
-  protected override willUpdate(changed: PropertyValues<this>): void {
-    super.willUpdate(changed);
-    if (this.hasUpdated) return;
-    const title = this.services.content.getContentsData().locations?.title;
-    this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
+  /** The locations section's own title; none when it has none. */
+  get pageTitle(): string | undefined {
+    return this.sectionTitle.value;
   }
 
   override disconnectedCallback(): void {
