@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 /** Larger pictures slow every build and bloat the phone packages for nothing a screen shows. */
@@ -15,6 +16,19 @@ export interface Picture {
   kind: PictureKind;
   width: number;
   height: number;
+  /** An SVG as the renderer drew it for the toolbar. */
+  png?: Buffer;
+}
+
+/** Twice the toolbar's height at the largest phone density, so that a drawn SVG stays sharp. */
+const TOOLBAR_LOGO_HEIGHT = 240;
+
+/** An SVG drawn for the toolbar, or the renderer's reason for refusing it. */
+function renderSvg(file: string): Buffer | string {
+  const script = path.join(import.meta.dirname, 'render-svg.mjs');
+  const drawn = spawnSync(process.execPath, [script, file, String(TOOLBAR_LOGO_HEIGHT)], { maxBuffer: 64 * 1024 * 1024 });
+  if (drawn.status === 0) return drawn.stdout;
+  return drawn.stderr.toString().trim() || `the renderer stopped (${drawn.signal ?? drawn.status})`;
 }
 
 /** What a file is by its first bytes, for a message that says what to do. */
@@ -52,7 +66,11 @@ export function readPicture(file: string, svg: boolean): Picture | string {
   if (svg && file.endsWith('.svg')) {
     const drawn = svgSize(bytes.toString('utf8'));
     if (!drawn) return 'is not an SVG picture with a width and height or a viewBox: export it again as SVG, or as PNG';
-    return { file, kind: 'svg', ...drawn };
+    const png = renderSvg(file);
+    if (typeof png === 'string') {
+      return `is refused by the renderer (${png.replace(/\s+/g, ' ')}): export it again as plain SVG without entities, or as PNG`;
+    }
+    return { file, kind: 'svg', ...drawn, png };
   }
   if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.subarray(12, 16).toString('latin1') !== 'IHDR') {
     return `is ${otherKind(bytes)}, whatever its name says: save it as PNG`;
@@ -95,4 +113,31 @@ export function editionPictures(folder: string): { pictures: EditionPictures; fa
     } else pictures.icon = icon;
   }
   return { pictures, faults };
+}
+
+/** What an edition's folder may hold beside its catalogues in `i18n/`. */
+const EDITION_FILES = ['settings.json', 'logo.png', 'logo.svg', 'icon.png'];
+
+/**
+ * Files in an edition's folder that the build would pass over in silence (a `logo.jpg`, an
+ * `icon.svg`, a note), one fault each; hidden files such as `.DS_Store` are no one's mistake.
+ */
+export function unknownFiles(folder: string): string[] {
+  const takes = 'the build takes settings.json, logo.png or logo.svg, icon.png and i18n/<code>.json';
+  const faults: string[] = [];
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const name = entry.name;
+    if (name.startsWith('.') || EDITION_FILES.includes(name)) continue;
+    if (name === 'i18n' && entry.isDirectory()) {
+      for (const inner of readdirSync(path.join(folder, name))) {
+        if (!inner.startsWith('.') && !inner.endsWith('.json')) faults.push(`i18n/${inner}: is not a catalogue: name it <code>.json, like "it.json"`);
+      }
+      continue;
+    }
+    const stem = name.replace(/\.[^.]*$/, '').toLowerCase();
+    if (stem === 'logo') faults.push(`${name}: is not a logo the build takes: save it as logo.png or logo.svg`);
+    else if (stem === 'icon') faults.push(`${name}: is not an icon the build takes: save it as icon.png`);
+    else faults.push(`${name}: is not a file the build knows (${takes}): remove or rename it`);
+  }
+  return faults.sort();
 }
