@@ -18,7 +18,7 @@ import { aboutItalianPage, indexPage, shopPage } from './data/pages';
 import { DemoEndpoints, envelopeOf, type Answer } from './endpoints';
 import { PAGE_HEADERS, localOrigin, loggablePath, pathOf } from './http';
 import { LoginLimits } from './login-limits';
-import { demoSettings, type DemoServerOptions, type DemoSettings } from './options';
+import { demoSettings, storeClock, type DemoServerOptions, type DemoSettings } from './options';
 import { AUTH_HEADER, ENDPOINTS, ENDPOINT_NAMES, MSG, failure, parseFaultList, type EndpointName } from './protocol';
 import { jsonReply, nodeOf, readJsonBody, reply, type Bytes, type SiteEnv } from './replies';
 import { BODY_SCHEMAS, type BodyName } from './schemas';
@@ -81,7 +81,7 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     holdMs: settings.loginHoldMs,
     signInsPerAddress: settings.signInsPerAddress,
   });
-  const endpoints = new DemoEndpoints(accounts, sessions, limits);
+  const endpoints = new DemoEndpoints(accounts, sessions, limits, storeClock(settings.storeClock));
   const images = loadImages();
 
   const freshState = (): ControlState => ({
