@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { BLACK, contrastRatio, mix, WHITE } from '../scripts/contrast.ts';
 import { loadEdition } from '../scripts/edition.ts';
 import sharp from 'sharp';
-import { chooseMenuEntry, DEMO_EMAIL, demoServer, expect, openApp, openMenu, test, useFakeMaps } from './fixtures';
+import { APP_ORIGIN, chooseMenuEntry, DEMO_EMAIL, demoServer, expect, openApp, openMenu, test, useFakeMaps } from './fixtures';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -113,14 +113,21 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, 'about us');
     });
 
-    test('stores list, map tab and a store', async ({ page }) => {
+    test('stores list, near me, map tab and a store', async ({ page, context }) => {
       await useFakeMaps(page);
+      await context.grantPermissions(['geolocation'], { origin: APP_ORIGIN });
+      await context.setGeolocation({ latitude: 40.8465, longitude: 14.233 });
       await openApp(page);
       await expect(page.locator('page-home .home-tile')).toHaveCount(5);
       await chooseMenuEntry(page, 'OUR STORES');
       const locations = await settledOn(page, 'page-locations');
       await expect(locations.locator('page-locations-list ion-item').first()).toBeVisible();
       await expectNoViolations(page, 'the stores list');
+
+      // Every row then carries its distance, in the grey of secondary texts.
+      await locations.locator('page-locations-list').getByRole('button', { name: 'Near me', exact: true }).click();
+      await expect(locations.locator('page-locations-list .locations-distance').first()).toBeVisible();
+      await expectNoViolations(page, 'the stores list near me');
 
       await locations.getByRole('tab', { name: 'Map' }).click();
       await expect(locations.locator('page-locations-map .fake-marker').first()).toBeVisible();
@@ -530,6 +537,15 @@ test.describe('for screen readers', () => {
     await expect(liveRegion(page)).toHaveAttribute('aria-live', 'assertive');
     // One region for the whole app, none inside the screens.
     await expect(page.locator('[aria-live]')).toHaveCount(1);
+  });
+
+  test('once the content is in, the region no longer says it is loading', async ({ page }) => {
+    await openApp(page, 'news');
+    await expect(page.locator('page-news .news-entry').first()).toBeVisible();
+    await expect(liveRegion(page)).toHaveText('');
+    await openApp(page, 'locations');
+    await expect(page.locator('page-locations-list ion-item').first()).toBeVisible();
+    await expect(liveRegion(page)).toHaveText('');
   });
 
   test('a sign-in is read out', async ({ page }) => {

@@ -102,6 +102,30 @@ test.describe('addresses while the app runs', () => {
     expect(dialogs).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
+  test('a news id that no address can carry still opens its details, and Back returns to the list', async ({ page, consoleErrors }) => {
+    const news = await served<Served[]>('news');
+    // JSON carries the lone surrogate as an escape; encodeURIComponent throws on it.
+    const odd = news.map((entry, index) => (index === 1 ? { ...entry, id: 'a\ud800b' } : entry));
+    const body = JSON.stringify({ result: { status: 'success' }, data: odd });
+    await page.route(`${API_ORIGIN}/api/v1/mobile/contents/news`, (route) =>
+      route.request().method() === 'OPTIONS'
+        ? route.fallback()
+        : route.fulfill({ status: 200, contentType: 'application/json', body, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+    await openHome(page);
+    await chooseMenuEntry(page, 'NEWS');
+    await expect(page).toHaveURL(`${APP_ORIGIN}/#/news`);
+    await page.locator('page-news .news-entry').nth(1).getByRole('button', { name: 'Read more' }).click();
+    await expect(newsDetails(page).locator('h1.details-title')).toHaveText(news[1]!.title);
+    // The details name their screen only: no id, and no exception on the way.
+    await expect(page).toHaveURL(`${APP_ORIGIN}/#/news-details`);
+
+    await page.goBack();
+    await expect(newsDetails(page)).toHaveCount(0);
+    await expect(page.locator('page-news .news-title')).toHaveText(news.map((entry) => entry.title));
+    await expect(page).toHaveURL(`${APP_ORIGIN}/#/news`);
+    expect(consoleErrors).toEqual([]);
+  });
 });
 
 test.describe('addresses at start', () => {

@@ -239,7 +239,7 @@ export async function windowOpenedBy(page: Page, step: () => Promise<void>): Pro
   return popup;
 }
 
-/** Opens the app (at an address segment, if given) and waits for the first screen. */
+/** Opens the app (at an address segment, if given); the test then waits for what it looks at. */
 export async function openApp(page: Page, segment = ''): Promise<void> {
   await page.goto(segment ? `./#/${segment}` : './');
 }

@@ -277,10 +277,12 @@ test.describe('store details', () => {
     await expect(screen.locator('.location-address')).toHaveText(location.address);
     const phone = screen.locator('.location-phone a');
     await expect(phone).toHaveText(location.phone);
-    await expect(phone).toHaveAttribute('href', `tel:${location.phone}`);
-    const email = screen.locator('.location-email a');
+    await expect(phone).toHaveAttribute('href', `tel:${location.phone.replace(/[\s().-]/g, '')}`);
+    // A store without e-mail keeps the line, with no link that would open an empty message.
+    const email = screen.locator('.location-email');
     await expect(email).toHaveText(location.email ?? '');
-    await expect(email).toHaveAttribute('href', `mailto:${location.email ?? ''}`);
+    if (location.email) await expect(email.locator('a')).toHaveAttribute('href', `mailto:${location.email}`);
+    else await expect(email.locator('a')).toHaveCount(0);
 
     const days = screen.locator('.hours-row');
     await expect(days).toHaveCount(7);
@@ -344,7 +346,7 @@ test.describe('store details', () => {
     await expect(details(page).locator('ion-header ion-title')).toHaveText(open.title);
   });
 
-  test('a marker tap opens the details of its store; a store without e-mail shows an empty link', async ({ page }) => {
+  test('a marker tap opens the details of its store; a store without e-mail shows the empty line without a link', async ({ page }) => {
     const locations = await servedLocations();
     const noEmail = locations.find((location) => !location.email);
     expect(noEmail).toBeDefined();
@@ -477,7 +479,7 @@ test.describe('failures', () => {
 });
 
 test.describe('without a map service', () => {
-  test('the map areas stay empty while the list and its search still work', async ({ page }) => {
+  test('the map tab says in words that there is no map, the details map stays empty, and the list and its search still work', async ({ page }) => {
     const locations = await servedLocations();
     await openLocations(page, locations);
     await showMap(page);
@@ -485,7 +487,7 @@ test.describe('without a map service', () => {
     await searchInput(mapTab(page)).fill('maribor');
     await searchInput(mapTab(page)).press('Enter');
     await expect(mapArea(page)).not.toHaveAttribute('data-fake-map', /./);
-    expect(await mapArea(page).evaluate((area) => area.childElementCount)).toBe(0);
+    await expect(mapArea(page).getByText('The map is not available. Every store is in the list.')).toBeVisible();
 
     await showList(page);
     const subset = matching(locations, 'maribor');

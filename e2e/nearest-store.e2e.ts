@@ -110,6 +110,38 @@ test.describe('near me', () => {
     expect(await asks(page)).toBe(1);
   });
 
+  test('a prompt left unanswered: after 10 s the notice and a free chip; a position that comes later is still taken', async ({ page, context }) => {
+    const stores = await served<ServedLocation[]>('locations');
+    // The browser's prompt, standing open: the asks are held until the test answers them.
+    await context.addInitScript(() => {
+      const held: PositionCallback[] = [];
+      Object.assign(window, { heldAsks: held });
+      navigator.geolocation.getCurrentPosition = (success) => void held.push(success);
+    });
+    await page.clock.install();
+    await openStores(page, stores);
+
+    await chip(page, 'list', 'Near me').click();
+    await expect(announcement(page)).toHaveText('Finding your position…');
+    await expect(chip(page, 'list', 'Near me')).toHaveAttribute('aria-busy', 'true');
+    await page.clock.runFor(9_000);
+    await expect(announcement(page)).toHaveText('Finding your position…');
+    await expect(notice(page)).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(notice(page)).toHaveText('Your position could not be found, so the stores keep their usual order.');
+    await expect(chip(page, 'list', 'Near me')).toHaveAttribute('aria-busy', 'false');
+    await expect(rowLabels(page)).toHaveText(stores.map((store) => store.title));
+
+    // The customer answers the prompt at last.
+    await page.evaluate(({ latitude, longitude }) => {
+      const held = (window as unknown as { heldAsks: PositionCallback[] }).heldAsks;
+      for (const success of held) success({ coords: { latitude, longitude } } as GeolocationPosition);
+    }, IN_VOMERO);
+    await expect(chip(page, 'list', 'Near me')).toHaveAttribute('aria-pressed', 'true');
+    await expect(rowLabels(page).nth(0)).toHaveText('Napoli Vomero');
+    await expect(distances(page).nth(0)).toHaveText('290 m');
+  });
+
   test('on the map fits the position and the nearest stores, with the position drawn apart', async ({ page, context }) => {
     await useFakeMaps(page);
     const stores = await served<ServedLocation[]>('locations');

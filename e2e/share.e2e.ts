@@ -9,6 +9,8 @@ interface ServedItem {
 interface ShareData {
   title?: string;
   url?: string;
+  /** Whether the tap's user activation still stood when the sheet was called. */
+  active?: boolean;
 }
 
 /** The browser's share sheet as a stub that records what it is handed. */
@@ -18,7 +20,7 @@ async function stubShareSheet(page: Page): Promise<void> {
     Object.assign(window, { shared });
     Object.defineProperty(navigator, 'share', {
       configurable: true,
-      value: async (data: ShareData) => void shared.push({ title: data.title, url: data.url }),
+      value: async (data: ShareData) => void shared.push({ title: data.title, url: data.url, active: navigator.userActivation.isActive }),
     });
   });
 }
@@ -38,20 +40,27 @@ test.describe('sharing an item', () => {
     await details.getByRole('button', { name: 'Share' }).click();
 
     const link = `${APP_ORIGIN}/#/news-details/${second!.id}`;
-    await expect.poll(() => sharedData(page)).toEqual([{ title: second!.title, url: link }]);
+    await expect.poll(() => sharedData(page)).toEqual([{ title: second!.title, url: link, active: true }]);
     const other = await page.context().newPage();
     await other.goto(link);
     await expect(other.locator('page-news-details .details-title')).toHaveText(second!.title);
   });
 
-  test('a promotion without a web address shares the link into the phone app', async ({ page }) => {
+  test("without a web address the browser build shares the page's own address of the item, fetched with the screen", async ({ page }) => {
     await stubShareSheet(page);
     const [promotion] = await served<ServedItem[]>('promotions');
+    // The sheet's code arrives before any tap: a tap that waited for it would lose its activation (WebKit).
+    const sheetCode = page.waitForResponse(/\/assets\/capacitor-share-sheet-[^/]*\.js$/);
     await openApp(page, `promotion-details/${promotion!.id}`);
     const details = page.locator('page-promotion-details');
     await expect(details.locator('.details-title')).toHaveText(promotion!.title);
+    await sheetCode;
     await details.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => sharedData(page)).toEqual([{ title: promotion!.title, url: `demo://promotion-details/${promotion!.id}` }]);
+    const link = `${APP_ORIGIN}/#/promotion-details/${promotion!.id}`;
+    await expect.poll(() => sharedData(page)).toEqual([{ title: promotion!.title, url: link, active: true }]);
+    const other = await page.context().newPage();
+    await other.goto(link);
+    await expect(other.locator('page-promotion-details .details-title')).toHaveText(promotion!.title);
   });
 
   test("without a share sheet, a store's link goes to the clipboard and a toast says so", async ({ page }) => {
@@ -63,6 +72,6 @@ test.describe('sharing an item', () => {
     await expect(details.locator('.location-name')).toHaveText(store!.title);
     await details.getByRole('button', { name: 'Share' }).click();
     await expect(page.locator('ion-toast')).toContainText('Link copied to the clipboard');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`demo://location-details/${store!.id}`);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${APP_ORIGIN}/#/location-details/${store!.id}`);
   });
 });

@@ -135,6 +135,7 @@ describe('themeCss', () => {
     expect(variable(css, 'ion-color-secondary')).toBe('#007c8e');
     expect(variable(css, 'ion-color-secondary-rgb')).toBe('0, 124, 142');
     expect(variable(css, 'app-tile-layer')).toBe('rgba(0, 0, 0, 0.56)');
+    expect(contrastRatio(variable(css, 'app-secondary-text')!, WHITE)).toBeGreaterThanOrEqual(4.5);
   });
 
   const darkBlock = (css: string) => css.slice(css.lastIndexOf('@media (prefers-color-scheme: dark)'));
@@ -155,6 +156,8 @@ describe('themeCss', () => {
       expect(contrastRatio(variable(dark, `app-${name}-on-fill`)!, fill)).toBeGreaterThanOrEqual(4.5);
     }
     expect(contrastRatio(variable(dark, 'app-toolbar-on-fill')!, variable(dark, 'app-toolbar-fill')!)).toBeGreaterThanOrEqual(4.5);
+    // Secondary texts (a store's distance) lie on the rows and the page.
+    for (const surface of DARK_SURFACES) expect(contrastRatio(variable(dark, 'app-secondary-text')!, surface)).toBeGreaterThanOrEqual(4.5);
     // Dimmer tiles than on the light screen.
     expect(Number(variable(dark, 'app-tile-layer')!.match(/([\d.]+)\)$/)![1])).toBeGreaterThan(0.56);
   });

@@ -13,6 +13,7 @@ import {
   darkLayerFor,
   mix,
   rgbList,
+  shadeFor,
   TEXT_RATIO,
   textOn,
   WHITE,
@@ -316,6 +317,8 @@ const COLOUR_MEMBERS = [
 const TILE_LABEL = '#f4f5f8';
 
 const DARK_TOOLBAR = '#1f1f1f';
+/** The grey of secondary texts (a store's distance), shaded to read on white and on the dark surfaces. */
+const SECONDARY_TEXT = '#666666';
 /** On a dark screen the tiles are dimmed further, so that their pictures do not glare. */
 const DARK_TILE_RATIO = 7;
 
@@ -373,11 +376,13 @@ export function themeCss(settings: EditionSettings, root: string): string {
     `--app-toolbar-fill: ${primary.fill};`,
     `--app-toolbar-on-fill: ${primary.onFill};`,
     `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`,
+    `--app-secondary-text: ${shadeFor(SECONDARY_TEXT, WHITE, TEXT_RATIO)};`,
   );
   dark.push(
     `--app-toolbar-fill: ${DARK_TOOLBAR};`,
     `--app-toolbar-on-fill: ${textOn(DARK_TOOLBAR)};`,
     `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, DARK_TILE_RATIO)});`,
+    `--app-secondary-text: ${shadeFor(SECONDARY_TEXT, DARK_SURFACE_LIGHTEST, TEXT_RATIO)};`,
   );
   // Doubled so that it outranks the defaults of the UI kit whatever order the style sheets load in.
   const light = `:root:root {\n  ${lines.join('\n  ')}\n}\n`;

@@ -1,6 +1,8 @@
-// `npm run editions:shots [-- <id>…] [--language <code>] [--out <folder>]`: builds each edition
-// against the demo server and writes phone-size screenshots of its screens in each language it
-// ships, its icons and its splash into editions-gallery/, with an index.html contact sheet.
+// `npm run editions:shots [-- <id>…] [--language <code>] [--out <folder>] [--compare <gallery> [--threshold <percent>]]`:
+// builds each edition against the demo server and writes phone-size screenshots of its screens in
+// each language it ships, light and dark, its icons, its toolbar and its splash into
+// editions-gallery/, with an index.html contact sheet. With --compare, each screen is compared with
+// the same screen of an earlier gallery; a screen changed beyond the threshold ends with exit 1.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,10 +12,15 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { buildEditionInto, hostBuild } from './build-host.ts';
 import { CHROMIUM_FLAGS, ensureChromium } from './chromium.mjs';
 import { EditionError, editionsFolder, prepareEdition, type EditionBuild } from './edition.ts';
+import { beyond, compareGalleries, editionSummary, percent, type ScreenChange } from './gallery-compare.ts';
 import { splashPreview } from './native-project.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const USAGE = 'usage: npm run editions:shots [-- <edition>…] [--language <code>] [--out <folder>]';
+const USAGE = 'usage: npm run editions:shots [-- <edition>…] [--language <code>] [--out <folder>] [--compare <gallery> [--threshold <percent>]]';
+/** The share of a screen's pixels that may change before a comparison fails, unless --threshold says otherwise. */
+const DEFAULT_THRESHOLD = 0.001;
+const SCHEMES = ['light', 'dark'] as const;
+type Scheme = (typeof SCHEMES)[number];
 /** The gallery's own servers, apart from `npm start` and the browser tests. */
 const API_PORT = Number(process.env.SHOTS_API_PORT || 3330);
 const APP_PORT = Number(process.env.SHOTS_APP_PORT || 4330);
@@ -80,21 +87,44 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all([...document.images].map((image) => image.decode().catch(() => undefined))));
 }
 
-function parse(args: string[]): { ids: string[]; language?: string; out: string } {
+interface Options {
+  ids: string[];
+  language?: string;
+  out: string;
+  compare?: string;
+  /** A share of a screen's pixels, 0 to 1. */
+  threshold: number;
+}
+
+function parse(args: string[]): Options {
   const ids: string[] = [];
-  let language: string | undefined;
-  let out = path.join(ROOT, 'editions-gallery');
+  const options: Options = { ids, out: path.join(ROOT, 'editions-gallery'), threshold: DEFAULT_THRESHOLD };
+  let thresholdGiven = false;
   for (let index = 0; index < args.length; index++) {
     const arg = args[index]!;
-    if (arg === '--language' || arg === '--out') {
+    if (arg === '--language' || arg === '--out' || arg === '--compare' || arg === '--threshold') {
       const value = args[++index];
       if (!value) throw new EditionError(USAGE);
-      if (arg === '--language') language = value;
-      else out = path.resolve(value);
+      if (arg === '--language') options.language = value;
+      else if (arg === '--out') options.out = path.resolve(value);
+      else if (arg === '--compare') options.compare = path.resolve(value);
+      else {
+        const given = Number(value.replace(/%$/, ''));
+        if (!Number.isFinite(given) || given < 0 || given > 100) throw new EditionError(`--threshold must be a percentage from 0 to 100, not "${value}"`);
+        options.threshold = given / 100;
+        thresholdGiven = true;
+      }
     } else if (arg.startsWith('-')) throw new EditionError(USAGE);
     else ids.push(arg);
   }
-  return { ids, language, out };
+  if (thresholdGiven && !options.compare) throw new EditionError(`--threshold needs --compare\n${USAGE}`);
+  if (options.compare) {
+    if (!existsSync(path.join(options.compare, 'index.html'))) throw new EditionError(`--compare ${options.compare}: no gallery there (no index.html)`);
+    // The new gallery replaces its folder: the earlier one must lie elsewhere.
+    const inside = path.relative(options.out, options.compare);
+    if (!inside.startsWith('..') && !path.isAbsolute(inside)) throw new EditionError('--compare names the gallery that --out would replace: give --out another folder');
+  }
+  return options;
 }
 
 /** Starts the demo server on the port and resolves once it answers. */
@@ -124,8 +154,10 @@ async function startDemoServer(port: number): Promise<ChildProcess> {
 interface EditionSheet {
   build: EditionBuild;
   languages: string[];
+  /** Each screen's change against the earlier gallery, by its file; none without --compare. */
+  changes: Map<string, ScreenChange>;
   /** Paths relative to the gallery. */
-  icons: { title: string; file: string; round?: boolean }[];
+  icons: { title: string; file: string; look: 'icon' | 'round' | 'toolbar' }[];
   splash: string;
 }
 
@@ -134,22 +166,27 @@ async function pictures(out: string, built: string, build: EditionBuild): Promis
   const id = build.edition.id;
   const folder = path.join(out, id, 'icons');
   mkdirSync(folder, { recursive: true });
-  const icons = [
+  const icons: EditionSheet['icons'] = [
     { title: 'Icon 512 px', name: 'pwa-512x512.png' },
     { title: 'Maskable, cut to a circle', name: 'maskable-icon-512x512.png', round: true },
     { title: 'Apple touch icon', name: 'apple-touch-icon-180x180.png' },
-    { title: 'Toolbar logo', name: 'assets/logo.png' },
   ].map(({ title, name, round }) => {
     const file = path.join(folder, path.basename(name));
     copyFileSync(path.join(built, name), file);
-    return { title, file: path.relative(out, file), round };
+    return { title, file: path.relative(out, file), look: round ? 'round' : 'icon' };
   });
+  // The logo as users meet it: on the home screen's toolbar, shot in each scheme.
+  for (const scheme of SCHEMES) icons.push({ title: `Toolbar, ${scheme}`, file: toolbarFile(id, scheme), look: 'toolbar' });
   const splash = path.join(folder, 'splash.png');
   writeFileSync(splash, await splashPreview(build.motif, build.edition.settings.stylePrimaryColor, 1170, 2532));
   return { icons, splash: path.relative(out, splash) };
 }
 
-async function shoot(context: BrowserContext, origin: string, build: EditionBuild, language: string, folder: string): Promise<void> {
+const screenFile = (id: string, language: string, scheme: Scheme, shot: Shot) => `${id}/${language}/${scheme}/${shot.name}.png`;
+const toolbarFile = (id: string, scheme: Scheme) => `${id}/icons/toolbar-${scheme}.png`;
+
+/** Shoots every screen in one language and scheme; the home screen's toolbar too when `toolbar` names a file. */
+async function shoot(context: BrowserContext, origin: string, build: EditionBuild, language: string, folder: string, toolbar?: string): Promise<void> {
   const settings = JSON.stringify({ ...build.edition.settings, apiUrl: `${origin}/api`, language });
   await context.unroute(`${origin}/assets/settings.json`);
   await context.route(`${origin}/assets/settings.json`, (route) => route.fulfill({ contentType: 'application/json', body: settings }));
@@ -160,6 +197,10 @@ async function shoot(context: BrowserContext, origin: string, build: EditionBuil
       await shot.show(page, origin);
       await settled(page);
       await page.screenshot({ path: path.join(folder, `${shot.name}.png`) });
+      if (toolbar && shot.name === 'home') {
+        mkdirSync(path.dirname(toolbar), { recursive: true });
+        await page.locator('page-home ion-header').screenshot({ path: toolbar });
+      }
     } catch (error) {
       throw new Error(`edition ${build.edition.id}, ${language}, ${shot.title}: ${(error as Error).message.split('\n')[0]}`, { cause: error });
     } finally {
@@ -170,24 +211,34 @@ async function shoot(context: BrowserContext, origin: string, build: EditionBuil
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The contact sheet: per edition its colours, icons and splash, then a row of screens per language. */
+/** A screen of the sheet; one that changed since the earlier gallery is marked with its share and links to its diff. */
+function screenFigure(file: string, alt: string, title: string, changes: ReadonlyMap<string, ScreenChange>): string {
+  const change = changes.get(file);
+  const changed = change !== undefined && change.share > 0;
+  const mark = !changed ? '' : change.whole ? ` <span class="change">${change.whole === 'new' ? 'new' : 'new size'}</span>` : ` <a class="change" href="${escape(change.diff!)}">changed ${percent(change.share)}</a>`;
+  return `<figure${changed ? ' class="changed"' : ''}><a href="${escape(file)}"><img class="screen" src="${escape(file)}" alt="${escape(alt)}"></a><figcaption>${escape(title)}${mark}</figcaption></figure>`;
+}
+
+/** The contact sheet: per edition its colours, icons, toolbar and splash, then a row of screens per language and scheme. */
 function contactSheet(sheets: EditionSheet[]): string {
-  const section = ({ build, languages, icons, splash }: EditionSheet) => {
+  const section = ({ build, languages, icons, splash, changes }: EditionSheet) => {
     const { id, settings } = { id: build.edition.id, settings: build.edition.settings };
     const swatch = (colour: string) => `<span class="swatch" style="background:${escape(colour)}"></span>${escape(colour)}`;
     return `<section id="${escape(id)}">
   <h2>${escape(settings.appName)} <small>${escape(id)} · ${swatch(settings.stylePrimaryColor)} ${swatch(settings.styleSecondaryColor)} · ${languages.map(escape).join(', ')}</small></h2>
   ${build.warnings.length ? `<ul class="warnings">${build.warnings.map((line) => `<li>${escape(line)}</li>`).join('')}</ul>` : ''}
   <div class="row">
-    ${icons.map((icon) => `<figure><img class="${icon.round ? 'round' : 'icon'}" src="${escape(icon.file)}" alt=""><figcaption>${escape(icon.title)}</figcaption></figure>`).join('\n    ')}
+    ${icons.map((icon) => `<figure><img class="${icon.look}" src="${escape(icon.file)}" alt=""><figcaption>${escape(icon.title)}</figcaption></figure>`).join('\n    ')}
     <figure><img class="splash" src="${escape(splash)}" alt=""><figcaption>Splash</figcaption></figure>
   </div>
   ${languages
-    .map(
-      (language) => `<h3 lang="${escape(language)}">${escape(language)}</h3>
+    .flatMap((language) =>
+      SCHEMES.map(
+        (scheme) => `<h3 lang="${escape(language)}">${escape(language)} · ${scheme}</h3>
   <div class="row">
-    ${SHOTS.map((shot) => `<figure><a href="${escape(`${id}/${language}/${shot.name}.png`)}"><img class="screen" src="${escape(`${id}/${language}/${shot.name}.png`)}" alt="${escape(`${shot.title}, ${language}`)}"></a><figcaption>${escape(shot.title)}</figcaption></figure>`).join('\n    ')}
+    ${SHOTS.map((shot) => screenFigure(screenFile(id, language, scheme, shot), `${shot.title}, ${language}, ${scheme}`, shot.title, changes)).join('\n    ')}
   </div>`,
+      ),
     )
     .join('\n  ')}
 </section>`;
@@ -207,8 +258,11 @@ function contactSheet(sheets: EditionSheet[]): string {
   .screen { width: 195px; border: 1px solid #ccc; border-radius: 12px; }
   .icon, .round { width: 96px; height: 96px; }
   .round { border-radius: 50%; }
+  .toolbar { width: 390px; border: 1px solid #ccc; }
   .splash { height: 211px; border: 1px solid #ccc; }
   .warnings { color: #8a4b00; }
+  .changed .screen { outline: 4px solid #d00; }
+  .change { color: #b00; font-weight: bold; }
 </style>
 </head>
 <body>
@@ -219,8 +273,8 @@ ${sheets.map(section).join('\n')}
 `;
 }
 
-async function main(): Promise<void> {
-  const { ids, language, out } = parse(process.argv.slice(2));
+async function main(): Promise<number> {
+  const { ids, language, out, compare, threshold } = parse(process.argv.slice(2));
   const folder = editionsFolder(ROOT, process.env);
   const chosen = ids.length ? ids : readdirSync(folder).filter((id) => existsSync(path.join(folder, id, 'settings.json'))).sort();
   // Every edition is checked before anything starts: a mistake is said at once, one line each.
@@ -238,6 +292,8 @@ async function main(): Promise<void> {
     rmSync(out, { recursive: true, force: true });
     mkdirSync(out, { recursive: true });
     const sheets: EditionSheet[] = [];
+    const summaries: string[] = [];
+    let failed = false;
     for (const build of builds) {
       const { id } = build.edition;
       current = path.join(scratch, id);
@@ -245,21 +301,33 @@ async function main(): Promise<void> {
       for (const warning of build.warnings) console.warn(warning);
       buildEditionInto(id, current, { APP_API_URL: `${host.origin}/api` });
       const languages = language ? [language] : [...build.catalogues.keys()].sort((a, b) => (a === build.edition.settings.language ? -1 : b === build.edition.settings.language ? 1 : a.localeCompare(b)));
-      // A fresh context per edition: nothing an edition stored reaches the next.
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
-      try {
-        for (const code of languages) {
-          console.log(`edition ${id}: ${code} ...`);
-          await shoot(context, host.origin, build, code, path.join(out, id, code));
+      for (const scheme of SCHEMES) {
+        // A fresh context per edition and scheme: nothing an edition stored reaches the next.
+        const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block', colorScheme: scheme });
+        try {
+          for (const [index, code] of languages.entries()) {
+            console.log(`edition ${id}: ${code}, ${scheme} ...`);
+            await shoot(context, host.origin, build, code, path.join(out, id, code, scheme), index === 0 ? path.join(out, toolbarFile(id, scheme)) : undefined);
+          }
+        } finally {
+          await context.close();
         }
-      } finally {
-        await context.close();
       }
-      sheets.push({ build, languages, ...(await pictures(out, current, build)) });
+      let changes = new Map<string, ScreenChange>();
+      if (compare) {
+        const files = languages.flatMap((code) => SCHEMES.flatMap((scheme) => SHOTS.map((shot) => screenFile(id, code, scheme, shot))));
+        const compared = compareGalleries(compare, out, files);
+        changes = new Map(compared.map((change) => [change.file, change]));
+        summaries.push(editionSummary(id, compared, threshold));
+        if (compared.some((change) => beyond(change, threshold))) failed = true;
+      }
+      sheets.push({ build, languages, changes, ...(await pictures(out, current, build)) });
     }
     writeFileSync(path.join(out, 'index.html'), contactSheet(sheets));
     const shown = path.relative(process.cwd(), out).startsWith('..') ? out : path.relative(process.cwd(), out);
     console.log(`Contact sheet: ${path.join(shown, 'index.html')}`);
+    if (compare) console.log(`Compared with ${compare}:\n${summaries.join('\n')}`);
+    return failed ? 1 : 0;
   } finally {
     await browser.close();
     await host.close();
@@ -268,7 +336,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+main().then((code) => (process.exitCode = code), (error: unknown) => {
   console.error(error instanceof EditionError ? error.message : error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -23,6 +23,7 @@ import { AUTH_HEADER, ENDPOINTS, ENDPOINT_NAMES, MSG, failure, parseFaultList, t
 import { jsonReply, nodeOf, readJsonBody, reply, type Bytes, type SiteEnv } from './replies';
 import { BODY_SCHEMAS, type BodyName } from './schemas';
 import { SessionAuthority } from './sessions';
+import { withFlaws, type SiteFlaw } from './site-flaws';
 
 export {
   DEFAULT_CORS_ORIGINS,
@@ -39,6 +40,12 @@ export type DemoHandler = (req: IncomingMessage, res: ServerResponse, next?: () 
 const IMAGE_DIR = fileURLToPath(new URL('./images/', import.meta.url));
 const IMAGE_NAME = /^[a-z0-9-]+\.(?:jpg|png)$/;
 const MAINTENANCE_PAGE = '<!doctype html><title>Maintenance</title><p>The service is down for maintenance.</p>';
+
+/** The answer with the site flaws laid over its data; a failure stays as it is. */
+function flawed(name: EndpointName, answer: Answer, flaws: ReadonlySet<SiteFlaw>): Answer {
+  const envelope = envelopeOf(answer);
+  return envelope.result?.status === 'success' ? { ...envelope, data: withFlaws(name, envelope.data, flaws) } : answer;
+}
 
 function loadImages(): Map<string, Bytes> {
   const images = new Map<string, Bytes>();
@@ -80,6 +87,8 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     windowSeconds: settings.loginFailureWindow,
     holdMs: settings.loginHoldMs,
     signInsPerAddress: settings.signInsPerAddress,
+    maxHeld: settings.maxHeldLogins,
+    maxHeldPerAddress: settings.maxHeldLoginsPerAddress,
   });
   const endpoints = new DemoEndpoints(accounts, sessions, limits, storeClock(settings.storeClock));
   const images = loadImages();
@@ -87,6 +96,7 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
   const freshState = (): ControlState => ({
     faults: new Map(initialFaults),
     overrides: new Map(),
+    flaws: new Set(),
     sessionTtl: settings.sessionTtl,
     counts: Object.fromEntries(ENDPOINT_NAMES.map((name) => [name, 0])) as Record<EndpointName, number>,
   });
@@ -158,7 +168,8 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
       wait: (ms) => waitFor(nodeOf(c)?.outgoing, ms),
     });
   const serveNormal = async (name: EndpointName, c: Context<SiteEnv>, body: unknown) => {
-    const answer: Answer = await normal(name, c, body);
+    const served: Answer = await normal(name, c, body);
+    const answer = state.flaws.size ? flawed(name, served, state.flaws) : served;
     if (state.faults.get(name)?.fault === 'noResult') return jsonReply(c, 200, { data: envelopeOf(answer).data });
     return jsonReply(c, 200, 'bytes' in answer ? answer.bytes : answer);
   };
@@ -258,6 +269,8 @@ function createDemoSite(options: DemoServerOptions): DemoSite {
     settings,
     app,
     serve(req, res) {
+      // cut by the connection guard (too many pipelined requests): nothing is answered or logged
+      if (req.socket.destroyed) return;
       const started = performance.now();
       const path = pathOf(req.url);
       const socket = req.socket;

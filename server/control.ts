@@ -2,11 +2,14 @@ import { Hono, type Context } from 'hono';
 import { isLoopbackAddress, isLoopbackHost, isRecord, parseJson } from './http';
 import { ENDPOINT_NAMES, FAULT_NAMES, isEndpointName, isFaultName, type EndpointName, type FaultSetting } from './protocol';
 import { jsonReply, readJsonBody, type SiteEnv } from './replies';
+import { SITE_FLAW_NAMES, isSiteFlaw, type SiteFlaw } from './site-flaws';
 
 /** What the control routes change; `reset` puts all of it back as at the start. */
 export interface ControlState {
   faults: Map<EndpointName, FaultSetting>;
   overrides: Map<EndpointName, { data: unknown }>;
+  /** site flaws laid over the content answers */
+  flaws: Set<SiteFlaw>;
   sessionTtl: number;
   counts: Record<EndpointName, number>;
 }
@@ -16,7 +19,7 @@ export interface ControlTarget {
   reset(): void;
 }
 
-const POST_ROUTES = ['reset', 'fault', 'override', 'config'] as const;
+const POST_ROUTES = ['reset', 'fault', 'override', 'flaw', 'config'] as const;
 
 const refuse = (c: Context<SiteEnv>, status: number, error: string, headers?: Record<string, string>) =>
   jsonReply(c, status, { ok: false, error }, headers);
@@ -78,6 +81,12 @@ function apply(route: (typeof POST_ROUTES)[number], body: Record<string, unknown
       if (!('data' in body)) return '"data" is required (null removes the override)';
       if (body.data === null) state.overrides.delete(body.endpoint);
       else state.overrides.set(body.endpoint, { data: body.data });
+      return undefined;
+    case 'flaw':
+      if (!isSiteFlaw(body.flaw)) return `"flaw" must be one of ${SITE_FLAW_NAMES.join(', ')}`;
+      if (typeof body.on !== 'boolean') return '"on" must be true or false';
+      if (body.on) state.flaws.add(body.flaw);
+      else state.flaws.delete(body.flaw);
       return undefined;
     case 'config': {
       const ttl = body.sessionTtl;

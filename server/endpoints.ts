@@ -71,17 +71,26 @@ export class DemoEndpoints {
 
   private async login(ctx: AnswerContext): Promise<Envelope> {
     const { VemoUser: user, deviceId } = ctx.body as LoginBody;
-    const email = normalEmail(user.email);
-    const gate = this.limits.gate(email, ctx.client);
-    if (gate.refused) return failure(MSG.loginError);
-    // a client that gave up while held gets nothing checked and no sign-in
-    if (gate.holdMs > 0 && !(await ctx.wait(gate.holdMs))) return failure(MSG.loginError);
+    const attempt = { email: normalEmail(user.email), client: ctx.client, deviceId };
+    // a login refused now is answered at once, before any hold
+    if (this.limits.decide(attempt).refused) return failure(MSG.loginError);
+    const holdMs = this.limits.holdFor(ctx.client);
+    if (holdMs > 0) {
+      // past the bound of held logins the login is refused at once, so a flood cannot pile them up
+      if (!this.limits.takeHold(ctx.client)) return failure(MSG.loginError);
+      const stayed = await ctx.wait(holdMs).finally(() => this.limits.releaseHold(ctx.client));
+      // a client that gave up while held gets nothing checked and no sign-in
+      if (!stayed) return failure(MSG.loginError);
+    }
+    // decided again with the counts of now, and checked in the same step: no other login comes between
+    const verdict = this.limits.decide(attempt);
+    if (verdict.refused) return failure(MSG.loginError);
     const account = this.accounts.check(user.email, user.password);
     if (!account) {
-      this.limits.failed(email, ctx.client);
+      this.limits.failed(attempt, verdict);
       return failure(MSG.loginError);
     }
-    this.limits.succeeded(email, ctx.client);
+    this.limits.succeeded(attempt, verdict);
     if (ctx.override) return success(ctx.override.data);
     const tokens = this.limits.takeSignIn(ctx.client) ? await this.sessions.signIn(account, deviceId, ctx.client, ctx.sessionTtl) : undefined;
     if (!tokens) return failure(MSG.loginError);

@@ -28,11 +28,11 @@ export interface DemoServerOptions {
   faults?: string;
   /** failed logins of one (e-mail, client address) pair before each further one makes the pair wait longer */
   loginFailuresPerPair?: number;
-  /** failed logins per e-mail address within the window before its logins are held */
+  /** checked failed logins per e-mail address per minute, from all addresses together */
   loginFailuresPerAccount?: number;
   /** failed logins per client address within the window before its logins are held */
   loginFailuresPerAddress?: number;
-  /** the window of the failed-login counts, in seconds */
+  /** the window of the pair's and the address's failed-login counts, in seconds */
   loginFailureWindow?: number;
   /** how long a held login waits before it is checked, in milliseconds */
   loginHoldMs?: number;
@@ -46,6 +46,14 @@ export interface DemoServerOptions {
   maxConnections?: number;
   /** connections held at once from one client address; more are closed on arrival */
   maxConnectionsPerAddress?: number;
+  /** how long an answer may wait in a full send buffer (a client that does not read) before the connection is cut, in milliseconds */
+  writeTimeoutMs?: number;
+  /** requests a connection may have received and not yet been answered; one more closes it */
+  maxPipelined?: number;
+  /** logins held back at once, all addresses together; more are refused at once */
+  maxHeldLogins?: number;
+  /** logins held back at once per client address; more are refused at once */
+  maxHeldLoginsPerAddress?: number;
   /** how long the `slow` fault holds an answer back, in milliseconds */
   slowDelayMs?: number;
   /** the moment the stores' opening hours are read at when the server starts; their clock runs on from it (the real time by default) */
@@ -77,6 +85,10 @@ const DEFAULTS = {
   keepAliveTimeoutMs: 5000,
   maxConnections: 256,
   maxConnectionsPerAddress: 32,
+  writeTimeoutMs: 10_000,
+  maxPipelined: 8,
+  maxHeldLogins: 256,
+  maxHeldLoginsPerAddress: 32,
   slowDelayMs: DEFAULT_SLOW_DELAY_MS,
 } satisfies Partial<DemoSettings>;
 
@@ -92,12 +104,16 @@ const NUMBERS = [
   ['LOGIN_FAILURES_PER_ADDRESS', 'loginFailuresPerAddress', 1, 1],
   ['LOGIN_FAILURE_WINDOW', 'loginFailureWindow', 1, 1],
   ['LOGIN_HOLD_MS', 'loginHoldMs', 1, 0],
-  // the three timeouts are set in seconds and kept in milliseconds
+  // the timeouts are set in seconds and kept in milliseconds
   ['HEADERS_TIMEOUT', 'headersTimeoutMs', 1000, 1],
   ['REQUEST_TIMEOUT', 'requestTimeoutMs', 1000, 1],
   ['KEEP_ALIVE_TIMEOUT', 'keepAliveTimeoutMs', 1000, 1],
   ['MAX_CONNECTIONS', 'maxConnections', 1, 1],
   ['MAX_CONNECTIONS_PER_ADDRESS', 'maxConnectionsPerAddress', 1, 1],
+  ['WRITE_TIMEOUT', 'writeTimeoutMs', 1000, 1],
+  ['MAX_PIPELINED', 'maxPipelined', 1, 1],
+  ['MAX_HELD_LOGINS', 'maxHeldLogins', 1, 1],
+  ['MAX_HELD_LOGINS_PER_ADDRESS', 'maxHeldLoginsPerAddress', 1, 1],
 ] as const satisfies readonly (readonly [string, keyof DemoServerOptions, number, number])[];
 
 function wholeNumber(name: string, text: string, least: number): number {

@@ -322,7 +322,7 @@ describe('failed-login limits', () => {
     });
   });
 
-  it('a good login clears its pair and its account, and reset clears every count', async () => {
+  it('a good login clears its pair, and reset clears every count', async () => {
     await withDemo({ loginFailuresPerPair: 1, loginHoldMs: 0 }, async (limited) => {
       for (let round = 0; round < 2; round++) {
         await attempt(limited, DEMO_LOGIN.email, 'wrong');
@@ -335,12 +335,10 @@ describe('failed-login limits', () => {
     });
   });
 
-  it.each([
-    ['an account failed from many addresses', { loginFailuresPerAccount: 3 }, (i: number): [string, string] => [DEMO_LOGIN.email, `127.0.0.${10 + i}`], '127.0.0.3'],
-    ['an address that failed on many accounts', { loginFailuresPerAddress: 3 }, (i: number): [string, string] => [`guess${i}@example.com`, '127.0.0.2'], '127.0.0.2'],
-  ] as const)('holds every login of %s for the set time, then checks it: the right password gets in', async (_case, options, failure, from) => {
-    await withDemo({ ...options, loginHoldMs: 5000 }, async (limited) => {
-      for (let i = 0; i < 3; i++) await attempt(limited, failure(i)[0], 'wrong', failure(i)[1]);
+  it('holds every login of an address that failed on many accounts for the set time, then checks it: the right password gets in', async () => {
+    const from = '127.0.0.2';
+    await withDemo({ loginFailuresPerAddress: 3, loginHoldMs: 5000 }, async (limited) => {
+      for (let i = 0; i < 3; i++) await attempt(limited, `guess${i}@example.com`, 'wrong', from);
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       for (const [password, answer] of [
         ['wrong', 'error'],

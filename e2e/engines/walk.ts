@@ -199,6 +199,19 @@ export const WALK: Step[] = [
     },
   },
   {
+    name: 'near me with the prompt left unanswered: the notice after 10 s, and the chip free again',
+    async run(engine) {
+      await engine.tap('page-locations .locations-strip [role="tab"]', 'List');
+      await engine.tap('page-locations-list .locations-chip', 'Near me');
+      // The app's own clock, not the browser's time-out (which leaves out the prompt's wait).
+      await engine.texts('page-locations-list .locations-notice', ['Your position could not be found, so the stores keep their usual order.']);
+      await engine.waitFor(
+        'the chip to be free',
+        "const chips = probe.all('page-locations-list .locations-chip', 'Near me'); return chips.length === 1 && chips[0].getAttribute('aria-busy') === 'false'",
+      );
+    },
+  },
+  {
     name: 'sign-in, the profile and sign-out',
     async run(engine) {
       await fromMenu(engine, 'HOME');

@@ -82,6 +82,8 @@ describe('AddressRule.addressOf', () => {
     ['NewsDetailsPage', { news: { id: '' } }, '#/news-details'],
     ['NewsDetailsPage', { news: { id: LONG } }, '#/news-details'],
     ['NewsDetailsPage', { promotion: { id: 5 } }, '#/news-details'],
+    // A lone surrogate cannot be encoded at all.
+    ['NewsDetailsPage', { news: { id: 'a\ud800b' } }, '#/news-details'],
   ] as const)('writes %s %j as %s', (screen, params, address) => {
     expect(rule.addressOf(screen, params)).toBe(address);
   });

@@ -1,5 +1,6 @@
 import { SCREENS, type ItemList, type ScreenFacts, type ScreenName } from '../core/screens';
 import { isRecord } from '../core/values';
+import { encodedComponent } from '../core/uri-parts';
 import type { Services } from '../providers/services';
 
 /** What an address names: a screen, and for a details screen the id of its item as the address gives it. */
@@ -59,7 +60,8 @@ export class AddressRule {
   itemAddress(screen: ScreenName, params: Record<string, unknown>): string | undefined {
     const { segment, item } = this.facts(screen);
     const id = item ? this.idOf(params[item.param]) : undefined;
-    return segment && id !== undefined ? `#/${segment}/${encodeURIComponent(id)}` : undefined;
+    const encoded = id === undefined ? undefined : encodedComponent(id);
+    return segment && encoded !== undefined ? `#/${segment}/${encoded}` : undefined;
   }
 
   /**

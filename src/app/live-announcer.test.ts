@@ -1,7 +1,7 @@
 import { html, LitElement } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { announce } from '../core/announcement';
+import { announce, withdraw } from '../core/announcement';
 import { LIVE_REGION, LiveAnnouncer } from './live-announcer';
 
 @customElement('test-announcing-shell')
@@ -45,6 +45,17 @@ describe('LiveAnnouncer', () => {
     expect(region.textContent).toBe('Server error');
     announce(screen, '', false);
     expect([region.getAttribute('aria-live'), region.textContent]).toEqual(['assertive', 'Server error']);
+  });
+
+  it('drops a withdrawn sentence that it still shows, and keeps a newer one', async () => {
+    const { screen, region } = await shell();
+    announce(screen, 'Loading content', false);
+    withdraw(screen, 'Loading content');
+    expect(region.textContent).toBe('');
+    announce(screen, 'Loading content', false);
+    announce(screen, 'Server error', true);
+    withdraw(screen, 'Loading content');
+    expect(region.textContent).toBe('Server error');
   });
 
   it('hears nothing once the shell has left the document', async () => {

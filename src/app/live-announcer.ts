@@ -25,6 +25,10 @@ export class LiveAnnouncer implements ReactiveController {
   private readonly onAnnouncement = (event: CustomEvent<Announcement>) => {
     const region = this.host.querySelector<HTMLElement>(`.${LIVE_REGION}`);
     if (!region) return;
+    if (event.detail.withdrawn) {
+      if (region.textContent === event.detail.text) region.replaceChildren();
+      return;
+    }
     region.setAttribute('aria-live', event.detail.urgent ? 'assertive' : 'polite');
     // A new text node each time: the same sentence twice in a row is read twice.
     region.replaceChildren(document.createTextNode(event.detail.text));

@@ -1,9 +1,8 @@
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify';
 import { html, noChange, nothing, type ChildPart } from 'lit';
 import { AsyncDirective, directive } from 'lit/async-directive.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
-import { contrastRatio, DARK_SURFACE_LIGHTEST, opaqueColour, TEXT_RATIO, WHITE } from '../core/contrast';
 import { filledString } from '../core/values';
+import { HtmlSanitiser } from './html-sanitiser';
 import { HtmlSlicer } from './html-slicer';
 import './safe-html.css';
 
@@ -13,38 +12,10 @@ const KEPT_CHARACTERS = 4_000_000;
 /** Characters of long HTML read in one task. */
 const READ_STRETCH = 512 * 1024;
 
-let purifier: Purifier | undefined;
-/** The address that relative addresses of the piece being sanitised resolve against. */
-let resolvingAgainst: string | undefined;
+let purifier: HtmlSanitiser | undefined;
 
-/** Attributes that hold one address. */
-const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'poster', 'action', 'xlink:href']);
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-/** Whether the piece being sanitised is for a dark screen. */
-let forDarkScreen = false;
-
-/** Our own sanitiser instance, so that its rules reach no other user of the library. */
-function sanitiser(): Purifier {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    // The library keeps inline styles as they are; a script address inside one goes.
-    purifier.addHook('uponSanitizeAttribute', (_node, attribute) => {
-      if (attribute.attrName === 'style' && holdsScriptAddress(attribute.attrValue)) attribute.keepAttr = false;
-      // Resolved before the library checks the address, so that its check sees the final one.
-      const base = resolvingAgainst;
-      if (base === undefined) return;
-      if (ADDRESS_ATTRIBUTES.has(attribute.attrName)) attribute.attrValue = resolved(attribute.attrValue, base);
-      else if (attribute.attrName === 'srcset') {
-        attribute.attrValue = attribute.attrValue
-          .split(',')
-          .map((candidate) => candidate.trim().replace(/^\S+/, (address) => resolved(address, base)))
-          .join(', ');
-      }
-    });
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (forDarkScreen && node.hasAttribute('style') && 'style' in node) keepReadableColours(node as Element & ElementCSSInlineStyle);
-    });
-  }
+function sanitiser(): HtmlSanitiser {
+  purifier ??= new HtmlSanitiser(window);
   return purifier;
 }
 
@@ -52,51 +23,6 @@ function sanitiser(): Purifier {
 function darkScreen(): boolean {
   const scheme = document.querySelector('meta[name="color-scheme"]')?.getAttribute('content') ?? '';
   return /\bdark\b/.test(scheme) && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
-}
-
-/**
- * Server HTML is written for a light page. On a dark one an element keeps its own background only
- * where the page's light text reads on it, and its own text colour only where that reads on what
- * lies under it (its background, else the dark surfaces); the rest goes, and the page's colours show.
- */
-function keepReadableColours(element: Element & ElementCSSInlineStyle): void {
-  const { style } = element;
-  let under: string = DARK_SURFACE_LIGHTEST;
-  if (style.backgroundColor) {
-    const background = opaqueColour(style.backgroundColor);
-    if (background && contrastRatio(WHITE, background) >= TEXT_RATIO) under = background;
-    else style.removeProperty('background-color');
-  }
-  if (style.color) {
-    const colour = opaqueColour(style.color);
-    if (!colour || contrastRatio(colour, under) < TEXT_RATIO) style.removeProperty('color');
-  }
-  if (style.length === 0) element.removeAttribute('style');
-}
-
-/** True when the CSS text names a script address, also behind escapes, spaces or control characters. */
-function holdsScriptAddress(css: string): boolean {
-  const plain = css
-    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_all, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff)))
-    .replace(/\\(.)/gs, '$1')
-    // eslint-disable-next-line no-control-regex
-    .replace(/[\s\u0000-\u001f\u007f-\u00a0\u1680\u180e\u2000-\u200b\u2028\u2029\u205f\u3000\ufeff]/g, '')
-    .toLowerCase();
-  return /(java|vb)script:/.test(plain) || plain.includes('expression(');
-}
-
-/**
- * A relative address against the base; an absolute one, or one that may read as absolute once
- * blanks and controls are dropped (`java\tscript:`), as it is, for the sanitiser to judge.
- */
-function resolved(address: string, base: string): string {
-  // eslint-disable-next-line no-control-regex
-  if (HAS_SCHEME.test(address.replace(/[\u0000-\u0020\u007f-\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g, ''))) return address;
-  try {
-    return new URL(address.trim(), base).href;
-  } catch {
-    return address;
-  }
 }
 
 /** Sanitised pieces by their text, each for the scheme it was sanitised for. */
@@ -122,15 +48,7 @@ function sanitised(piece: string, base: string | undefined, dark: boolean): stri
       return known.clean;
     }
   }
-  resolvingAgainst = base;
-  forDarkScreen = dark;
-  let clean: string;
-  try {
-    clean = sanitiser().sanitize(piece, { FORBID_TAGS: ['style'] });
-  } finally {
-    resolvingAgainst = undefined;
-    forDarkScreen = false;
-  }
+  const clean = sanitiser().sanitize(piece, base, dark);
   kept.set(piece, { dark, clean });
   keptCharacters += piece.length + clean.length;
   for (const [oldest, value] of kept) {

@@ -1,14 +1,16 @@
-import { html, type PropertyValues, type TemplateResult } from 'lit';
+import type { PropertyValues, TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
-import { announce } from '../core/announcement';
-import '../components/page-status/page-status';
+import { announce, withdraw } from '../core/announcement';
 import { pullToRefresh } from '../components/pull-to-refresh';
 import { PageLoad, type PageLoadOptions } from './page-load';
 
 export type PageStatus = 'loading' | 'error' | 'ready';
 
-/** A screen that fetches before it shows: holds the page status and the error message. */
+/**
+ * A screen that may fetch before it shows: holds the page status and the error message, which its
+ * load (if it has one) moves with each outcome. Without a load a screen starts ready.
+ */
 export class BasePage extends AppElement {
   static readonly PAGE_STATUS_LOADING = 'loading';
   static readonly PAGE_STATUS_ERROR = 'error';
@@ -18,19 +20,11 @@ export class BasePage extends AppElement {
   readonly PAGE_STATUS_ERROR = BasePage.PAGE_STATUS_ERROR;
   readonly PAGE_STATUS_READY = BasePage.PAGE_STATUS_READY;
 
-  @state() pageStatus: PageStatus;
+  @state() pageStatus: PageStatus = 'ready';
   @state() pageStatusMessage = '';
 
-  /** The screen's one load: run from Ionic's enter hook and from Reload. */
+  /** The screen's one load: run from Ionic's enter hook, from Reload and from pull to refresh. */
   private pageLoad?: PageLoad<unknown>;
-
-  /** Only `true` starts the screen ready; anything else starts it loading. */
-  constructor(startReady?: boolean) {
-    super();
-    this.pageStatus = startReady === true ? 'ready' : 'loading';
-    // The one place where a screen's loading starts: Ionic's hook, before each showing.
-    this.addEventListener('ionViewWillEnter', () => this.pageLoad?.enter());
-  }
 
   /** Declares the screen's load; call it once, from a field initialiser. */
   protected load<T>(options: PageLoadOptions<T>): PageLoad<T> {
@@ -53,40 +47,21 @@ export class BasePage extends AppElement {
     this.pageStatus = 'ready';
   }
 
-  /** Screen readers hear the loading view politely and an error at once, with its message. */
+  /**
+   * Screen readers hear the loading view politely and an error at once, with its message; once
+   * the content is in, the loading sentence leaves the region, which would otherwise still say it.
+   */
   protected override updated(changed: PropertyValues<this>): void {
     super.updated(changed);
     if (!changed.has('pageStatus') && !changed.has('pageStatusMessage')) return;
     if (this.pageStatus === 'loading') announce(this, this.t('messages.loading'), false);
     else if (this.pageStatus === 'error') announce(this, this.pageStatusMessage, true);
-  }
-
-  /**
-   * Shows the loading view, the error view or the ready content, by the page status. The error
-   * view's button is Reload, unless `action` names another way on (or `reload` is false: none).
-   */
-  protected renderStatus(
-    ready: () => unknown,
-    options: { reload?: boolean; action?: { label: string; run: () => void } } = {},
-  ): unknown {
-    const reload = options.reload ?? true;
-    const button = options.action ?? { label: this.t('reload'), run: () => this.onReload() };
-    switch (this.pageStatus) {
-      case 'loading':
-        return html`<page-status .pageStatus=${'loading'} .loadingLabel=${this.t('messages.loading')}></page-status>`;
-      case 'error':
-        return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.pageStatusMessage}>
-          ${reload ? html`<ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
-        </page-status>`;
-      default:
-        return ready();
-    }
+    else if (changed.get('pageStatus') === 'loading') withdraw(this, this.t('messages.loading'));
   }
 
   /** Error view's Reload: back to loading, then the screen's load once more. */
   onReload(): void {
-    this.pageIsLoading();
-    void this.pageLoad?.run();
+    void this.pageLoad?.run(true);
   }
 
   /**

@@ -14,6 +14,7 @@ import './locations/locations-page';
 import './news/news-page';
 import './promotions/promotions-page';
 import './user-profile/user-profile-page';
+import { ContentsCacheActions } from '../store/actions';
 import { testStore } from '../testing/store';
 
 const section = { enabled: true, contentUrl: '', backgroundImageUrl: '' };
@@ -23,8 +24,12 @@ const METADATA = { shop: section, news: section, promotions: section, info: sect
 interface Sent {
   url: string;
   init: RequestInit;
+  /** A success with `data`, or for `FAILED` the server's error. */
   answer: (data: unknown) => void;
 }
+
+/** The server refuses the request. */
+const FAILED = Symbol('failed');
 
 /**
  * Real services from the API client up, over a fetch that answers only when told, whatever the
@@ -37,12 +42,16 @@ function wire() {
     sent.push({
       url: typeof url === 'string' ? url : url instanceof URL ? url.href : url.url,
       init,
-      answer: (data) => response.resolve(new Response(JSON.stringify({ result: { status: 'success' }, data }))),
+      answer: (data) =>
+        response.resolve(
+          new Response(JSON.stringify(data === FAILED ? { result: { status: 'error', msg: 'api_server_error' } } : { result: { status: 'success' }, data })),
+        ),
     });
     return response.promise;
   });
   const settings = loadedSettings();
-  const store = testStore();
+  // A saved copy of the contents: a failed home load would show it.
+  const store = testStore(ContentsCacheActions.setContentsDataCache(METADATA));
   const api = new ApiService(settings, fetchFn);
   const login = { callWithValidSession: <T>(call: (token: string) => Promise<T>) => call('session-T') };
   const content = new ContentService(store, api, login, { registerPushNotifications: vi.fn() });
@@ -64,6 +73,7 @@ afterEach(unmountAll);
 describe('leaving a screen during its load', () => {
   it.each([
     ['home', html`<page-home></page-home>`, 'metadata', 'loadContentMetadata', METADATA],
+    ['home, failing with a saved copy,', html`<page-home></page-home>`, 'metadata', 'loadContentMetadata', FAILED],
     ['news', html`<page-news></page-news>`, 'news', 'getNewsContent', [{ id: 1, title: 'Opening' }]],
     ['promotions', html`<page-promotions></page-promotions>`, 'promotions', 'getPromotionsContent', [{ id: 2, title: 'Sale' }]],
     ['about us', html`<page-info></page-info>`, 'info', 'getInfoContent', { content: '<p>About</p>' }],
@@ -83,6 +93,7 @@ describe('leaving a screen during its load', () => {
     const before = store.snapshot();
     request.answer(data);
     await whenSettled(load.mock.results[0]!.value as Promise<unknown>);
+    await el.updateComplete;
 
     expect(store.snapshot()).toBe(before);
     const published: unknown[] = [];
@@ -90,5 +101,7 @@ describe('leaving a screen during its load', () => {
     expect(published).toEqual([[]]);
     expect(el.pageStatus).toBe('loading');
     expect(el.pageStatusMessage).toBe('');
+    // What the screen draws is still the loading view.
+    expect(el.querySelector('page-status')?.pageStatus).toBe('loading');
   });
 });

@@ -1,32 +1,67 @@
-import type { ReactiveController, ReactiveElement } from 'lit';
+import { html, type ReactiveController } from 'lit';
+import { messageKeyOf } from '../core/app-error';
 import type { Services } from '../providers/services';
+import '../components/page-status/page-status';
 
-/** The screen that a load belongs to: it shows the failure of a missing connection. */
-type LoadingScreen = ReactiveElement & { pageIsError(message: string): void };
+/** The screen that a load belongs to, through the operations that move its page status. */
+interface LoadingScreen {
+  addController(controller: ReactiveController): void;
+  addEventListener(type: 'ionViewWillEnter', listener: () => void): void;
+  readonly hasUpdated: boolean;
+  readonly isConnected: boolean;
+  readonly updateComplete: Promise<boolean>;
+  requestUpdate(): void;
+  /** Aborted when the screen leaves the document. */
+  readonly endSignal: AbortSignal;
+  pageIsLoading(): void;
+  pageIsError(message: string): void;
+  pageIsReady(): void;
+  onReload(): void;
+}
 
-/** What a screen loads, and what it makes of the outcome. */
+export type LoadStatus = 'pending' | 'complete' | 'error';
+
+/** What a screen loads. */
 export interface PageLoadOptions<T> {
-  /** The request, made only when the phone has a connection; `signal` aborts it once the screen ends. */
+  /**
+   * The request, made only when the phone has a connection; `signal` aborts it once the screen
+   * ends. It resolves with what the screen shows, or fails (an answer it cannot show is an error).
+   */
   task(signal: AbortSignal): Promise<T>;
-  /** The answer, while the screen stands. */
-  onComplete(answer: T): void;
-  /** The failure (an `AppError` with its message key, or whatever the task threw), while the screen stands. */
-  onError(failure: unknown): void;
   /** Which of the screen's entries run the load: each one (the default) or only the first. */
   entries?: 'every' | 'first';
-  /** Asked at an entry: false when the screen has nothing to load (its content came from the state). */
-  needed?(): boolean;
+  /** What the state held at the screen's creation: the load starts complete with it, and entries do not run. */
+  initialValue?(): T | undefined;
+  /** Shown in place of a failure, when there is something to show (home's saved copy). */
+  fallback?(failure: unknown): T | undefined;
+  /** The error view's catalogue key for a failure; by default the failure's own. */
+  errorKey?(failure: unknown): string;
+}
+
+/** The error view's button: Reload, unless another way on is named (or none). */
+export interface ErrorAction {
+  label: string;
+  run: () => void;
 }
 
 /**
- * A screen's load, in the shape of `@lit/task`: `run()` hands the task an `AbortSignal`, the
- * outcome moves the page status (pending = "loading", complete = "ready", error = "error"), and
- * the screen's end aborts the request, after which nothing of it reaches the screen. Its screen
- * starts it from Ionic's enter hook and from Reload.
+ * A screen's load, in the shape of `@lit/task`: it holds pending / complete / error with the value
+ * and the error, moves the page status with each outcome through the screen's own operations, and
+ * draws the three views through `render({ complete })`. Its runs start at Ionic's enter event and
+ * from the screen's Reload and pull to refresh; the screen's end aborts the running one, after which
+ * nothing of it reaches the screen.
  */
 export class PageLoad<T> implements ReactiveController {
+  status: LoadStatus = 'pending';
+  value?: T;
+  error?: unknown;
+  /** The error view's text. */
+  errorMessage = '';
   private running?: AbortController;
   private entered = false;
+  private initialTaken = false;
+  /** The content came from the state at creation: entries never fetch it. */
+  private cameFromState = false;
 
   constructor(
     private readonly host: LoadingScreen,
@@ -34,14 +69,25 @@ export class PageLoad<T> implements ReactiveController {
     private readonly options: PageLoadOptions<T>,
   ) {
     host.addController(this);
+    // The one place where a screen's loading starts: Ionic's hook, before each showing.
+    host.addEventListener('ionViewWillEnter', () => this.enter());
   }
 
-  hostDisconnected(): void {
-    this.abort();
+  /** What the state holds is taken once, before the first drawing. */
+  hostUpdate(): void {
+    if (this.initialTaken) return;
+    this.initialTaken = true;
+    const initial = this.options.initialValue?.();
+    if (initial === undefined) {
+      this.host.pageIsLoading();
+      return;
+    }
+    this.cameFromState = true;
+    this.complete(initial);
   }
 
   /** The screen became the visible screen of its stack. */
-  enter(): void {
+  private enter(): void {
     // What the screen shows from the state is settled at its first drawing.
     if (!this.host.hasUpdated) {
       void this.host.updateComplete.then(() => this.enter());
@@ -49,36 +95,84 @@ export class PageLoad<T> implements ReactiveController {
     }
     if (!this.host.isConnected || (this.entered && this.options.entries === 'first')) return;
     this.entered = true;
-    if (this.options.needed?.() ?? true) void this.run();
+    if (!this.cameFromState) void this.run();
   }
 
   /**
    * Without a connection the error view says so and nothing is asked; otherwise the task runs,
-   * replacing one still running. Completes once the outcome has reached the screen (or has been
-   * dropped, the screen having ended or a newer run having replaced this one); never fails.
+   * replacing one still running. `showPending` goes back to the loading view first (Reload); else
+   * what is shown stays until the outcome. Completes once the outcome has reached the screen (or
+   * has been dropped, the screen having ended or a newer run having replaced this one); never fails.
    */
-  run(): Promise<void> {
+  run(showPending = false): Promise<void> {
     this.abort();
-    const { deviceStatus, translation } = this.services();
+    if (showPending) {
+      this.status = 'pending';
+      this.host.pageIsLoading();
+    }
+    const { deviceStatus } = this.services();
     if (!deviceStatus.hasInternet()) {
-      this.host.pageIsError(translation.instant('messages.no_internet'));
+      this.fail(undefined, 'messages.no_internet');
       return Promise.resolve();
     }
     const running = new AbortController();
     this.running = running;
     const { signal } = running;
+    // The screen's end stops the run, as it stops everything else the screen started.
+    this.host.endSignal.addEventListener('abort', () => running.abort(), { once: true, signal });
+    if (this.host.endSignal.aborted) running.abort();
     return this.options.task(signal).then(
-      (answer) => {
-        if (!signal.aborted) this.options.onComplete(answer);
+      (value) => {
+        if (!signal.aborted) this.complete(value);
       },
       (failure: unknown) => {
-        if (!signal.aborted) this.options.onError(failure);
+        if (signal.aborted) return;
+        const fallback = this.options.fallback?.(failure);
+        if (fallback === undefined) this.fail(failure, this.options.errorKey?.(failure) ?? messageKeyOf(failure));
+        else this.complete(fallback);
       },
     );
   }
 
-  abort(): void {
+  private abort(): void {
     this.running?.abort();
     this.running = undefined;
+  }
+
+  private complete(value: T): void {
+    this.status = 'complete';
+    this.value = value;
+    this.error = undefined;
+    this.host.pageIsReady();
+    // A new value under a status that stays ready is drawn too.
+    this.host.requestUpdate();
+  }
+
+  private fail(failure: unknown, key: string): void {
+    this.status = 'error';
+    this.error = failure;
+    this.errorMessage = this.services().translation.instant(key);
+    this.host.pageIsError(this.errorMessage);
+    this.host.requestUpdate();
+  }
+
+  /**
+   * The loading view, the error view with its button (Reload unless `action` names another, none
+   * for `null`), or the complete value drawn by `complete`.
+   */
+  render(views: { complete(value: T): unknown; action?: ErrorAction | null }): unknown {
+    const { translation } = this.services();
+    switch (this.status) {
+      case 'pending':
+        return html`<page-status .pageStatus=${'loading'} .loadingLabel=${translation.instant('messages.loading')}></page-status>`;
+      case 'error': {
+        const button = views.action === undefined ? { label: translation.instant('reload'), run: () => this.host.onReload() } : views.action;
+        return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.errorMessage}>
+          ${button ? html`<ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
+        </page-status>`;
+      }
+      default:
+        return views.complete(this.value as T);
+    }
   }
 }

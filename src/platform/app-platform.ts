@@ -20,6 +20,11 @@ export interface AppPlatform {
   /** The installed app's version number; off the native shell, the version the build was made with. */
   getAppVersion(): Promise<string>;
   closeKeyboard(): void;
+  /**
+   * Off the native shell, the address of the page without its fragment (origin and path,
+   * "https://shop.example/app/"), which any browser opens; undefined in the shell.
+   */
+  pageAddress(): string | undefined;
   /** The link (`<scheme>://...`) that started the app, or undefined; always undefined off the native shell. */
   getLaunchUrl(): Promise<string | undefined>;
   /**

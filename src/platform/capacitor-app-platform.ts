@@ -23,6 +23,10 @@ export class CapacitorAppPlatform implements AppPlatform {
     return Capacitor.isNativePlatform();
   }
 
+  pageAddress(): string | undefined {
+    return this.isNativeShell() ? undefined : `${location.origin}${location.pathname}`;
+  }
+
   isIos(): boolean {
     return Capacitor.getPlatform() === 'ios';
   }

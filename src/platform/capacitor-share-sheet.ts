@@ -19,6 +19,10 @@ export class CapacitorShareSheet implements ShareSheet {
     private readonly plugin: Pick<typeof Share, 'share'> = Share,
   ) {}
 
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   async share({ title, url }: ShareContent): Promise<ShareOutcome> {
     if (this.inShell()) {
       try {

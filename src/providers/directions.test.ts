@@ -28,4 +28,9 @@ describe('directionsAddress', () => {
     expect(directionsAddress({ title: 'Nowhere', address: '  ' }, target)).toBeUndefined();
     expect(directionsAddress({}, target)).toBeUndefined();
   });
+
+  it.each<MapsTarget>(['android', 'ios', 'web'])('on %s opens nothing for an address text that cannot be encoded, and drops such a label', (target) => {
+    expect(directionsAddress({ address: 'Ulica \ud800 1' }, target)).toBeUndefined();
+    expect(directionsAddress({ ...STORE, title: 'Koper \udc00' }, target)).toBe(directionsAddress({ ...STORE, title: '' }, target));
+  });
 });

@@ -1,12 +1,13 @@
 import { isGeoPoint } from '../core/geo-distance';
+import { encodedComponent } from '../core/uri-parts';
 import type { StoreLocation } from './locations-service';
 
 /** Where the maps address is opened: each has a maps application of its own. */
 export type MapsTarget = 'android' | 'ios' | 'web';
 
 /** `encodeURIComponent` leaves parentheses alone; in a `geo:` label they would end the label. */
-function encodeLabel(text: string): string {
-  return encodeURIComponent(text).replace(/\(/g, '%28').replace(/\)/g, '%29');
+function encodeLabel(text: string): string | undefined {
+  return encodedComponent(text)?.replace(/\(/g, '%28').replace(/\)/g, '%29');
 }
 
 /**
@@ -21,15 +22,19 @@ export function directionsAddress(location: Partial<StoreLocation>, target: Maps
   const address = typeof location.address === 'string' ? location.address.trim() : '';
   if (!hasPoint && address === '') return undefined;
   const destination = hasPoint ? `${latitude as number},${longitude as number}` : address;
+  // A text that no address can carry opens nothing.
+  const encoded = encodedComponent(destination);
+  if (encoded === undefined) return undefined;
   switch (target) {
     case 'android': {
-      if (!hasPoint) return `geo:0,0?q=${encodeURIComponent(address)}`;
+      if (!hasPoint) return `geo:0,0?q=${encoded}`;
       const title = typeof location.title === 'string' ? location.title.trim() : '';
-      return `geo:${destination}?q=${destination}${title ? `(${encodeLabel(title)})` : ''}`;
+      const label = title ? encodeLabel(title) : '';
+      return `geo:${destination}?q=${destination}${label ? `(${label})` : ''}`;
     }
     case 'ios':
-      return `https://maps.apple.com/?daddr=${encodeURIComponent(destination)}`;
+      return `https://maps.apple.com/?daddr=${encoded}`;
     case 'web':
-      return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destination)}`;
+      return `https://www.google.com/maps/dir/?api=1&destination=${encoded}`;
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakeKeyValueStorage } from '../platform/fakes/fake-key-value-storage';
 import { createStore } from '../store/create-store';
@@ -108,6 +108,64 @@ describe('LocationsService near me: the states of the position', () => {
     await expect(second).resolves.toBeUndefined();
     expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(service.distanceTo(CENTER)).toBeUndefined();
+  });
+
+  describe('keeps its own 10 s clock from the tap, whatever the prompt does', () => {
+    async function heldAsk() {
+      vi.useFakeTimers();
+      const env = setUp(new FakeGeolocation().hold());
+      await env.service.initLocations();
+      env.watch();
+      const status = () => env.appStore.snapshot().storeLocationsFilter.nearMe;
+      return { ...env, status };
+    }
+    afterEach(() => vi.useRealTimers());
+
+    it('says no position came after 10 s and takes a position that comes later', async () => {
+      const { service, geolocation, status, ids } = await heldAsk();
+      const tap = service.locateNearMe();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(status()).toBe('locating');
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(tap).resolves.toBe('failed');
+      expect(ids()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+      geolocation.answer({ status: 'granted', position: HERE });
+      await eventually(() => expect(status()).toBe('on'));
+      expect(ids()[0]).toBe(2);
+      expect(geolocation.asks).toBe(1);
+    });
+
+    it('lets the chip be tapped again after 10 s: the new tap waits for the same prompt, with a clock of its own', async () => {
+      const { service, geolocation, status } = await heldAsk();
+      void service.locateNearMe();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(status()).toBe('failed');
+      const again = service.locateNearMe();
+      expect(status()).toBe('locating');
+      await vi.advanceTimersByTimeAsync(5_000);
+      geolocation.answer({ status: 'granted', position: HERE });
+      await expect(again).resolves.toBe('on');
+      expect(geolocation.asks).toBe(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('drops a late position once near me was switched off, and a late refusal asks no more', async () => {
+      const { service, geolocation, status } = await heldAsk();
+      void service.locateNearMe();
+      await vi.advanceTimersByTimeAsync(10_000);
+      service.stopNearMe();
+      geolocation.answer({ status: 'granted', position: HERE });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(status()).toBeUndefined();
+      expect(service.nearMePosition()).toBeUndefined();
+
+      void service.locateNearMe();
+      await vi.advanceTimersByTimeAsync(10_000);
+      geolocation.answer({ status: 'refused' });
+      await eventually(() => expect(status()).toBe('refused'));
+      await expect(service.locateNearMe()).resolves.toBe('refused');
+      expect(geolocation.asks).toBe(2);
+    });
   });
 
   it('forgets the position when the screen goes: the next opening starts in the server order', async () => {

@@ -1,7 +1,7 @@
 import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import type { GeoPoint } from '../core/geo-distance';
 import { isRecord } from '../core/values';
-import type { Geolocation } from '../platform/geolocation';
+import { POSITION_TIMEOUT_MS, type Geolocation, type PositionAnswer } from '../platform/geolocation';
 import { LocationsFilterActions } from '../store/actions';
 import type { LocationsFilter, NearMeStatus } from '../store/state';
 import type { Store, Subscription, Watch } from '../store/store';
@@ -86,6 +86,8 @@ export class LocationsService {
   /** Once refused, the position is not asked again while the app runs: no second prompt. */
   private positionRefused = false;
   private locating?: Promise<NearMeStatus | undefined>;
+  /** The ask for the position until it answers: taps meanwhile share it, so there is one prompt. */
+  private asking?: Promise<PositionAnswer>;
 
   constructor(
     private readonly store: Store,
@@ -159,14 +161,50 @@ export class LocationsService {
     this.setNearMe('locating');
     // The distance rules are wanted only once a customer taps near me: they load then, not at start.
     this.rules ??= import('./nearest-order').catch(() => (this.rules = undefined));
-    const [answer, rules] = await Promise.all([this.geolocation.currentPosition(), this.rules]);
-    if (answer.status === 'refused') this.positionRefused = true;
+    const asking = this.ask();
+    const [answer, rules] = await Promise.all([this.within(asking), this.rules]);
     // Switched off, or the screen gone, while the answer came: it changes nothing.
     if (!this.isLocating()) return this.nearMeStatus();
+    if (answer === 'overdue') {
+      // The browser does not count the time its prompt stands open: after the app's own limit the
+      // customer hears that no position came and may tap again; a position that comes later is taken.
+      void asking.then((late) => this.takeLate(late));
+      return this.setNearMe('failed');
+    }
+    return this.take(answer, rules);
+  }
+
+  private ask(): Promise<PositionAnswer> {
+    this.asking ??= this.geolocation.currentPosition().then((answer) => {
+      this.asking = undefined;
+      if (answer.status === 'refused') this.positionRefused = true;
+      return answer;
+    });
+    return this.asking;
+  }
+
+  /** The answer, or "overdue" once the limit has passed from the tap. */
+  private async within(asking: Promise<PositionAnswer>): Promise<PositionAnswer | 'overdue'> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<'overdue'>((resolve) => (timer = setTimeout(() => resolve('overdue'), POSITION_TIMEOUT_MS)));
+    try {
+      return await Promise.race([asking, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private take(answer: PositionAnswer, rules: NearestOrder | undefined): NearMeStatus {
     if (answer.status !== 'granted') return this.setNearMe(answer.status);
     if (!rules) return this.setNearMe('failed');
     this.nearby = this.measure(rules, answer.position);
     return this.setNearMe('on');
+  }
+
+  /** A late answer counts while the notice of its lateness stands; a new tap has it through its own wait. */
+  private async takeLate(answer: PositionAnswer): Promise<void> {
+    const rules = await this.rules;
+    if (this.nearMeStatus() === 'failed') this.take(answer, rules);
   }
 
   /** Back to the server's order; the position is forgotten. */

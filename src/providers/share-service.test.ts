@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AddressRule } from '../app/address-rule';
+import { FakeAppPlatform } from '../platform/fakes/fake-app-platform';
 import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { FakeShareSheet } from '../platform/fakes/fake-share-sheet';
 import type { Settings } from './client-settings';
@@ -7,12 +8,15 @@ import { ShareService } from './share-service';
 
 const TEXTS: Record<string, string> = { 'messages.link_copied': 'Link copied', 'messages.share_failed': 'Could not share' };
 
-function setup(record: Partial<Settings> = { urlScheme: 'demo' }) {
+/** In the phone app unless `page` is given: the browser page's own address. */
+function setup(record: Partial<Settings> = { urlScheme: 'demo' }, page?: string) {
   const sheet = new FakeShareSheet();
   const overlays = new FakeOverlays();
   const rule = new AddressRule();
   const settings = { settings: record as Settings, urlScheme: record.urlScheme ?? '' };
-  const service = new ShareService(settings, sheet, overlays, { instant: (key) => TEXTS[key] ?? key }, rule);
+  const app = new FakeAppPlatform({ native: page === undefined });
+  if (page !== undefined) app.page = page;
+  const service = new ShareService(settings, sheet, overlays, { instant: (key) => TEXTS[key] ?? key }, rule, app);
   return { service, sheet, overlays };
 }
 
@@ -33,6 +37,14 @@ describe('shareLink', () => {
     ['a screen without items', 'NewsPage', { news: { id: 1 } }],
   ])('gives none for %s', (_case, screen, params) => {
     expect(setup({ urlScheme: 'demo', webUrl: 'https://shop.example.com/' }).service.shareLink(screen as never, params)).toBeUndefined();
+  });
+
+  it.each([
+    ['the page of a browser build without a web address', { urlScheme: 'demo' }, 'https://stores.example/app/', 'https://stores.example/app/#/news-details/101'],
+    ['the page of a browser build on a plain host', {}, 'http://127.0.0.1:7450/', 'http://127.0.0.1:7450/#/news-details/101'],
+    ['the web address before the page', { urlScheme: 'demo', webUrl: 'https://shop.example.com/app/' }, 'http://127.0.0.1:7450/', 'https://shop.example.com/app/#/news-details/101'],
+  ])('gives %s', (_case, record, page, link) => {
+    expect(setup(record, page).service.shareLink('NewsDetailsPage', { news: { id: 101 } })).toBe(link);
   });
 
   it('gives none without a web address or a scheme', () => {

@@ -1,5 +1,6 @@
 import type { Navigation } from '../core/navigation';
 import type { ScreenName } from '../core/screens';
+import type { AppPlatform } from '../platform/app-platform';
 import type { Overlays } from '../platform/overlays';
 import type { ShareSheet } from '../platform/share-sheet';
 import type { ClientSettings } from './client-settings';
@@ -17,22 +18,31 @@ export class ShareService {
     private readonly overlays: Overlays,
     private readonly translation: Pick<TranslationService, 'instant'>,
     private readonly addresses: Pick<Navigation, 'itemAddress'>,
+    private readonly app: Pick<AppPlatform, 'pageAddress'>,
   ) {}
 
   static of({ settings, platform, overlays, translation, navigation }: Services): ShareService {
-    return new ShareService(settings, platform.share, overlays, translation, navigation);
+    return new ShareService(settings, platform.share, overlays, translation, navigation, platform.app);
+  }
+
+  /** Fetches the share sheet's code with the screen that shares, so that the first tap shares. */
+  prepare(): Promise<void> {
+    return this.sheet.prepare();
   }
 
   /**
    * The link of the item that a details screen shows: its address on the edition's public web
-   * build when the edition has one (`webUrl`), else the link into the phone app
-   * (`<scheme>://news-details/101`). Undefined when the item has no usable id.
+   * build when the edition has one (`webUrl`); else, in a browser, the item's address on this very
+   * page, which any browser opens; else the link into the phone app (`<scheme>://news-details/101`).
+   * Undefined when the item has no usable id.
    */
   shareLink(screen: ScreenName, params: Record<string, unknown>): string | undefined {
     const address = this.addresses.itemAddress(screen, params);
     if (address === undefined) return undefined;
     const web = this.settings.settings?.webUrl;
     if (web) return `${web.split('#', 1)[0] ?? ''}${address}`;
+    const page = this.app.pageAddress();
+    if (page) return `${page}${address}`;
     const scheme = this.settings.urlScheme;
     return scheme ? `${scheme}://${address.slice(2)}` : undefined;
   }

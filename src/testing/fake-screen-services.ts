@@ -35,7 +35,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
   const translation = fakeTranslation();
   translation.instant = englishText;
   const device = { online: true, hasInternet: vi.fn(() => device.online) };
-  const { sheet, overlays, settings, itemAddress } = fakeShare();
+  const { sheet, overlays, settings, itemAddress, pageAddress } = fakeShare();
   const services = {
     translation,
     deviceStatus: device,
@@ -53,7 +53,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
     // Where relative addresses of server HTML lead.
     settings: { ...settings, contentOrigin: 'https://content.example/' },
     overlays,
-    platform: { share: sheet },
+    platform: { share: sheet, app: { pageAddress } },
   };
   return { services: services satisfies FakeServices, fakes: services, requests, device, linkHandler, sheet };
 }

@@ -15,6 +15,8 @@ export function fakeShare() {
     sheet,
     overlays,
     settings: { settings: undefined, urlScheme: 'demo' },
+    // The phone app's: no page of its own to link to, so the app link is shared.
+    pageAddress: () => undefined,
     itemAddress: (screen: Parameters<AddressRule['itemAddress']>[0], params: Record<string, unknown>) => rule.itemAddress(screen, params),
   };
 }

@@ -53,7 +53,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
   const push = vi.fn().mockResolvedValue(undefined);
   const openExternalUrl = vi.fn();
   const device = { online: options.online ?? true };
-  const { sheet, overlays, settings, itemAddress } = fakeShare();
+  const { sheet, overlays, settings, itemAddress, pageAddress } = fakeShare();
   const services = {
     store,
     api,
@@ -61,7 +61,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     deviceStatus: { hasInternet: () => device.online },
     content: { getContentsData: () => options.contents ?? {} },
     platform: {
-      app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios' },
+      app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios', pageAddress },
       maps,
       share: sheet,
       geolocation,

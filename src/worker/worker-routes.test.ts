@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { Router } from 'workbox-routing';
+import { StrategyHandler, type Strategy } from 'workbox-strategies';
 import {
   OPAQUE_PICTURES_CACHE,
   PICTURES_CACHE,
@@ -189,5 +190,31 @@ describe('keepCopies', () => {
     expect(opaque).not.toHaveBeenCalled();
     await keepCopies([`${SERVER}/images/a.jpg`, 'http://[', `${SERVER}/images/b.jpg`], precache, routes, API, event);
     expect(opaque.mock.calls.map(([options]) => options.request.url)).toEqual([`${SERVER}/images/a.jpg`, `${SERVER}/images/b.jpg`]);
+  });
+});
+
+describe('how the worker fetches a picture it may keep', () => {
+  it.each<[string, RequestCredentials, Request]>([
+    ["an outside picture that an <img> sent with the customer's cookies", 'omit', picture(`${SERVER}/images/tile-news.jpg`, { mode: 'no-cors', credentials: 'include' })],
+    ['an outside picture as a style sheet loads it', 'omit', picture(`${SERVER}/images/tile-news.jpg`, { mode: 'no-cors' })],
+    ['a picture of the own origin', 'same-origin', picture('assets/unknown.png', { mode: 'same-origin' })],
+    ["the content server's picture, sent with CORS", 'same-origin', picture(`${SERVER}/images/tile-news.jpg`, { mode: 'cors' })],
+  ])('%s: with credentials %s', async (_case, credentials, made) => {
+    const { routes } = setup();
+    const event = Object.assign(new Event('fetch'), { waitUntil: () => undefined }) as unknown as ReturnType<typeof setup>['event'];
+    const route = routes.find((candidate) => candidate.match({ url: new URL(made.url), request: made, event, sameOrigin: false }))!;
+    const sent: Request[] = [];
+    // Workbox checks that it runs for a worker's event; the test's is a plain one.
+    vi.stubGlobal('ExtendableEvent', Event);
+    vi.stubGlobal('fetch', async (input: Request, init?: RequestInit) => {
+      sent.push(new Request(input, init));
+      return new Response('x', { headers: { 'Content-Type': 'image/png' } });
+    });
+    try {
+      await new StrategyHandler(route.handler as Strategy, { request: made, event }).fetch(made);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(sent.map((request) => [request.url, request.credentials])).toEqual([[made.url, credentials]]);
   });
 });

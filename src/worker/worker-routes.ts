@@ -86,6 +86,10 @@ class PictureRoute extends Route {
   ) {
     const strategy = new NetworkFirst({
       cacheName,
+      // An <img> sends the customer's cookies to an outside server, and an opaque answer hides
+      // whether it was made for them (no readable `Cache-Control: private`): the worker asks for
+      // outside pictures without any, so every answer it keeps is one that anyone would get.
+      ...(cacheName === OPAQUE_PICTURES_CACHE ? { fetchOptions: { credentials: 'omit' } } : {}),
       plugins: [
         { cacheWillUpdate: async ({ response }) => (answerMayBeKept(response, cacheName) ? response : null) },
         // The browser may still report its quota exceeded: then this cache goes, not the app's files.

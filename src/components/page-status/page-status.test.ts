@@ -2,31 +2,37 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ANNOUNCEMENT_EVENT, type Announcement } from '../../core/announcement';
-import { mount, unmountAll } from '../../testing/mount';
+import { AppError } from '../../core/app-error';
+import { enter, mount, unmountAll } from '../../testing/mount';
+import { deferred, type Deferred } from '../../testing/waits';
 import { BasePage } from '../../pages/base-page';
 import type { PageStatusComponent } from './page-status';
 
 @customElement('test-status-page')
 class TestStatusPage extends BasePage {
-  loads = 0;
+  readonly runs: Deferred<void>[] = [];
   protected readonly pageContent = this.load({
     task: () => {
-      this.loads++;
-      return new Promise<void>(() => undefined);
+      const run = deferred<void>();
+      this.runs.push(run);
+      return run.promise;
     },
-    onComplete: () => this.pageIsReady(),
-    onError: () => this.pageIsError(),
   });
   protected override render() {
-    return this.renderStatus(() => html`<p class="own">content</p>`);
+    return this.pageContent.render({ complete: () => html`<p class="own">content</p>` });
   }
 }
 
+/** A screen without a load. */
 @customElement('test-ready-page')
-class TestReadyPage extends BasePage {
-  constructor() {
-    super(true);
-  }
+class TestReadyPage extends BasePage {}
+
+/** The first load fails with this message key. */
+async function failed(el: TestStatusPage, key: string): Promise<void> {
+  await enter(el);
+  el.runs[0]!.reject(new AppError(key));
+  await vi.waitFor(() => expect(el.pageStatus).toBe('error'));
+  await el.updateComplete;
 }
 
 function drawn(component: PageStatusComponent) {
@@ -65,20 +71,24 @@ describe('page-status', () => {
 });
 
 describe('BasePage', () => {
-  it('starts loading unless created ready, and ready only with true', async () => {
+  it('starts loading with a load, and ready without one', async () => {
     const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
     expect(el.pageStatus).toBe('loading');
     const ready = await mount<TestReadyPage>(html`<test-ready-page></test-ready-page>`, {});
     expect(ready.el.pageStatus).toBe('ready');
   });
 
-  it('keeps the previous message on an error without one, and hides it while loading', async () => {
-    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
+  it('keeps the previous message on an error without one', async () => {
+    const { el } = await mount<TestReadyPage>(html`<test-ready-page></test-ready-page>`, {});
     el.pageIsError('Server error');
     el.pageIsError('');
     el.pageIsError();
-    await el.updateComplete;
-    expect(el.pageStatusMessage).toBe('Server error');
+    expect([el.pageStatus, el.pageStatusMessage]).toEqual(['error', 'Server error']);
+  });
+
+  it("shows a failed load's message, and hides it while Reload loads again", async () => {
+    const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
+    await failed(el, 'Server error');
     expect(drawn(el.querySelector('page-status')!).message).toBe('Server error');
 
     el.onReload();
@@ -87,10 +97,10 @@ describe('BasePage', () => {
     await loading.updateComplete;
     expect(drawn(loading)).toMatchObject({ message: null });
     expect(drawn(loading).spinner).not.toBeNull();
-    expect(el.loads).toBe(1);
+    expect(el.runs).toHaveLength(2);
   });
 
-  it('tells screen readers of each change: loading politely, an error at once with its message; the spinner has a name', async () => {
+  it('tells screen readers of each change: loading politely and taken back once loaded, an error at once with its message; the spinner has a name', async () => {
     const heard: Announcement[] = [];
     const listen = (event: CustomEvent<Announcement>) => heard.push(event.detail);
     document.body.addEventListener(ANNOUNCEMENT_EVENT, listen);
@@ -105,10 +115,16 @@ describe('BasePage', () => {
       await el.updateComplete;
       el.pageIsError('No internet connection');
       await el.updateComplete;
+      el.pageIsLoading();
+      await el.updateComplete;
+      el.pageIsReady();
+      await el.updateComplete;
       expect(heard).toEqual([
         { text: 'messages.loading', urgent: false },
         { text: 'Server error', urgent: true },
         { text: 'No internet connection', urgent: true },
+        { text: 'messages.loading', urgent: false },
+        { text: 'messages.loading', urgent: false, withdrawn: true },
       ]);
     } finally {
       document.body.removeEventListener(ANNOUNCEMENT_EVENT, listen);
@@ -117,12 +133,11 @@ describe('BasePage', () => {
 
   it('draws the Reload button alone in the error view, spaced by the style sheet', async () => {
     const { el } = await mount<TestStatusPage>(html`<test-status-page></test-status-page>`, ONLINE);
-    el.pageIsError('No internet connection');
-    await el.updateComplete;
+    await failed(el, 'No internet connection');
     const status = el.querySelector('page-status')!;
     expect([...status.children].map((c) => c.localName)).toEqual(['ion-button']);
     (status.querySelector('ion-button') as HTMLElement).click();
-    expect(el.loads).toBe(1);
+    expect(el.runs).toHaveLength(2);
     expect(el.pageStatus).toBe('loading');
   });
 });

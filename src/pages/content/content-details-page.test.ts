@@ -59,8 +59,9 @@ describe.each(KINDS)('the details of a $kind', ({ kind, param, backToList, subti
     expect(fakes.navigation.pop).toHaveBeenCalledTimes(1);
   });
 
-  it('shares the item by its link from the toolbar; an item without an id has no Share button', async () => {
+  it('shares the item by its link from the toolbar, with the sheet fetched before the tap; an item without an id has no Share button', async () => {
     const { el, sheet } = await mountDetails({ [param]: item, title: 'Our list' });
+    expect(sheet.prepared).toBe(1);
     const button = el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
     expect(await buttonLabel(button)).toBe('Share');
     button.click();

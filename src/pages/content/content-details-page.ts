@@ -47,7 +47,11 @@ export class ContentDetailsPage extends AppElement {
     const title = this.params.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
     this.addEventListener('click', this.services.menu.customUrlInContentHandler());
-    if (isRecord(item)) return item;
+    if (isRecord(item)) {
+      // The share code comes with the screen: a tap that waited for it would lose its activation.
+      void ShareService.of(this.services).prepare();
+      return item;
+    }
     this.services.navigation.setRoot('HomePage').catch(() => undefined);
     return undefined;
   }

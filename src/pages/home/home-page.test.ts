@@ -11,7 +11,7 @@ import type { ContentSection, ContentsData } from '../../store/state';
 import type { Store } from '../../store/store';
 import { buttonLabel } from '../../testing/fake-screen-services';
 import { enter, fakeTranslation, mount, unmountAll } from '../../testing/mount';
-import { deferred, eventually, untilRendered, whenSettled } from '../../testing/waits';
+import { deferred, eventually, untilRendered } from '../../testing/waits';
 import './home-page';
 import type { HomePage } from './home-page';
 import { englishText } from '../../testing/catalogue';
@@ -205,14 +205,6 @@ describe('HomePage first display', () => {
     expect(el.querySelector('ion-content > ion-refresher')).not.toBeNull();
   });
 
-  it('a completion after the screen has gone touches nothing', async () => {
-    const { el, content, host } = await mountHome({ cache: CACHED });
-    host.remove();
-    content.load.reject(new AppError('messages.api_error'));
-    await whenSettled(content.load.promise);
-    expect(el.pageStatus).toBe('loading');
-    expect(content.checkForCachedContents).not.toHaveBeenCalled();
-  });
 
   it('follows contentsData while shown and stops at teardown', async () => {
     const { el, store, host } = await mountHome({ contents: { ...ALL, news: section({ enabled: false }) } });

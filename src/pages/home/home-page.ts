@@ -6,10 +6,10 @@ import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
 import { Subscriptions } from '../../components/subscriptions';
-import { messageKeyOf } from '../../core/app-error';
-import { SECTIONS, type SectionName } from '../../core/sections';
+import type { SectionName } from '../../core/sections';
 import type { ContentsData } from '../../store/state';
 import { BasePage } from '../base-page';
+import { homeTiles } from './home-tiles';
 import './home-page.css';
 
 defineIonic(defineButton, defineContent);
@@ -17,19 +17,19 @@ defineIonic(defineButton, defineContent);
 /** The root screen: one tile per enabled section of the site's configuration. */
 @customElement('page-home')
 export class HomePage extends BasePage {
-  /** Contents were already present when the screen was created. */
-  loaded = false;
   @state() contents: ContentsData = {};
-  /** At the first showing, unless the contents were there at creation. */
+  /**
+   * At the first showing, unless the contents were there at creation; a failure with a saved copy
+   * shows the copy.
+   */
   protected readonly metadataLoad = this.load({
-    task: (signal) => this.services.content.loadContentMetadata(signal),
-    entries: 'first',
-    needed: () => !this.loaded,
-    onComplete: () => this.pageIsReady(),
-    onError: (failure) => {
-      if (this.services.content.checkForCachedContents()) this.pageIsReady();
-      else this.pageIsError(this.t(messageKeyOf(failure)));
+    task: async (signal) => {
+      await this.services.content.loadContentMetadata(signal);
+      return this.services.content.getContentsData();
     },
+    entries: 'first',
+    initialValue: () => this.loadedContents(),
+    fallback: () => (this.services.content.checkForCachedContents() ? this.services.content.getContentsData() : undefined),
   });
 
   constructor() {
@@ -39,16 +39,13 @@ export class HomePage extends BasePage {
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
-    if (!this.hasUpdated) this.takeStored();
+    if (!this.hasUpdated) this.contents = this.services.content.getContentsData();
   }
 
-  private takeStored(): void {
+  /** Loaded contents are told by the shop section. */
+  private loadedContents(): ContentsData | undefined {
     const snapshot = this.services.content.getContentsData();
-    this.contents = snapshot;
-    if (snapshot.shop) {
-      this.loaded = true;
-      this.pageIsReady();
-    }
+    return snapshot.shop ? snapshot : undefined;
   }
 
   /** A tile: what its section opens. */
@@ -68,23 +65,21 @@ export class HomePage extends BasePage {
           <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />
         </h1>`,
       )}
-      <ion-content>${this.renderRefresher()}${this.renderStatus(() => this.renderTiles())}</ion-content>
+      <ion-content>${this.renderRefresher()}${this.metadataLoad.render({ complete: () => this.renderTiles() })}</ion-content>
     `;
   }
 
   private renderTiles() {
     return html`<div class="home-tiles">
-      ${SECTIONS.map((tile) => {
-        const section = this.contents[tile.name];
-        if (section?.enabled !== true) return '';
-        // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
-        const background = { backgroundImage: section.backgroundImageUrl || `url('${tile.picture}')` };
-        return html`<div class="home-tile" data-section=${tile.name} style=${styleMap(background)}>
-          <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.name)}>
-            ${this.t(section.title || tile.tileTitleKey)}
-          </ion-button>
-        </div>`;
-      })}
+      ${homeTiles(this.contents).map(
+        (tile) =>
+          // The server's picture arrives as a ready, escaped url('…') value; it goes in through the CSSOM.
+          html`<div class="home-tile" data-section=${tile.section} style=${styleMap({ backgroundImage: tile.background })}>
+            <ion-button fill="outline" color="light" size="large" @click=${() => this.onOpenSection(tile.section)}>
+              ${this.t(tile.title)}
+            </ion-button>
+          </div>`,
+      )}
     </div>`;
   }
 }

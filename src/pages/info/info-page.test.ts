@@ -12,7 +12,7 @@ import {
   statusMessage,
   xssPayloads,
 } from '../../testing/fake-screen-services';
-import { eventually, untilRendered, whenSettled } from '../../testing/waits';
+import { eventually, untilRendered } from '../../testing/waits';
 import './info-page';
 import type { InfoPage } from './info-page';
 
@@ -53,7 +53,7 @@ describe('InfoPage', () => {
     await eventually(() => expect(el.pageStatus).toBe('ready'));
     await untilRendered(el);
     expect(fakes.content.sanitizeImageStyle).toHaveBeenCalledWith('https://img.example/about.jpg');
-    expect(el.imageUrl).toBe("url('https://img.example/about.jpg')");
+    expect(fakes.content.sanitizeImageStyle).toHaveReturnedWith("url('https://img.example/about.jpg')");
     expect(band(el)?.style.backgroundImage).toContain('about.jpg');
     expect(el.querySelector('.info-content a')?.getAttribute('href')).toBe('https://x.example/');
     expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Who: {{we}}.');
@@ -103,8 +103,8 @@ describe('InfoPage', () => {
   });
 
   it('builds the band from the escaped address: a quote in it changes no other style', async () => {
-    const { el } = await mountInfo(infoSection([{ image: "a.jpg'); height: 0; color: red; x: url('b", content: '' }]));
-    expect(el.imageUrl).toBe("url('a.jpg\\'); height: 0; color: red; x: url(\\'b')");
+    const { el, fakes } = await mountInfo(infoSection([{ image: "a.jpg'); height: 0; color: red; x: url('b", content: '' }]));
+    expect(fakes.content.sanitizeImageStyle).toHaveReturnedWith("url('a.jpg\\'); height: 0; color: red; x: url(\\'b')");
     const header = band(el)!;
     expect([...header.style]).toEqual(['background-image']);
     expect(header.style.height).toBe('');
@@ -117,16 +117,6 @@ describe('InfoPage', () => {
     expect(linkHandler.mock.calls[0]![0].target).toBe(link);
   });
 
-  it('leaves a screen alone that went before its request completed', async () => {
-    const { el, requests } = await mountInfo();
-    await enter(el);
-    const first = await asked(requests.info, 0);
-    el.remove();
-    first.resolve(about);
-    await whenSettled(first.promise);
-    expect(el.pageStatus).toBe('loading');
-    expect(el.content).toBeUndefined();
-  });
 
   it('keeps no script, event handler or javascript: address of any attack payload', { timeout: ALL_PAYLOADS_TIMEOUT_MS }, async () => {
     const { el, requests } = await mountInfo();
@@ -134,9 +124,12 @@ describe('InfoPage', () => {
     (await asked(requests.info, 0)).resolve({ image: about.image, content: '<p>first</p>' });
     await eventually(() => expect(el.querySelector('.info-content')?.textContent).toContain('first'));
     const survived: string[] = [];
+    let asks = 1;
     for (const { title, payload } of xssPayloads()) {
-      // One screen for all payloads: each new content replaces the drawn one.
-      el.content = payload;
+      // One screen for all payloads: each pulled content replaces the drawn one.
+      const refreshed = el.refresh();
+      (await asked(requests.info, asks++)).resolve({ content: payload });
+      await refreshed;
       await el.updateComplete;
       const found = activeContent(el);
       if (found.length > 0) survived.push(`${title}: ${found.join(', ')}`);

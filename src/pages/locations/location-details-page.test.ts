@@ -64,7 +64,7 @@ describe('LocationDetailsPage contact lines', () => {
     expect(el.querySelector('.location-address')!.textContent.trim()).toBe('Mariborska cesta 100, Celje');
     const phone = el.querySelector<HTMLAnchorElement>('.location-phone a')!;
     const mail = el.querySelector<HTMLAnchorElement>('.location-email a')!;
-    expect([phone.getAttribute('href'), phone.textContent]).toEqual(['tel:+386 3 123 45 67', '+386 3 123 45 67']);
+    expect([phone.getAttribute('href'), phone.textContent]).toEqual(['tel:+38631234567', '+386 3 123 45 67']);
     expect([mail.getAttribute('href'), mail.textContent]).toEqual(['mailto:celje@example.com', 'celje@example.com']);
     expect(el.querySelector('.location-hours-heading')!.textContent.trim()).toBe('T(locations_page.opening_hours)');
     // Ionic moves the label, the catalogue's "back", onto the inner button.
@@ -72,22 +72,34 @@ describe('LocationDetailsPage contact lines', () => {
     expect(back.shadowRoot!.querySelector('button')!.getAttribute('aria-label')).toBe('T(back)');
   });
 
-  it("shares the store's title and link from the toolbar", async () => {
+  it("shares the store's title and link from the toolbar, with the sheet fetched before the tap", async () => {
     const { el, sheet } = await details(STORE, { translate: (key) => `T(${key})` });
+    expect(sheet.prepared).toBe(1);
     const button = el.querySelector<HTMLElement>('ion-toolbar ion-buttons[slot="end"] ion-button')!;
     expect(await buttonLabel(button)).toBe('T(share)');
     button.click();
     await eventually(() => expect(sheet.shared).toEqual([{ title: 'Celje Citycenter', url: 'demo://location-details/5' }]));
   });
 
-  it('keeps all four lines when members are missing: empty links with the bare prefix', async () => {
+  it('keeps all four lines when members are missing, without links that lead nowhere', async () => {
     const { el } = await details(location(6, 'Bare', 46, 14));
     expect(el.querySelector('.location-name')!.textContent).toBe('Bare');
     expect(el.querySelectorAll('.location-line')).toHaveLength(3);
-    expect(el.querySelector('.location-phone a')!.getAttribute('href')).toBe('tel:');
-    expect(el.querySelector('.location-email a')!.getAttribute('href')).toBe('mailto:');
-    expect(el.querySelector('.location-email a')!.textContent).toBe('');
+    expect(el.querySelectorAll('.location-phone a, .location-email a')).toHaveLength(0);
+    expect(el.querySelector('.location-email span')!.textContent).toBe('');
     expect(el.querySelectorAll('.hours-row')).toHaveLength(7);
+  });
+
+  it('links no server text that would dial more, add recipients or break an address', async () => {
+    const { el } = await details({
+      ...location(7, 'Odd', 46, 14),
+      phone: '+386 3 123;ext=9#*21#',
+      email: 'shop@example.com?bcc=all@example.com',
+      address: 'Ulica \ud800 1',
+    });
+    expect(el.querySelectorAll('.location-line a')).toHaveLength(1);
+    expect(el.querySelector('.location-phone')!.textContent).toContain('+386 3 123;ext=9#*21#');
+    expect(el.querySelector('.location-email')!.textContent).toContain('shop@example.com?bcc=all@example.com');
   });
 });
 

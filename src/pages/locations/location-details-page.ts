@@ -9,28 +9,20 @@ import { shareButton } from '../../components/share-button';
 import { ShareService } from '../../providers/share-service';
 import { defineIonic } from '../../components/ionic';
 import { stringOrEmpty } from '../../core/values';
+import { mailtoAddress, telAddress } from '../../core/uri-parts';
 import type { GeoMap } from '../../platform/maps';
 import { directionsAddress, type MapsTarget } from '../../providers/directions';
-import type { StoreLocation, Weekday } from '../../providers/locations-service';
+import type { StoreLocation } from '../../providers/locations-service';
 import './location-details-page.css';
+import { openingHoursRows, type DayRow } from './opening-hours-rows';
 import { isRecord } from '../../core/values';
 
 defineIonic(defineContent, defineIcon);
 
-const WEEKDAYS: readonly Weekday[] = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
 /** What the map area keeps free below it, and the least height it gets. */
 const MAP_AREA_GAP = 50;
 const MAP_AREA_MIN = 200;
-
-export type DayMark = 'open' | 'closed' | 'none';
-
-export interface DayRow {
-  day: Weekday;
-  text: string;
-  active: boolean;
-  mark: DayMark;
-}
 
 /** One store location: contact lines, the week's opening hours and a small map. */
 @customElement('page-location-details')
@@ -44,6 +36,8 @@ export class LocationDetailsPage extends AppElement {
     if (this.hasUpdated) return;
     const given = this.params.location;
     if (isRecord(given)) this.location = given;
+    // The share code comes with the screen: a tap that waited for it would lose its activation.
+    void ShareService.of(this.services).prepare();
   }
 
   protected override firstUpdated(changed: PropertyValues): void {
@@ -52,12 +46,13 @@ export class LocationDetailsPage extends AppElement {
   }
 
   private async showMap(): Promise<void> {
+    const ending = this.endSignal;
     // The area's height means something only once the content area has drawn itself (a frame later).
     await this.nextFrame();
     await this.nextFrame();
-    if (!this.isConnected) return;
+    if (ending.aborted) return;
     this.setMapDivHeight();
-    await this.loadMap();
+    await this.loadMap(ending);
   }
 
   /** Measured once: the area's height less 50 pixels, at least 200; not redone on rotation. */
@@ -71,34 +66,20 @@ export class LocationDetailsPage extends AppElement {
   }
 
   /** Without the map service, or without a usable position, the area stays empty. */
-  async loadMap(): Promise<void> {
+  async loadMap(ending = this.endSignal): Promise<void> {
     const { latitude, longitude } = this.location;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.mapArea();
-    if (!maps || !area || !this.isConnected) return;
+    if (!maps || !area || ending.aborted) return;
     const center = { lat: latitude as number, lng: longitude as number };
     this.map = maps.createMap(area, { zoom: 15, center, disableDefaultUI: true, mapTypeId: 'roadmap' });
     this.map.addMarker(center, { clickable: false, locationId: this.location.id });
   }
 
-  /**
-   * A day entry is either a plain string, printed unchanged and never highlighted, or a record
-   * printed as its `hours` string (empty when that is no string) and highlighted when `active` is
-   * true. A highlighted day carries the open mark when `openFor` is above 0, the closed mark when
-   * it is exactly 0, and neither otherwise.
-   */
+  /** The week's rows of the opening hours, as `openingHoursRows` reads them. */
   dayRows(): DayRow[] {
-    const hours = this.location.openingHours as Record<string, unknown> | undefined;
-    const openFor = this.location.openFor;
-    return WEEKDAYS.map((day) => {
-      const entry: unknown = isRecord(hours) ? hours[day] : undefined;
-      const record = isRecord(entry) ? entry : undefined;
-      const active = record?.active === true;
-      let mark: DayMark = 'none';
-      if (active && typeof openFor === 'number') mark = openFor > 0 ? 'open' : openFor === 0 ? 'closed' : 'none';
-      return { day, text: record ? stringOrEmpty(record.hours) : stringOrEmpty(entry), active, mark };
-    });
+    return openingHoursRows(this.location);
   }
 
   /**
@@ -136,6 +117,11 @@ export class LocationDetailsPage extends AppElement {
     return this.querySelector<HTMLElement>('.location-map-area');
   }
 
+  /** A telephone number or e-mail address: a link when it makes a safe one, else the text alone. */
+  private renderContact(href: string | undefined, text: string) {
+    return href ? html`<a href=${href}>${text}</a>` : html`<span>${text}</span>`;
+  }
+
   /** The Share button, when the store has a link. */
   private renderShare(title: string) {
     const share = ShareService.of(this.services);
@@ -159,11 +145,11 @@ export class LocationDetailsPage extends AppElement {
             </p>
             <p class="location-line location-phone">
               <ion-icon color="primary" .icon=${callOutline} aria-hidden="true"></ion-icon>
-              <a href=${`tel:${phone}`}>${phone}</a>
+              ${this.renderContact(telAddress(phone), phone)}
             </p>
             <p class="location-line location-email">
               <ion-icon color="primary" .icon=${mailOutline} aria-hidden="true"></ion-icon>
-              <a href=${`mailto:${email}`}>${email}</a>
+              ${this.renderContact(mailtoAddress(email), email)}
             </p>
             <span id="location-directions-hint" class="visually-hidden">${this.t('locations_page.directions')}</span>
           </section>

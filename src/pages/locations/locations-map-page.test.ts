@@ -32,6 +32,7 @@ describe('LocationsMapPage entry', () => {
   it('makes one road map with every control off and no centre, a marker per location, all shown and fitted', async () => {
     const { map, el, maps } = await mapTab();
     expect(maps.api.maps).toHaveLength(1);
+    expect(el.querySelector('.locations-map-unavailable')).toBeNull();
     expect(map.area).toBe(el.querySelector('.locations-map-area'));
     // A road map that the user sees without any control, and whose view the markers decide.
     expect(map.options).toMatchObject({ mapTypeId: 'roadmap', disableDefaultUI: true });
@@ -64,11 +65,12 @@ describe('LocationsMapPage entry', () => {
     expect(map.markers).toHaveLength(SAMPLE.length);
   });
 
-  it('without the map service makes nothing, and the search bar still sets the filter', async () => {
+  it('without the map service makes nothing and says so in the area; the search bar still sets the filter', async () => {
     const { el, maps, store } = await mapTab({ maps: false });
     expect(maps.api.maps).toHaveLength(0);
     expect(el.locationsMarkers).toEqual([]);
     expect(el.mapLoaded).toBe(true);
+    await eventually(() => expect(el.querySelector('.locations-map-area')!.textContent.trim()).toBe('locations_page.map_unavailable'));
     el.filterSearch = 'kop';
     el.applyFilter();
     expect(store.snapshot().storeLocationsFilter).toEqual({ search: 'kop' });

@@ -1,5 +1,5 @@
-import { customElement } from 'lit/decorators.js';
-import { html, type PropertyValues } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { html, nothing, type PropertyValues } from 'lit';
 import type { GeoMap, LatLng, MapBounds, MapMarker, MapsApi } from '../../platform/maps';
 import { isGeoPoint } from '../../core/geo-distance';
 import type { StoreLocation } from '../../providers/locations-service';
@@ -26,6 +26,8 @@ export class LocationsMapPage extends LocationsSearchTab {
   /** The customer's dot while near me is on, and where it stands. */
   private customerMarker?: MapMarker;
   private customerAt?: LatLng;
+  /** The map service is not to be had (no maps key in this edition, no network): said in words, not left a grey box. */
+  @state() private mapUnavailable = false;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
     super.willUpdate(changed);
@@ -42,10 +44,16 @@ export class LocationsMapPage extends LocationsSearchTab {
 
   /** Without the map service nothing is made: no map, no markers, no list watch. */
   async loadMap(): Promise<void> {
+    const ending = this.endSignal;
     await this.updateComplete;
     const maps = await this.services.platform.maps.load().catch(() => null);
     const area = this.querySelector<HTMLElement>('.locations-map-area');
-    if (!maps || !area || !this.isConnected) return;
+    if (ending.aborted) return;
+    if (!maps) {
+      this.mapUnavailable = true;
+      return;
+    }
+    if (!area) return;
     this.mapsApi = maps;
     this.map = maps.createMap(area, {
       zoom: 8,
@@ -150,7 +158,9 @@ export class LocationsMapPage extends LocationsSearchTab {
 
   protected override render() {
     return html`${this.renderSearchArea()}
-      <div class="locations-map-area"></div>`;
+      <div class="locations-map-area">
+        ${this.mapUnavailable ? html`<p class="locations-map-unavailable">${this.t('locations_page.map_unavailable')}</p>` : nothing}
+      </div>`;
   }
 }
 

@@ -34,15 +34,14 @@ export class LocationsPage extends BasePage {
   @state() selectedTab = 0;
   /** The locations section's own title, read once at creation; none when it has none. */
   pageTitle?: string;
-  /** At the first showing only: ready is final for the life of the screen. */
+  /** At the first showing only; later the store list comes anew from Reload and pull to refresh. */
   protected readonly locationsLoad = this.load({
     task: (signal) => this.services.locations.initLocations(signal),
     entries: 'first',
-    onComplete: () => this.pageIsReady(),
-    onError: (failure) => {
+    errorKey: (failure) => {
       const key = messageKeyOf(failure);
       console.log(`locations could not be loaded: ${key}`);
-      this.pageIsError(this.t(key));
+      return key;
     },
   });
 
@@ -58,8 +57,7 @@ export class LocationsPage extends BasePage {
    * each tab follows the list of the load it was made after.
    */
   override refresh(): Promise<void> {
-    this.pageIsLoading();
-    return super.refresh();
+    return this.locationsLoad.run(true);
   }
 
   override disconnectedCallback(): void {
@@ -108,9 +106,9 @@ export class LocationsPage extends BasePage {
   protected override render() {
     return html`
       ${menuHeader(this.t(this.pageTitle ?? 'locations_page.header'), 'primary')}
-      ${this.pageStatus === this.PAGE_STATUS_READY
+      ${this.locationsLoad.status === 'complete'
         ? this.renderTabs()
-        : html`<ion-content>${this.renderRefresher()}${this.renderStatus(() => '')}</ion-content>`}
+        : html`<ion-content>${this.renderRefresher()}${this.locationsLoad.render({ complete: () => '' })}</ion-content>`}
     `;
   }
 

@@ -19,10 +19,6 @@ defineIonic(defineButton, defineContent, defineInput, defineItem, defineList, de
 /** Sign-in with the web-shop account; on success the home screen becomes the root. */
 @customElement('page-login')
 export class LoginPage extends BasePage {
-  constructor() {
-    super(true);
-  }
-
   /** Runs on every submit; a second submit while one login runs starts another. */
   onLogin(): void {
     const { login, navigation, translation } = this.services;
@@ -35,14 +31,15 @@ export class LoginPage extends BasePage {
       return;
     }
     this.pageIsLoading();
+    const ending = this.endSignal;
     login.login(username, password).then(
       () => {
-        if (!this.isConnected) return;
+        if (ending.aborted) return;
         announce(this, translation.instant('login_page.signed_in'), false);
         void navigation.setRoot('HomePage');
       },
       (failure: unknown) => {
-        if (this.isConnected) this.pageIsError(translation.instant(messageKeyOf(failure)));
+        if (!ending.aborted) this.pageIsError(translation.instant(messageKeyOf(failure)));
       },
     );
   }

@@ -4,7 +4,7 @@ import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData, ContentSection } from '../../store/state';
 import { enter, mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
-import { eventually, untilRendered, whenSettled } from '../../testing/waits';
+import { eventually, untilRendered } from '../../testing/waits';
 import './news-page';
 import type { NewsPage } from './news-page';
 
@@ -55,7 +55,6 @@ describe('NewsPage enter step', () => {
     const stored = [item(1), item(2)];
     const { el, fakes, device } = await mountNews(newsSection(stored));
     expect(el.pageStatus).toBe('ready');
-    expect(el.loaded).toBe(true);
     expect(el.news).toBe(stored);
     device.online = false;
     await enter(el);
@@ -89,7 +88,6 @@ describe('NewsPage enter step', () => {
     expect(titles(el)).toEqual(['Title 1', 'Title 2']);
     second.resolve([item(3)]);
     await eventually(() => expect(titles(el)).toEqual(['Title 3']));
-    expect(el.loaded).toBe(false);
   });
 
   it.each([
@@ -152,20 +150,6 @@ describe('NewsPage enter step', () => {
     await eventually(() => expect(titles(el)).toEqual(['Title 1']));
   });
 
-  it('leaves a screen alone that went before its request completed', async () => {
-    const { el, requests } = await mountNews();
-    await enter(el);
-    const first = await asked(requests.news, 0);
-    el.remove();
-    const late = [item(1)];
-    first.resolve(late);
-    await whenSettled(first.promise);
-    await untilRendered(el);
-    expect(el.pageStatus).toBe('loading');
-    expect(el.news).toEqual([]);
-    expect(late).toEqual([item(1)]);
-    expect(FakeImage.made).toHaveLength(0);
-  });
 });
 
 describe('NewsPage pulled to refresh', () => {

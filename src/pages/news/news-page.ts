@@ -3,46 +3,42 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { arrowForward } from 'ionicons/icons';
 import { html, nothing, type PropertyValues } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import { defineIonic } from '../../components/ionic';
 import { pictureSource, safeHtml } from '../../components/safe-html';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { ContentItem } from '../../store/state';
-import { SectionContentPage } from '../content/section-content-page';
+import { BasePage } from '../base-page';
+import { SectionLoad } from '../content/section-load';
 import './news-page.css';
 
 defineIonic(defineButton, defineContent, defineIcon);
 
 /** The site's news as a list; each entry opens its details screen. */
 @customElement('page-news')
-export class NewsPage extends SectionContentPage<ContentItem[]> {
-  @state() news: ContentItem[] = [];
-  protected readonly section = 'news';
-  protected override readonly linksInContent = true;
+export class NewsPage extends BasePage {
+  private readonly section = new SectionLoad(this, () => this.services, 'news', true);
+  /** Fetched items whose picture has not been loaded off-screen yet: that starts once the item is drawn. */
+  private unloadedPictures = new WeakSet<ContentItem>();
+  protected readonly newsLoad = this.load(
+    this.section.options<ContentItem[]>({
+      fetch: async (signal) => {
+        const answer = await this.services.content.getNewsContent(signal);
+        if (Array.isArray(answer) && !signal.aborted) this.unloadedPictures = new WeakSet<ContentItem>(answer);
+        return answer;
+      },
+      accept: (answer) => (Array.isArray(answer) ? (answer as ContentItem[]) : undefined),
+      stored: (data) => data as ContentItem[],
+    }),
+  );
   private readonly rows = new WindowedRows<ContentItem>(this, () => this.news, '.news-list > [data-index]', {
     keyOf: (item) => item.id,
   });
-  /** Fetched items whose picture has not been loaded off-screen yet: that starts once the item is drawn. */
-  private unloadedPictures = new WeakSet<ContentItem>();
 
-  protected showStored(data: readonly unknown[]): boolean {
-    this.news = data as ContentItem[];
-    return true;
-  }
-
-  protected fetch(signal: AbortSignal): Promise<unknown> {
-    return this.services.content.getNewsContent(signal);
-  }
-
-  protected accept(answer: unknown): ContentItem[] | undefined {
-    return Array.isArray(answer) ? answer : undefined;
-  }
-
-  protected showFetched(list: ContentItem[]): void {
-    this.news = list;
-    this.unloadedPictures = new WeakSet();
-    for (const item of list) this.unloadedPictures.add(item);
+  /** The list shown, or none yet. */
+  get news(): readonly ContentItem[] {
+    return this.newsLoad.value ?? [];
   }
 
   protected override updated(changed: PropertyValues<this>): void {
@@ -59,7 +55,7 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
   }
 
   onOpenNews(item: ContentItem): void {
-    this.services.navigation.push('NewsDetailsPage', { news: item, title: this.pageTitle }).catch(() => undefined);
+    this.services.navigation.push('NewsDetailsPage', { news: item, title: this.section.pageTitle }).catch(() => undefined);
   }
 
   /** Marks the band at `position` once its picture has arrived, if the band is there by then. */
@@ -67,23 +63,22 @@ export class NewsPage extends SectionContentPage<ContentItem[]> {
     const source = pictureSource(image);
     if (!source) return;
     const picture = new Image();
-    picture.addEventListener(
-      'load',
-      () => {
-        if (!this.isConnected) return;
-        this.querySelector(`#news-item-${position}`)?.classList.add('loaded');
-      },
-      { once: true },
-    );
+    picture.addEventListener('load', () => this.querySelector(`#news-item-${position}`)?.classList.add('loaded'), {
+      once: true,
+      signal: this.endSignal,
+    });
     picture.src = source;
   }
 
   protected override render() {
-    return this.renderSectionPage('news_page.header', () => this.renderList());
+    return this.section.renderPage(
+      'news_page.header',
+      html`${this.renderRefresher()}${this.newsLoad.render({ complete: () => this.renderList() })}`,
+    );
   }
 
   private renderList() {
-    if (this.news.length === 0) return this.renderNoContent();
+    if (this.news.length === 0) return this.section.renderNoContent();
     return html`<div class="news-list">
       ${this.rows.render((item, position) => this.renderEntry(item, position))}
     </div>`;

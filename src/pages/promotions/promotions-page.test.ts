@@ -4,7 +4,7 @@ import { AppError } from '../../core/app-error';
 import type { ContentItem, ContentsData } from '../../store/state';
 import { enter, mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
-import { eventually, untilRendered, whenSettled } from '../../testing/waits';
+import { eventually, untilRendered } from '../../testing/waits';
 import { FADE_IN_DELAY_MS, FADE_IN_LIMIT_MS } from './promotions-page';
 import type { PromotionsPage } from './promotions-page';
 
@@ -193,17 +193,6 @@ describe('PromotionsPage marks', () => {
     expect(marks(el)).toEqual([false, false]);
   });
 
-  it('leaves a screen alone that went before its request completed', async () => {
-    const { el, requests } = await mountPromotions();
-    await enter(el);
-    const first = await asked(requests.promotions, 0);
-    el.remove();
-    first.resolve([promo(1)]);
-    await whenSettled(first.promise);
-    expect(el.pageStatus).toBe('loading');
-    expect(el.promotions).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
-  });
 });
 
 describe('PromotionsPage entries that lack a picture or a title', () => {

@@ -6,7 +6,9 @@ import { defineIonic } from '../../components/ionic';
 import { pictureSource } from '../../components/safe-html';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { ContentItem } from '../../store/state';
-import { SectionContentPage } from '../content/section-content-page';
+import { messageKeyOf } from '../../core/app-error';
+import { BasePage } from '../base-page';
+import { SectionLoad } from '../content/section-load';
 import './promotions-page.css';
 
 defineIonic(defineButton, defineContent);
@@ -20,42 +22,42 @@ const DEFAULT_PROMOTION_PICTURE = 'assets/img/home_bg_promotions.jpg';
 
 /** The site's promotions as a list of pictures; each opens its details screen. */
 @customElement('page-promotions')
-export class PromotionsPage extends SectionContentPage<ContentItem[]> {
-  @state() promotions: ContentItem[] = [];
+export class PromotionsPage extends BasePage {
   /** Pictures that the last load brought. */
   loadingMax = 0;
   /** Pictures that have finished loading; never reset, so a later load marks only while the counts differ. */
   loadingCurrent = 0;
-  protected readonly section = 'promotions';
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly section = new SectionLoad(this, () => this.services, 'promotions');
+  protected readonly promotionsLoad = this.load({
+    ...this.section.options<ContentItem[]>({
+      fetch: async (signal) => {
+        const answer = await this.services.content.getPromotionsContent(signal);
+        if (Array.isArray(answer) && !signal.aborted) this.picturesComing(answer.length);
+        return answer;
+      },
+      accept: (answer) => (Array.isArray(answer) ? (answer as ContentItem[]) : undefined),
+      stored: (data) => data as ContentItem[],
+    }),
+    errorKey: (failure) => {
+      const key = messageKeyOf(failure);
+      console.log('promotions could not be loaded:', key);
+      return key;
+    },
+  });
   private readonly rows = new WindowedRows<ContentItem>(this, () => this.promotions, '.promotions-list > [data-index]', {
     keyOf: (item) => item.id,
   });
   /** The entries were marked: rows drawn later, as the list scrolls, carry the mark too. */
   @state() private faded = false;
 
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+  /** The list shown, or none yet. */
+  get promotions(): readonly ContentItem[] {
+    return this.promotionsLoad.value ?? [];
   }
 
-  protected showStored(data: readonly unknown[]): boolean {
-    this.promotions = data as ContentItem[];
-    return true;
-  }
-
-  protected fetch(signal: AbortSignal): Promise<unknown> {
-    return this.services.content.getPromotionsContent(signal);
-  }
-
-  protected accept(answer: unknown): ContentItem[] | undefined {
-    return Array.isArray(answer) ? answer : undefined;
-  }
-
-  protected showFetched(list: ContentItem[]): void {
-    this.promotions = list;
-    this.loadingMax = list.length;
+  /** A fetched list of `count` pictures is about to be drawn: its entries are marked once they arrive, or after the limit. */
+  private picturesComing(count: number): void {
+    this.loadingMax = count;
     this.faded = false;
     this.later(FADE_IN_LIMIT_MS, () => {
       if (this.loadingCurrent !== this.loadingMax) this.fadeInContent();
@@ -64,7 +66,7 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
 
   onOpenPromotion(item: ContentItem): void {
     this.services.navigation
-      .push('PromotionDetailsPage', { promotion: item, title: this.pageTitle })
+      .push('PromotionDetailsPage', { promotion: item, title: this.section.pageTitle })
       .catch(() => undefined);
   }
 
@@ -77,23 +79,14 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
 
   /** Marks every promotion entry now on the screen. */
   fadeInContent(): void {
-    if (!this.isConnected) return;
     this.faded = true;
     this.querySelectorAll('.promotion-entry').forEach((entry) => entry.classList.add('loaded'));
   }
 
-  protected override failed(key: string): void {
-    console.log('promotions could not be loaded:', key);
-    super.failed(key);
-  }
-
   /** A timer owned by this screen: it is cleared when the screen goes. */
   private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (this.isConnected) run();
-    }, ms);
-    this.timers.add(timer);
+    const timer = setTimeout(run, ms);
+    this.endSignal.addEventListener('abort', () => clearTimeout(timer), { once: true });
   }
 
   /** The default picture stands in once; should that fail too, the picture's placeholder height still holds. */
@@ -112,15 +105,18 @@ export class PromotionsPage extends SectionContentPage<ContentItem[]> {
   /** The item's title, else its subtitle, else the list's own name: never a nameless entry. */
   private pictureName(item: ContentItem): string {
     for (const text of [item.title, item.subtitle]) if (typeof text === 'string' && text.trim() !== '') return text;
-    return this.t(this.pageTitle ?? 'promotions_page.header');
+    return this.t(this.section.pageTitle ?? 'promotions_page.header');
   }
 
   protected override render() {
-    return this.renderSectionPage('promotions_page.header', () => this.renderList());
+    return this.section.renderPage(
+      'promotions_page.header',
+      html`${this.renderRefresher()}${this.promotionsLoad.render({ complete: () => this.renderList() })}`,
+    );
   }
 
   private renderList() {
-    if (this.promotions.length === 0) return this.renderNoContent();
+    if (this.promotions.length === 0) return this.section.renderNoContent();
     return html`<div class="promotions-list">
       ${this.rows.render((item, index) => {
         const source = pictureSource(item.image);

@@ -34,9 +34,10 @@ export class SettingsPage extends AppElement {
 
   private takeStored(): void {
     const { platform, settings, content } = this.services;
+    const ending = this.endSignal;
     platform.app.getAppVersion().then(
       (version) => {
-        if (this.isConnected && typeof version === 'string') this.version = version;
+        if (!ending.aborted && typeof version === 'string') this.version = version;
       },
       // No answer leaves the line without a number.
       () => undefined,

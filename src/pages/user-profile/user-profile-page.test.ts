@@ -4,7 +4,7 @@ import { AppError } from '../../core/app-error';
 import type { UserProfile } from '../../providers/content-service';
 import { enter, mount, unmountAll } from '../../testing/mount';
 import { asked, buttonLabel, fakeScreenServices, statusMessage } from '../../testing/fake-screen-services';
-import { eventually, untilRendered, whenSettled } from '../../testing/waits';
+import { eventually, untilRendered } from '../../testing/waits';
 import './user-profile-page';
 import type { UserProfilePage } from './user-profile-page';
 import { englishText } from '../../testing/catalogue';
@@ -123,14 +123,4 @@ describe('UserProfilePage load', () => {
     await eventually(() => expect(lines(el)).toHaveLength(3));
   });
 
-  it('leaves a screen alone that went before its request completed', async () => {
-    const { el, requests } = await mountProfile();
-    await enter(el);
-    const first = await asked(requests.profile, 0);
-    el.remove();
-    first.resolve(person);
-    await whenSettled(first.promise);
-    expect(el.pageStatus).toBe('loading');
-    expect(el.profile).toEqual({});
-  });
 });

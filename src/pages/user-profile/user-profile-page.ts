@@ -5,7 +5,7 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html } from 'lit';
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
 import { API_ERROR, AppError, messageKeyOf, NO_CREDENTIALS } from '../../core/app-error';
@@ -18,34 +18,20 @@ defineIonic(defineButton, defineContent, defineItem, defineLabel, defineList, de
 
 /** The renewal's failures that signed the customer out: nothing stored to renew from, or the refresh token refused. */
 const SESSION_ENDED = new Set([NO_CREDENTIALS, INVALID_REFRESH_TOKEN]);
+const signedOut = (failure: unknown) => failure instanceof AppError && SESSION_ENDED.has(failure.messageKey);
 
 /** The signed-in customer's account data, fetched anew at every showing. */
 @customElement('page-user-profile')
 export class UserProfilePage extends BasePage {
-  /** The last profile received; empty until the first answer. */
-  @state() profile: UserProfile = {};
-  /** The last load found the session over: the error view leads to the login screen instead of Reload. */
-  @state() private signedOut = false;
-  /** At every showing. */
-  protected readonly profileLoad = this.load({
-    task: (signal) => {
-      this.signedOut = false;
-      return this.services.content.getUserProfile(signal);
+  /** At every showing; the last profile received stays shown while a later one is on its way. */
+  protected readonly profileLoad = this.load<UserProfile>({
+    task: async (signal) => {
+      const profile: unknown = await this.services.content.getUserProfile(signal);
+      if (!isRecord(profile)) throw new AppError(API_ERROR);
+      return profile;
     },
-    onComplete: (profile: unknown) => {
-      if (!isRecord(profile)) {
-        this.pageIsError(this.t(API_ERROR));
-        return;
-      }
-      this.profile = profile;
-      this.pageIsReady();
-    },
-    onError: (failure) => {
-      this.signedOut = failure instanceof AppError && SESSION_ENDED.has(failure.messageKey);
-      // No catalogue text says "signed out"; asking for the credentials again says what is needed.
-      if (this.signedOut) this.pageIsError(this.t('login_page.invalid_form'));
-      else this.pageIsError(this.t(messageKeyOf(failure)));
-    },
+    // No catalogue text says "signed out"; asking for the credentials again says what is needed.
+    errorKey: (failure) => (signedOut(failure) ? 'login_page.invalid_form' : messageKeyOf(failure)),
   });
 
   onOpenLoginPage(): void {
@@ -53,8 +39,7 @@ export class UserProfilePage extends BasePage {
   }
 
   /** The shown lines, each a label key and its value; strings and numbers show as written, anything else as nothing. */
-  private lines(): [string, string][] {
-    const p = this.profile;
+  private lines(p: UserProfile): [string, string][] {
     const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
     const lines: [string, string][] = [
       ['profile_page.firstname', text(p.firstname)],
@@ -75,17 +60,18 @@ export class UserProfilePage extends BasePage {
     return html`
       ${menuHeader(this.t('profile_page.header'), 'primary')}
       <ion-content>
-        ${this.renderStatus(
-          () => html`
+        ${this.profileLoad.render({
+          complete: (profile) => html`
             <ion-list>
-              ${this.lines().map(
+              ${this.lines(profile).map(
                 ([label, value]) =>
                   html`<ion-item><ion-label><span>${[this.t(label), value].filter((s) => s !== '').join(' ')}</span></ion-label></ion-item>`,
               )}
             </ion-list>
           `,
-          this.signedOut ? { action: { label: this.t('login_page.login_button'), run: () => this.onOpenLoginPage() } } : {},
-        )}
+          // The session is over: the error view leads to the login screen instead of Reload.
+          action: signedOut(this.profileLoad.error) ? { label: this.t('login_page.login_button'), run: () => this.onOpenLoginPage() } : undefined,
+        })}
       </ion-content>
     `;
   }

@@ -20,6 +20,8 @@ export class FakeAppPlatform implements AppPlatform {
   version: string;
   /** The link that started the app, if any. */
   launchUrl?: string;
+  /** Where the page stands, off the native shell. */
+  page = 'https://app.example/shop/';
   readonly failing = new Set<FakeAppFailure>();
   /** Names of the operations called, in order. */
   readonly calls: string[] = [];
@@ -66,6 +68,10 @@ export class FakeAppPlatform implements AppPlatform {
   isNativeShell(): boolean {
     this.calls.push('isNativeShell');
     return this.native;
+  }
+
+  pageAddress(): string | undefined {
+    return this.native ? undefined : this.page;
   }
 
   isIos(): boolean {
