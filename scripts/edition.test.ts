@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGES } from '../server/data/languages';
 import { contrastRatio, WHITE } from './contrast';
 import { DARK_SURFACES } from './contrast';
 import { colourWarnings, EditionError, editionPlugin, loadEdition, nativeIdentity, prepareEdition, startFiles, themeCss } from './edition';
@@ -193,8 +194,10 @@ describe('colour warnings', () => {
     const plugin = editionPlugin(process.cwd(), prepareEdition(process.cwd(), 'x', env), env);
     const printed: string[] = [];
     (plugin.config as (config: object, env: object) => void)({}, configEnv);
-    (plugin.configResolved as (config: object) => void)({ logger: { warn: (line: string) => printed.push(line) } });
+    const said: string[] = [];
+    (plugin.configResolved as (config: object) => void)({ logger: { warn: (line: string) => printed.push(line), info: (line: string) => said.push(line) } });
     expect(printed).toHaveLength(lines);
+    expect(said).toEqual(lines ? [expect.stringMatching(/^edition x: whole catalogues: en, (.+, )?it, ja; partly in English: sl \(\d+ of \d+ texts\)$/)] : []);
     for (const line of printed) expect(line).toMatch(/^edition x: settings\.json: "stylePrimaryColor" #b5b5b5.*\)$/);
   });
 
@@ -209,6 +212,14 @@ describe('colour warnings', () => {
     const warnings = prepareEdition(process.cwd(), 'x', { EDITIONS_DIR: path.join(copy, 'editions') }).warnings;
     expect(warnings).toHaveLength(2);
     for (const line of warnings) expect(line).not.toContain('expected');
+  });
+});
+
+describe('the demo edition', () => {
+  it("ships a catalogue for every language its demo server offers, and names those that are whole", () => {
+    const demo = prepareEdition(process.cwd(), 'demo');
+    expect([...demo.catalogues.keys()].sort()).toEqual([...LANGUAGES].sort());
+    expect(demo.languagesLine).toMatch(/^edition demo: whole catalogues: en, it, ja(; partly in English: sl \(\d+ of \d+ texts\))?$/);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { DEFAULT_LANGUAGE, ISO_639_1, shippedCatalogues, type Shipped } from './catalogues.ts';
+import { DEFAULT_LANGUAGE, ISO_639_1, shippedCatalogues, texts, type Shipped } from './catalogues.ts';
 import { BOM_WARNING, readJson } from './json-file.ts';
 import { editionPictures, unknownFiles, type EditionPictures, type Picture } from './pictures.ts';
 import {
@@ -432,6 +432,22 @@ export interface EditionBuild {
   writtenCatalogues: Shipped['written'];
   /** One line each, naming the edition and the file. */
   warnings: string[];
+  /** One line naming the languages whose catalogue is whole, and those whose texts are partly English. */
+  languagesLine: string;
+}
+
+/** Which catalogues hold every text of "en", and how many texts the others leave to it. */
+export function languagesLine(id: string, catalogues: Shipped['catalogues']): string {
+  const reference = texts(catalogues.get(DEFAULT_LANGUAGE)) as Map<string, string>;
+  const whole: string[] = [];
+  const partly: string[] = [];
+  for (const code of [...catalogues.keys()].sort()) {
+    const found = texts(catalogues.get(code)) as Map<string, string>;
+    const missing = [...reference.keys()].filter((key) => !found.has(key)).length;
+    if (missing) partly.push(`${code} (${missing} of ${reference.size} texts)`);
+    else whole.push(code);
+  }
+  return `edition ${id}: whole catalogues: ${whole.join(', ') || 'none'}${partly.length ? `; partly in English: ${partly.join(', ')}` : ''}`;
 }
 
 /**
@@ -456,6 +472,7 @@ export function prepareEdition(root: string, id: string, env: Record<string, str
     catalogues: shipped.catalogues,
     writtenCatalogues: shipped.written,
     warnings: warnings.map((line) => `edition ${id}: ${line}${expected}`),
+    languagesLine: languagesLine(id, shipped.catalogues),
   };
 }
 
@@ -490,7 +507,9 @@ export function editionPlugin(root: string, build: EditionBuild, env: Record<str
     },
     configResolved(config) {
       // Said where the edition is built (build and dev server), not again by every preview of a build.
-      if (!preview) for (const warning of build.warnings) config.logger.warn(warning);
+      if (preview) return;
+      config.logger.info(build.languagesLine);
+      for (const warning of build.warnings) config.logger.warn(warning);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
