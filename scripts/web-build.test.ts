@@ -272,6 +272,7 @@ describe('a broken edition', () => {
   it.each([
     ['the web build', vite, ['build', '--outDir', path.join(editions, 'out')]],
     ['the phone build', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'native.ts'), 'broken', '--out', path.join(editions, 'native')]],
+    ['the preview', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'preview.ts'), 'broken']],
   ])('stops %s with exit 1 and that one line, no stack', (_case, command, args) => {
     const stopped = run(command, args, 'broken');
     expect(stopped.status).toBe(1);
