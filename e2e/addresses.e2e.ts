@@ -1,18 +1,12 @@
 import type { Page } from '@playwright/test';
-import { API_ORIGIN, APP_ORIGIN, chooseMenuEntry, DEMO_PROFILE_LINES, expect, openApp, served, signIn, test } from './fixtures';
+import { API_ORIGIN, APP_ORIGIN, chooseMenuEntry, DEMO_PROFILE_LINES, expect, openHome, served, signIn, test, tiles } from './fixtures';
 
 interface Served {
   id: number;
   title: string;
 }
 
-const tiles = (page: Page) => page.locator('page-home .home-tile');
 const newsDetails = (page: Page) => page.locator('page-news-details');
-
-async function openHome(page: Page): Promise<void> {
-  await openApp(page);
-  await expect(tiles(page)).toHaveCount(5);
-}
 
 /** An address typed into the browser's address bar while the app runs: the page is not loaded again. */
 async function typeAddress(page: Page, address: string): Promise<void> {

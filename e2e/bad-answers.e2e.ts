@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { API_ORIGIN, DEMO_EMAIL, DEMO_PASSWORD, apiCall, chooseMenuEntry, demoServer, endpointUrl, expect, openApp, openMenu, served, signIn, test } from './fixtures';
+import { API_ORIGIN, apiCall, chooseMenuEntry, DEMO_EMAIL, DEMO_PASSWORD, demoServer, endpointUrl, expect, openApp, openHome, openMenu, served, signIn, test } from './fixtures';
 
 /** What the app's web storage (Capacitor Preferences in a browser) calls a key. */
 const stored = (key: string) => `CapacitorStorage.${key}`;
@@ -11,11 +11,6 @@ async function openProfile(page: Page): Promise<void> {
   await page.goto('./#/user-profile');
   await expect(page.locator('page-user-profile')).toBeVisible();
   await expect(page).toHaveURL(/#\/user-profile$/);
-}
-
-async function openHome(page: Page): Promise<void> {
-  await openApp(page);
-  await expect(page.locator('page-home .home-tile')).toHaveCount(5);
 }
 
 /** Answers one content endpoint with `data` in a success envelope: the demo server takes no control body this large. */

@@ -9,13 +9,15 @@ import {
   expect,
   isOwnOrigin,
   openApp,
+  openHome,
   passAnswerLimit,
   requestSent,
+  requestsTo,
   served,
   signIn,
   test,
+  tiles,
   windowOpenedBy,
-  type Endpoint,
   type Fault,
 } from './fixtures';
 
@@ -34,16 +36,6 @@ interface Payload {
 }
 
 const payloads = JSON.parse(readFileSync(new URL('./fixtures/xss-payloads.json', import.meta.url), 'utf8')) as Payload[];
-
-const requestsTo = async (endpoint: Endpoint) => (await demoServer.requests())[endpoint] ?? 0;
-
-const tiles = (page: Page) => page.locator('page-home .home-tile');
-
-/** Opens the app and waits for the configuration, so that the menu lists the sections. */
-async function openHome(page: Page): Promise<void> {
-  await openApp(page);
-  await expect(tiles(page)).toHaveCount(5);
-}
 
 /** Every click that reaches the window, with whether the app kept the browser from following it. */
 async function recordClicks(page: Page): Promise<void> {

@@ -239,6 +239,18 @@ export async function windowOpenedBy(page: Page, step: () => Promise<void>): Pro
   return popup;
 }
 
+/** The home screen's tiles. */
+export const tiles = (page: Page) => page.locator('page-home .home-tile');
+
+/** How often the demo server has answered an endpoint since its counts were reset. */
+export const requestsTo = async (endpoint: Endpoint): Promise<number> => (await demoServer.requests())[endpoint] ?? 0;
+
+/** Opens the app and waits for the configuration: the five tiles are there, and the menu lists the sections. */
+export async function openHome(page: Page): Promise<void> {
+  await openApp(page);
+  await expect(tiles(page)).toHaveCount(5);
+}
+
 /** Opens the app (at an address segment, if given); the test then waits for what it looks at. */
 export async function openApp(page: Page, segment = ''): Promise<void> {
   await page.goto(segment ? `./#/${segment}` : './');

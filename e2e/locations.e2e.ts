@@ -7,10 +7,10 @@ import {
   openApp,
   passAnswerLimit,
   requestSent,
+  requestsTo,
   served,
   test as appTest,
   useFakeMaps,
-  type Endpoint,
 } from './fixtures';
 
 type Weekday = 'monday' | 'tuesday' | 'wednesday' | 'thursday' | 'friday' | 'saturday' | 'sunday';
@@ -63,8 +63,6 @@ const byTitle = (locations: ServedLocation[], title: string) => {
   if (!found) throw new Error(`the server lists no store called ${title}`);
   return found;
 };
-
-const requestsTo = async (endpoint: Endpoint) => (await demoServer.requests())[endpoint] ?? 0;
 
 const locationsPage = (page: Page) => page.locator('page-locations');
 const listTab = (page: Page) => page.locator('page-locations-list');

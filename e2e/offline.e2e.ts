@@ -6,12 +6,10 @@ import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { serveBuildFile } from '../scripts/build-host';
-import { demoServer, expect, openApp, test } from './fixtures';
+import { demoServer, expect, openApp, test, tiles } from './fixtures';
 
 // The background cache is what these tests are about: its worker must run.
 test.use({ serviceWorkers: 'allow' });
-
-const tiles = (page: Page) => page.locator('page-home .home-tile');
 
 /** Waits until the worker controls the page and has kept copies of the given outside pictures. */
 async function cacheReady(page: Page, urls: string[]): Promise<void> {

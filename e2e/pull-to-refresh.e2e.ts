@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { demoServer, expect, openApp, served, test, useFakeMaps } from './fixtures';
+import { demoServer, expect, openApp, requestsTo, served, test, useFakeMaps } from './fixtures';
 
 interface ServedItem {
   id: number;
@@ -9,8 +9,6 @@ interface ServedItem {
   content: string;
   image: string;
 }
-
-const requestsTo = async (endpoint: 'metadata' | 'news' | 'locations') => (await demoServer.requests())[endpoint] ?? 0;
 
 /** Pulls the screen's content down with the mouse, as a finger would, once its refresher is ready. */
 async function pullDown(page: Page, screen: Locator): Promise<void> {

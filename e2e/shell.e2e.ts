@@ -10,10 +10,9 @@ import {
   requestSent,
   signIn,
   test,
+  tiles,
   windowOpenedBy,
 } from './fixtures';
-
-const tiles = (page: import('@playwright/test').Page) => page.locator('page-home .home-tile');
 
 test.describe('home screen', () => {
   test('a first start shows the tiles with their titles and pictures', async ({ page, consoleErrors }) => {

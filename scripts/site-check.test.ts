@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -59,13 +61,15 @@ describe('check-site against the demo site', () => {
     expect(levels((await check()).findings, screen, pattern)).toEqual([level]);
   });
 
-  it('gives an error where a screen would show its error view, and a note where no tile leads to it', async () => {
+  it('gives an error where a screen would show its error view or a tile does nothing, and a note where no tile leads to a failing screen', async () => {
     await demo.control('fault', { endpoint: 'news', fault: 'http500' });
     await demo.control('fault', { endpoint: 'locations', fault: 'notJson' });
     const disabled = (await demo.api('metadata', { lang: 'en' })).json().data;
     disabled.locations.enabled = false;
+    disabled.info.contentUrl = 'javascript:alert(1)';
     await demo.control('override', { endpoint: 'metadata', data: disabled });
     const { findings } = await check();
+    expect(levels(findings, 'home', /^info: the tile does nothing when tapped \(contentUrl "javascript:alert\(1\)"\)$/)).toEqual(['error']);
     expect(levels(findings, 'news', /the news answer fails \(messages\.api_error\): its screen shows its error view/)).toEqual(['error']);
     expect(levels(findings, 'locations', /no tile leads to its screen/)).toEqual(['note']);
   });
@@ -80,7 +84,8 @@ describe('check-site against the demo site', () => {
     expect(await newsTile()).toBe(true);
   });
 
-  it('says in one line that a site does not answer, and how the command ends then', async () => {
+  // These two start the command itself, which takes a few seconds on a loaded machine.
+  it('says in one line that a site does not answer, and how the command ends then', { timeout: 30_000 }, async () => {
     const spare = createServer();
     await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
     const { port } = spare.address() as AddressInfo;
@@ -90,5 +95,30 @@ describe('check-site against the demo site', () => {
     const run = spawnSync('npx', ['tsx', 'scripts/check-site.ts', '--api', closed, '--site', '1'], { cwd: ROOT, encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(run.stderr.trim().split('\n')).toEqual([`${closed} does not answer (ECONNREFUSED)`]);
+  });
+
+  it('prints the tables, writes the JSON and HTML reports, and ends with 1 on an error only', { timeout: 30_000 }, async () => {
+    const out = mkdtempSync(path.join(tmpdir(), 'check-site-'));
+    // Not spawnSync: the demo server answers from this process.
+    const run = () =>
+      new Promise<{ code: number; stdout: string }>((resolve) => {
+        const args = ['tsx', 'scripts/check-site.ts', '--api', `${demo.origin}/api`, '--site', '1', '--languages', 'en', '--json', path.join(out, 'r.json'), '--html', path.join(out, 'r.html')];
+        execFile('npx', args, { cwd: ROOT, encoding: 'utf8' }, (error, stdout) => resolve({ code: error ? Number(error.code) : 0, stdout }));
+      });
+    try {
+      const clean = await run();
+      expect(clean.code).toBe(0);
+      expect(clean.stdout).toMatch(/^\s+news\s+yes\s+News\s+server text\s+200 image\/jpeg/m);
+      expect(clean.stdout).toMatch(/^0 errors, \d+ warnings, \d+ notes$/m);
+      await demo.control('fault', { endpoint: 'promotions', fault: 'errorNoMsg' });
+      const failing = await run();
+      expect(failing.code).toBe(1);
+      const report = JSON.parse(readFileSync(path.join(out, 'r.json'), 'utf8'));
+      expect(report.languages[0].promotions.failure).toBe('messages.api_error');
+      expect(report.findings.filter((finding: Finding) => finding.level === 'error')).toHaveLength(1);
+      expect(readFileSync(path.join(out, 'r.html'), 'utf8')).toContain('<tr class="error"><td>error</td><td>en</td><td>promotions</td>');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
   });
 });

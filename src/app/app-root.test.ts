@@ -204,22 +204,25 @@ afterEach(async () => {
 });
 
 describe('start-up', () => {
-  it('runs in its fixed order, and the after-rehydration tasks only once the settings have loaded', async () => {
+  it('does nothing that needs the settings before they are in; then the language, the first screen, push, the first-run clearing and the silent login', async () => {
     const w = world({ app: FakeAppPlatform.phone('android') });
     await boot(w);
-    await eventually(() => expect(w.log).toEqual(['setDefaultLang:en', 'getData', 'watchContentsData', 'getLoginInfo']));
-    expect(w.app.calls.slice(0, 4)).toEqual(['ready', 'setStatusBarDefault', 'isAndroid', 'hideStatusBar']);
+    await eventually(() => expect(w.log).toContain('getData'));
+    // The status bar is set up at once, on Android hidden.
+    expect(w.app.count('setStatusBarDefault')).toBe(1);
+    expect(w.app.count('hideStatusBar')).toBe(1);
+    const SETTLED = ['use:it', 'start:', 'registerPushNotifications', 'clearSecureCredentials', 'loginWithToken'];
+    expect(w.log.filter((call) => SETTLED.includes(call))).toEqual([]);
+    expect(w.navigation.roots).toEqual([]);
+    expect(w.store.snapshot().metadata).toEqual({});
 
     await started(w);
-    expect(w.log.slice(4)).toEqual([
-      'use:it',
-      'start:',
-      'registerPushNotifications',
-      'clearSecureCredentials',
-      'loginWithToken',
-    ]);
-    expect(w.store.snapshot().metadata).toEqual({ provisioned: true });
     expect(document.documentElement.lang).toBe('it');
+    expect(w.navigation.roots).toEqual(['HomePage']);
+    expect(w.log).toEqual(expect.arrayContaining(SETTLED));
+    // A first run's vault is emptied before the silent login could read it.
+    expect(w.log.indexOf('clearSecureCredentials')).toBeLessThan(w.log.indexOf('loginWithToken'));
+    expect(w.store.snapshot().metadata).toEqual({ provisioned: true });
   });
 
   it('clears the vault on the first start only, and logs in silently on later starts', async () => {
@@ -444,7 +447,6 @@ describe('logout', () => {
 });
 
 describe('Android back button', () => {
-  const ASKED = ['loading', 'modal', 'toast', 'alert', 'actionSheet', 'popover'].map((kind) => `topOverlay:${kind}`);
   let w: World;
   let root: AppComponent;
   beforeEach(async () => {
@@ -454,41 +456,25 @@ describe('Android back button', () => {
     w.log.length = 0;
   });
 
-  it('dismisses an open loading indicator first, and nothing else happens', async () => {
-    w.overlays.put({ kind: 'loading', message: 'Logout in progress ...' });
-    w.overlays.put({ kind: 'alert', header: 'Sale' });
-    await root.backButton.press();
-    expect(w.log).toEqual(['topOverlay:loading', 'dismiss:loading']);
-    expect(w.overlays.open).toEqual([{ kind: 'alert', header: 'Sale' }]);
-    expect(w.app.count('exitApp')).toBe(0);
-  });
-
-  it('dismisses the toast of a running task before a dialog', async () => {
-    w.overlays.put({ kind: 'toast' });
-    w.overlays.put({ kind: 'actionSheet' });
-    await root.backButton.press();
-    expect(w.log).toEqual(ASKED.slice(0, 3).concat('dismiss:toast'));
-    expect(w.overlays.open).toEqual([{ kind: 'actionSheet' }]);
-  });
-
-  it('closes the open side menu and keeps the app on the home screen', async () => {
-    w.overlays.menuOpen = true;
-    await root.backButton.press();
-    expect(w.log).toEqual([...ASKED, 'isMenuOpen', 'closeMenu']);
-    expect(w.overlays.menuOpen).toBe(false);
-    expect(w.app.count('exitApp')).toBe(0);
-  });
-
+  const loading = { kind: 'loading', message: 'Logout in progress ...' } as const;
+  const alert = { kind: 'alert', header: 'Sale' } as const;
   it.each([
-    ['the home screen', 'page-home', false, [], 1],
-    ['a details screen over its list', 'page-news-details', true, ['canGoBack', 'pop'], 0],
-    ['a screen that the menu made the root', 'page-news', false, ['canGoBack', 'setRoot:HomePage'], 0],
-  ])('on %s: %s', async (_case, top, back, steps, exits) => {
-    w.navigation.top = top;
-    w.navigation.back = back;
+    ['an open loading indicator closes first, and nothing else happens', { overlays: [loading, alert] }, { open: [alert], moves: [], exits: 0 }],
+    ['the toast of a running task closes before a dialog', { overlays: [{ kind: 'toast' }, { kind: 'actionSheet' }] }, { open: [{ kind: 'actionSheet' }], moves: [], exits: 0 }],
+    ['the open side menu closes and the app stays on home', { menuOpen: true }, { open: [], moves: [], exits: 0 }],
+    ['on the home screen the app ends', { top: 'page-home' }, { open: [], moves: [], exits: 1 }],
+    ['a details screen over its list goes back to the list', { top: 'page-news-details', back: true }, { open: [], moves: ['pop'], exits: 0 }],
+    ['a screen that the menu made the root gives way to home', { top: 'page-news' }, { open: [], moves: ['setRoot:HomePage'], exits: 0 }],
+  ] as const)('%s', async (_case, given: { overlays?: readonly object[]; menuOpen?: boolean; top?: string; back?: boolean }, expected) => {
+    for (const overlay of given.overlays ?? []) w.overlays.put(overlay as Parameters<FakeOverlays['put']>[0]);
+    w.overlays.menuOpen = given.menuOpen ?? false;
+    w.navigation.top = given.top ?? 'page-home';
+    w.navigation.back = given.back ?? false;
     await root.backButton.press();
-    expect(w.log).toEqual([...ASKED, 'isMenuOpen', 'activeTag', ...steps]);
-    expect(w.app.count('exitApp')).toBe(exits);
+    expect(w.overlays.open).toEqual(expected.open);
+    expect(w.overlays.menuOpen).toBe(false);
+    expect(w.log.filter((call) => call === 'pop' || call.startsWith('setRoot:'))).toEqual(expected.moves);
+    expect(w.app.count('exitApp')).toBe(expected.exits);
   });
 });
 

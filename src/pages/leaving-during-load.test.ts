@@ -72,14 +72,14 @@ afterEach(unmountAll);
 
 describe('leaving a screen during its load', () => {
   it.each([
-    ['home', html`<page-home></page-home>`, 'metadata', 'loadContentMetadata', METADATA],
-    ['home, failing with a saved copy,', html`<page-home></page-home>`, 'metadata', 'loadContentMetadata', FAILED],
-    ['news', html`<page-news></page-news>`, 'news', 'getNewsContent', [{ id: 1, title: 'Opening' }]],
-    ['promotions', html`<page-promotions></page-promotions>`, 'promotions', 'getPromotionsContent', [{ id: 2, title: 'Sale' }]],
-    ['about us', html`<page-info></page-info>`, 'info', 'getInfoContent', { content: '<p>About</p>' }],
-    ['profile', html`<page-user-profile></page-user-profile>`, 'profile', 'getUserProfile', { firstname: 'Ada' }],
-    ['locations', html`<page-locations></page-locations>`, 'locations', 'initLocations', [{ id: 3, title: 'Centre' }]],
-  ] as const)('the %s screen aborts its request to the %s endpoint, and the late answer writes nothing', async (_screen, template, endpoint, operation, data) => {
+    ['home', 'metadata', html`<page-home></page-home>`, 'loadContentMetadata', METADATA],
+    ['home (failing, with a saved copy)', 'metadata', html`<page-home></page-home>`, 'loadContentMetadata', FAILED],
+    ['news', 'news', html`<page-news></page-news>`, 'getNewsContent', [{ id: 1, title: 'Opening' }]],
+    ['promotions', 'promotions', html`<page-promotions></page-promotions>`, 'getPromotionsContent', [{ id: 2, title: 'Sale' }]],
+    ['about us', 'info', html`<page-info></page-info>`, 'getInfoContent', { content: '<p>About</p>' }],
+    ['profile', 'profile', html`<page-user-profile></page-user-profile>`, 'getUserProfile', { firstname: 'Ada' }],
+    ['locations', 'locations', html`<page-locations></page-locations>`, 'initLocations', [{ id: 3, title: 'Centre' }]],
+  ] as const)('the %s screen aborts its request to the %s endpoint, and the late answer writes nothing', async (_screen, endpoint, template, operation, data) => {
     const { sent, store, services } = wire();
     const service = operation === 'initLocations' ? services.locations : services.content;
     const load = vi.spyOn(service as unknown as Record<string, () => Promise<unknown>>, operation);

@@ -38,7 +38,7 @@ export interface PageLoadOptions<T> {
   errorKey?(failure: unknown): string;
 }
 
-/** The error view's button: Reload, unless another way on is named (or none). */
+/** The error view's button: Reload, unless another way on is named. */
 export interface ErrorAction {
   label: string;
   run: () => void;
@@ -156,19 +156,16 @@ export class PageLoad<T> implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  /**
-   * The loading view, the error view with its button (Reload unless `action` names another, none
-   * for `null`), or the complete value drawn by `complete`.
-   */
-  render(views: { complete(value: T): unknown; action?: ErrorAction | null }): unknown {
+  /** The loading view, the error view with its button (Reload unless `action` names another), or the value drawn by `complete`. */
+  render(views: { complete(value: T): unknown; action?: ErrorAction | undefined }): unknown {
     const { translation } = this.services();
     switch (this.status) {
       case 'pending':
         return html`<page-status .pageStatus=${'loading'} .loadingLabel=${translation.instant('messages.loading')}></page-status>`;
       case 'error': {
-        const button = views.action === undefined ? { label: translation.instant('reload'), run: () => this.host.onReload() } : views.action;
+        const button = views.action ?? { label: translation.instant('reload'), run: () => this.host.onReload() };
         return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.errorMessage}>
-          ${button ? html`<ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>` : ''}
+          <ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>
         </page-status>`;
       }
       default:
