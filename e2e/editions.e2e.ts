@@ -13,6 +13,7 @@ import { API_ORIGIN, chooseMenuEntry, expect, openApp as openDemo, openMenu, ser
 const editions = mkdtempSync(path.join(tmpdir(), 'orvi-e2e-editions-'));
 const out = path.join(editions, 'build');
 const LOGO = { width: 640, height: 160 };
+const DARK_LOGO = { width: 600, height: 150 };
 let host: BuildHost;
 const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
 
@@ -25,6 +26,7 @@ test.beforeAll(async () => {
     JSON.stringify({ ...demo, appId: 'libri', appName: 'Libreria Rossi', language: 'it', stylePrimaryColor: '#e8590c', styleSecondaryColor: '#1b2a41' }),
   );
   await sharp({ create: { ...LOGO, channels: 4, background: '#1b2a41' } }).png().toFile(path.join(folder, 'logo.png'));
+  await sharp({ create: { ...DARK_LOGO, channels: 4, background: '#ffffff' } }).png().toFile(path.join(folder, 'logo-dark.png'));
   writeFileSync(path.join(folder, 'i18n', 'it.json'), JSON.stringify({ locations_page: { header: 'Le nostre librerie' } }));
   host = await hostBuild(() => out, API_ORIGIN);
   buildEditionInto('libri', out, { EDITIONS_DIR: editions, APP_API_URL: `${host.origin}/api` });
@@ -68,6 +70,23 @@ test.describe('an Italian edition with its own logo and catalogue', () => {
     await openApp(page);
     await chooseMenuEntry(page, 'IMPOSTAZIONI');
     await expect(page.locator('page-settings .settings-version')).toHaveText(`Versione dell'app: ${version}`);
+  });
+
+  test('shows its logo-dark.png on the toolbar of a dark screen, and its logo again on a light one', async ({ page }) => {
+    const logo = page.locator('page-home .home-logo');
+    const drawn = () => logo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight, new URL(image.currentSrc).pathname]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await openApp(page);
+    await expect(logo).toBeVisible();
+    await expect.poll(drawn).toEqual([DARK_LOGO.width, DARK_LOGO.height, '/assets/logo-dark.png']);
+    // The toolbar keeps the edition's orange, shaded darker for white text, not a grey of the dark palette.
+    const toolbar = await page.locator('page-home ion-toolbar').evaluate((bar) => getComputedStyle(bar).getPropertyValue('--background').trim());
+    expect(toolbar).toMatch(/^#[0-9a-f]{6}$/);
+    const [r, g, b] = toolbar.slice(1).match(/../g)!.map((channel) => parseInt(channel, 16));
+    expect(r).toBeGreaterThan(g! + 40);
+    expect(r).toBeGreaterThan(b! + 40);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(drawn).toEqual([LOGO.width, LOGO.height, '/assets/logo.png']);
   });
 
   test("lays the edition's own text over the shared catalogue", async ({ page }) => {

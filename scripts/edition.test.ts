@@ -250,6 +250,15 @@ describe('an edition with mistakes', () => {
     pictures.small = await flat(512, 512).png().toBuffer();
     pictures.wide = await flat(640, 160).png().toBuffer();
     pictures.jpeg = await flat(1024, 1024).jpeg().toBuffer();
+    // A wordmark: letters of one colour on a transparent ground.
+    const wordmark = (colour: string) =>
+      sharp({ create: { width: 640, height: 160, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+        .composite([{ input: { create: { width: 560, height: 100, channels: 4, background: colour } }, left: 40, top: 30 }])
+        .png()
+        .toBuffer();
+    pictures.greenWordmark = await wordmark('#2b8a3e');
+    pictures.tealWordmark = await wordmark('#007c8e');
+    pictures.whiteWordmark = await wordmark('#ffffff');
     // A PNG past the size limit: a valid head, then bulk (the check reads the size first).
     pictures.huge = Buffer.concat([pictures.icon, Buffer.alloc(6 * 1024 * 1024)]);
   });
@@ -291,7 +300,7 @@ describe('an edition with mistakes', () => {
     ['a catalogue that is no JSON', () => editions({ 'i18n/it.json': '{\n  "menu": {\n    "home": "INIZIO",\n  }\n}' }), 'i18n/it.json: not valid JSON at line 4, column 3: unexpected "}"'],
     ['a JPEG logo', () => editions({ 'logo.jpg': pictures.jpeg! }), 'logo.jpg: is not a logo the build takes: save it as logo.png or logo.svg'],
     ['an SVG icon', () => editions({ 'icon.svg': '<svg viewBox="0 0 10 10"/>' }), 'icon.svg: is not an icon the build takes: save it as icon.png'],
-    ['a file the build does not know', () => editions({ 'notes.txt': 'colours?' }), 'notes.txt: is not a file the build knows (the build takes settings.json, logo.png or logo.svg, icon.png and i18n/<code>.json)'],
+    ['a file the build does not know', () => editions({ 'notes.txt': 'colours?' }), 'notes.txt: is not a file the build knows (the build takes settings.json, logo.png or logo.svg, logo-dark.png or logo-dark.svg, icon.png and i18n/<code>.json)'],
     ['a catalogue of another kind', () => editions({ 'i18n/it.yaml': 'menu: {}' }), 'i18n/it.yaml: is not a catalogue: name it <code>.json'],
     ['an SVG logo with an external entity', () => editions({ 'logo.svg': SVG_EXTERNAL }), 'logo.svg: is refused by the renderer (Input file has corrupt header: glib: XML parse error: '],
     ['an SVG logo of expanding entities', () => editions({ 'logo.svg': SVG_LAUGHS }), 'logo.svg: is refused by the renderer ('],
@@ -333,6 +342,24 @@ describe('an edition with mistakes', () => {
         'a name the app does not fill shows as written ("{{conta}} negozi")',
     );
     expect(warnings).toContainEqual(expect.stringMatching(/^edition x: i18n\/it\.json: begins with a byte-order mark/));
+  });
+
+  it.each<[string, Record<string, string>, () => Record<string, Buffer | string>, RegExp[]]>([
+    ['a green wordmark on a green bar', { stylePrimaryColor: '#2f9e44' }, () => ({ 'logo.png': pictures.greenWordmark! }), [
+      /^edition x: logo\.png: its drawn pixels \(typically #2b8a3e\) read 1\.\d\d:1 on the light toolbar's #2f9e44, below 3:1: give the logo a colour/,
+      /^edition x: logo\.png: its drawn pixels \(typically #2b8a3e\) read \d\.\d\d:1 on the dark toolbar's #[0-9a-f]{6}, below 3:1: add a logo-dark\.png/,
+    ]],
+    ['a teal wordmark on a yellow bar, which darkens on dark screens', { stylePrimaryColor: '#ffd43b' }, () => ({ 'logo.png': pictures.tealWordmark! }), [
+      /^edition x: logo\.png: .* on the dark toolbar's #[0-9a-f]{6}, below 3:1: add a logo-dark\.png/,
+    ]],
+    ['a teal wordmark with a white one for dark screens', { stylePrimaryColor: '#ffd43b' }, () => ({ 'logo.png': pictures.tealWordmark!, 'logo-dark.png': pictures.whiteWordmark! }), []],
+    ['a teal wordmark where dark mode is off', { stylePrimaryColor: '#ffd43b', darkMode: 'off' }, () => ({ 'logo.png': pictures.tealWordmark! }), []],
+    ['a green SVG wordmark on a green bar', { stylePrimaryColor: '#2f9e44', darkMode: 'off' }, () => ({ 'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="100"><rect x="10" y="10" width="380" height="80" fill="#2b8a3e"/></svg>' }), [
+      /^edition x: logo\.svg: its drawn pixels \(typically #2b8a3e\) read 1\.\d\d:1 on the light toolbar's #2f9e44/,
+    ]],
+  ])('measures the logo on its toolbar: %s', (_case, changes, files, lines) => {
+    const warnings = prepareEdition(process.cwd(), 'x', editions({ ...settings(changes), ...files() })).warnings.filter((line) => line.includes('toolbar'));
+    expect(warnings).toEqual(lines.map((line) => expect.stringMatching(line)));
   });
 
   it('draws an SVG logo that the renderer takes, Illustrator\'s entities and all', () => {

@@ -316,7 +316,14 @@ const COLOUR_MEMBERS = [
 /** Ionic's "light" of the light palette, the colour of the home tiles' labels on both (home-page.css). */
 const TILE_LABEL = '#f4f5f8';
 
-const DARK_TOOLBAR = '#1f1f1f';
+/**
+ * The toolbar's fill on a dark screen: the edition's colour where it is dark enough to carry white
+ * text (4.5:1), else the least darker shade of it that is, so that the toolbar stays the retailer's
+ * without glaring on a dark screen.
+ */
+export function darkToolbarFill(colour: string): string {
+  return shadeFor(colour, WHITE, TEXT_RATIO);
+}
 /** The grey of secondary texts (a store's distance), shaded to read on white and on the dark surfaces. */
 const SECONDARY_TEXT = '#666666';
 /** On a dark screen the tiles are dimmed further, so that their pictures do not glare. */
@@ -378,9 +385,10 @@ export function themeCss(settings: EditionSettings, root: string): string {
     `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`,
     `--app-secondary-text: ${shadeFor(SECONDARY_TEXT, WHITE, TEXT_RATIO)};`,
   );
+  const darkToolbar = darkToolbarFill(settings.stylePrimaryColor);
   dark.push(
-    `--app-toolbar-fill: ${DARK_TOOLBAR};`,
-    `--app-toolbar-on-fill: ${textOn(DARK_TOOLBAR)};`,
+    `--app-toolbar-fill: ${darkToolbar};`,
+    `--app-toolbar-on-fill: ${textOn(darkToolbar)};`,
     `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, DARK_TILE_RATIO)});`,
     `--app-secondary-text: ${shadeFor(SECONDARY_TEXT, DARK_SURFACE_LIGHTEST, TEXT_RATIO)};`,
   );
@@ -463,7 +471,12 @@ export function prepareEdition(root: string, id: string, env: Record<string, str
   if (faults.length) throw new EditionError(faults.map((line) => `edition ${id}: ${line}`).join('\n'));
   // The demo's grey and its local server are meant so: still said, but marked as such.
   const expected = id === DEMO_EDITION && folder === path.join(root, 'editions', DEMO_EDITION) ? ' (expected in the demo edition)' : '';
-  const warnings = [...edition.warnings.map((line) => `settings.json: ${line}`), ...colourWarnings(edition), ...shipped.warnings];
+  const warnings = [
+    ...edition.warnings.map((line) => `settings.json: ${line}`),
+    ...colourWarnings(edition),
+    ...logoWarnings(edition.settings, pictures),
+    ...shipped.warnings,
+  ];
   return {
     edition,
     folder,
@@ -476,16 +489,50 @@ export function prepareEdition(root: string, id: string, env: Record<string, str
   };
 }
 
-/** The toolbar logo as the app reads it, "assets/logo.png": the edition's own, an SVG one drawn as PNG. */
+/** Below this the logo's drawn pixels hardly stand out from the toolbar (the mark of a graphic that must be seen). */
+const LOGO_RATIO = 3;
+
+/**
+ * One line per toolbar, light and (when the edition follows it) dark, on which the logo's drawn
+ * pixels read below 3:1: a green wordmark on a green bar.
+ */
+export function logoWarnings(settings: EditionSettings, pictures: EditionPictures): string[] {
+  const toolbars: [Picture | undefined, string, string, string][] = [
+    [pictures.logo, settings.stylePrimaryColor, 'light', 'give the logo a colour that stands out from it'],
+  ];
+  if (followsDarkMode(settings)) {
+    toolbars.push([pictures.logoDark ?? pictures.logo, darkToolbarFill(settings.stylePrimaryColor), 'dark', 'add a logo-dark.png (or .svg) that reads there']);
+  }
+  return toolbars.flatMap(([logo, toolbar, scheme, remedy]) => {
+    if (!logo?.ink) return [];
+    const ratio = contrastRatio(logo.ink, toolbar);
+    if (ratio >= LOGO_RATIO) return [];
+    const name = path.basename(logo.file);
+    return [`${name}: its drawn pixels (typically ${logo.ink}) read ${ratio.toFixed(2)}:1 on the ${scheme} toolbar's ${toolbar}, below ${LOGO_RATIO}:1: ${remedy}`];
+  });
+}
+
+/** A logo as the app reads it, a PNG: the edition's own, an SVG one drawn as PNG. */
 function logoBytes(logo: Picture): Buffer {
   return logo.png ?? readFileSync(logo.file);
 }
 
+/**
+ * The toolbar logo of dark screens, "assets/logo-dark.png", which every build ships so that the app
+ * needs no word of it: the edition's dark logo, else its logo, else the app's.
+ */
+function darkLogoBytes(build: EditionBuild, root: string): Buffer {
+  const { logo, logoDark } = build.pictures;
+  const dark = followsDarkMode(build.edition.settings) ? (logoDark ?? logo) : logo;
+  return dark ? logoBytes(dark) : readFileSync(path.join(root, 'public', 'assets', 'logo.png'));
+}
+
 /** The files of the build that the edition brings, by their path in the build. */
-function editionFiles(build: EditionBuild): Map<string, string | Buffer> {
+function editionFiles(build: EditionBuild, root: string): Map<string, string | Buffer> {
   const files = new Map<string, string | Buffer>();
   files.set('assets/settings.json', JSON.stringify(appSettings(build.edition), null, 2) + '\n');
   if (build.pictures.logo) files.set('assets/logo.png', logoBytes(build.pictures.logo));
+  files.set('assets/logo-dark.png', darkLogoBytes(build, root));
   for (const code of build.writtenCatalogues) {
     files.set(`assets/i18n/${code}.json`, JSON.stringify(build.catalogues.get(code), null, 2) + '\n');
   }
@@ -514,7 +561,7 @@ export function editionPlugin(root: string, build: EditionBuild, env: Record<str
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = req.url?.split('?')[0]?.replace(/^\//, '') ?? '';
-        if (url !== 'assets/settings.json' && url !== 'assets/logo.png' && !url.startsWith('assets/i18n/')) return next();
+        if (url !== 'assets/settings.json' && !/^assets\/logo(-dark)?\.png$/.test(url) && !url.startsWith('assets/i18n/')) return next();
         // Read afresh so that an edited edition applies at the next reload.
         let fresh: EditionBuild;
         try {
@@ -525,14 +572,14 @@ export function editionPlugin(root: string, build: EditionBuild, env: Record<str
           res.end();
           return;
         }
-        const file = editionFiles(fresh).get(url);
+        const file = editionFiles(fresh, root).get(url);
         if (file === undefined) return next();
         res.setHeader('Content-Type', url.endsWith('.png') ? 'image/png' : 'application/json');
         res.end(file);
       });
     },
     generateBundle() {
-      for (const [fileName, source] of editionFiles(build)) this.emitFile({ type: 'asset', fileName, source });
+      for (const [fileName, source] of editionFiles(build, root)) this.emitFile({ type: 'asset', fileName, source });
     },
     transformIndexHtml(page) {
       return {

@@ -18,17 +18,20 @@ export interface Picture {
   height: number;
   /** An SVG as the renderer drew it for the toolbar. */
   png?: Buffer;
+  /** A logo's typical drawn colour (the median of its drawn pixels by lightness), if it draws any. */
+  ink?: string;
 }
 
 /** Twice the toolbar's height at the largest phone density, so that a drawn SVG stays sharp. */
 const TOOLBAR_LOGO_HEIGHT = 240;
 
-/** An SVG drawn for the toolbar, or the renderer's reason for refusing it. */
-function renderSvg(file: string): Buffer | string {
-  const script = path.join(import.meta.dirname, 'render-svg.mjs');
+/** A logo as the renderer draws it (an SVG as the toolbar's PNG), or the renderer's reason for refusing it. */
+function drawLogo(file: string): { png?: Buffer; ink?: string } | string {
+  const script = path.join(import.meta.dirname, 'draw-logo.mjs');
   const drawn = spawnSync(process.execPath, [script, file, String(TOOLBAR_LOGO_HEIGHT)], { maxBuffer: 64 * 1024 * 1024 });
-  if (drawn.status === 0) return drawn.stdout;
-  return drawn.stderr.toString().trim() || `the renderer stopped (${drawn.signal ?? drawn.status})`;
+  if (drawn.status !== 0) return drawn.stderr.toString().trim() || `the renderer stopped (${drawn.signal ?? drawn.status})`;
+  const { png, ink } = JSON.parse(drawn.stdout.toString()) as { png?: string; ink: string | null };
+  return { png: png === undefined ? undefined : Buffer.from(png, 'base64'), ink: ink ?? undefined };
 }
 
 /** What a file is by its first bytes, for a message that says what to do. */
@@ -66,11 +69,11 @@ export function readPicture(file: string, svg: boolean): Picture | string {
   if (svg && file.endsWith('.svg')) {
     const drawn = svgSize(bytes.toString('utf8'));
     if (!drawn) return 'is not an SVG picture with a width and height or a viewBox: export it again as SVG, or as PNG';
-    const png = renderSvg(file);
-    if (typeof png === 'string') {
-      return `is refused by the renderer (${png.replace(/\s+/g, ' ')}): export it again as plain SVG without entities, or as PNG`;
+    const logo = drawLogo(file);
+    if (typeof logo === 'string') {
+      return `is refused by the renderer (${logo.replace(/\s+/g, ' ')}): export it again as plain SVG without entities, or as PNG`;
     }
-    return { file, kind: 'svg', ...drawn, png };
+    return { file, kind: 'svg', ...drawn, ...logo };
   }
   if (bytes.length < 24 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE) || bytes.subarray(12, 16).toString('latin1') !== 'IHDR') {
     return `is ${otherKind(bytes)}, whatever its name says: save it as PNG`;
@@ -81,6 +84,8 @@ export function readPicture(file: string, svg: boolean): Picture | string {
 export interface EditionPictures {
   /** The edition's own logo (toolbar, and the motif when it has no icon), if it ships one. */
   logo?: Picture;
+  /** The edition's logo for dark screens (toolbar and dark splash), if it ships one. */
+  logoDark?: Picture;
   /** The edition's own square icon, if it ships one. */
   icon?: Picture;
 }
@@ -93,15 +98,20 @@ export interface EditionPictures {
 export function editionPictures(folder: string): { pictures: EditionPictures; faults: string[] } {
   const faults: string[] = [];
   const pictures: EditionPictures = {};
-  const logos = ['logo.png', 'logo.svg'].filter((name) => existsSync(path.join(folder, name)));
-  if (logos.length > 1) faults.push('logo.svg: beside logo.png: keep one of the two');
-  const logoName = logos[0];
-  if (logoName) {
+  for (const [stem, member] of [['logo', 'logo'], ['logo-dark', 'logoDark']] as const) {
+    const logos = [`${stem}.png`, `${stem}.svg`].filter((name) => existsSync(path.join(folder, name)));
+    if (logos.length > 1) faults.push(`${stem}.svg: beside ${stem}.png: keep one of the two`);
+    const logoName = logos[0];
+    if (!logoName) continue;
     const logo = readPicture(path.join(folder, logoName), true);
     if (typeof logo === 'string') faults.push(`${logoName}: ${logo}`);
     else if (logo.width <= logo.height) {
       faults.push(`${logoName}: is ${logo.width} × ${logo.height} px: the toolbar logo must be wider than high (a square motif belongs in icon.png)`);
-    } else pictures.logo = logo;
+    } else if (logo.kind === 'png') {
+      const drawn = drawLogo(logo.file);
+      if (typeof drawn === 'string') faults.push(`${logoName}: is refused by the renderer (${drawn}): save it again as PNG`);
+      else pictures[member] = { ...logo, ink: drawn.ink };
+    } else pictures[member] = logo;
   }
   if (existsSync(path.join(folder, 'icon.png'))) {
     const icon = readPicture(path.join(folder, 'icon.png'), false);
@@ -116,14 +126,14 @@ export function editionPictures(folder: string): { pictures: EditionPictures; fa
 }
 
 /** What an edition's folder may hold beside its catalogues in `i18n/`. */
-const EDITION_FILES = ['settings.json', 'logo.png', 'logo.svg', 'icon.png'];
+const EDITION_FILES = ['settings.json', 'logo.png', 'logo.svg', 'logo-dark.png', 'logo-dark.svg', 'icon.png'];
 
 /**
  * Files in an edition's folder that the build would pass over in silence (a `logo.jpg`, an
  * `icon.svg`, a note), one fault each; hidden files such as `.DS_Store` are no one's mistake.
  */
 export function unknownFiles(folder: string): string[] {
-  const takes = 'the build takes settings.json, logo.png or logo.svg, icon.png and i18n/<code>.json';
+  const takes = 'the build takes settings.json, logo.png or logo.svg, logo-dark.png or logo-dark.svg, icon.png and i18n/<code>.json';
   const faults: string[] = [];
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const name = entry.name;
@@ -135,7 +145,7 @@ export function unknownFiles(folder: string): string[] {
       continue;
     }
     const stem = name.replace(/\.[^.]*$/, '').toLowerCase();
-    if (stem === 'logo') faults.push(`${name}: is not a logo the build takes: save it as logo.png or logo.svg`);
+    if (stem === 'logo' || stem === 'logo-dark') faults.push(`${name}: is not a logo the build takes: save it as ${stem}.png or ${stem}.svg`);
     else if (stem === 'icon') faults.push(`${name}: is not an icon the build takes: save it as icon.png`);
     else faults.push(`${name}: is not a file the build knows (${takes}): remove or rename it`);
   }

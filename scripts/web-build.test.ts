@@ -230,8 +230,10 @@ describe('an edition from another folder with its own logo, icon and catalogue',
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("makes the edition's logo the build's assets/logo.png, byte for byte", () => {
+  it("makes the edition's logo the build's assets/logo.png, byte for byte, and without a logo-dark.png the dark screens' one too", () => {
     expect(readFileSync(path.join(dir, 'assets', 'logo.png')).equals(readFileSync(path.join(folder, 'logo.png')))).toBe(true);
+    expect(readFileSync(path.join(dir, 'assets', 'logo-dark.png')).equals(readFileSync(path.join(folder, 'logo.png')))).toBe(true);
+    expect(precached(dir)).toContain('assets/logo-dark.png');
   });
 
   it('ships the shared Italian catalogue with the texts the edition changes laid over it, and preloads it', () => {

@@ -62,7 +62,10 @@ export class HomePage extends BasePage {
     return html`
       ${menuHeader(
         html`<h1 class="home-heading" data-screen-heading>
-          <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />
+          <picture>
+            <source srcset="assets/logo-dark.png" media="(prefers-color-scheme: dark)" />
+            <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />
+          </picture>
         </h1>`,
       )}
       <ion-content>${this.renderRefresher()}${this.metadataLoad.render({ complete: () => this.renderTiles() })}</ion-content>
