@@ -9,7 +9,6 @@ import {
   colourUses,
   contrastRatio,
   DARK_SURFACE_LIGHTEST,
-  DARK_SURFACES,
   darkLayerFor,
   mix,
   rgbList,
@@ -334,10 +333,17 @@ export function followsDarkMode(settings: Partial<EditionSettings>): boolean {
   return settings.darkMode !== 'off';
 }
 
-/** The splash screen's background while the phone is dark: the dark page, or the primary colour when the edition stays light. */
+/**
+ * The splash screen's background while the phone is dark: a dark colour of the brand's hue (the
+ * primary colour taken most of the way to black, not a hard square of it on black), or the primary
+ * colour itself when the edition stays light.
+ */
 export function darkSplashColour(settings: EditionSettings): string {
-  return followsDarkMode(settings) ? DARK_SURFACES[0] : settings.stylePrimaryColor;
+  return followsDarkMode(settings) ? mix(settings.stylePrimaryColor, BLACK, DARK_SPLASH_DEPTH) : settings.stylePrimaryColor;
 }
+
+/** How far towards black the dark splash takes the primary colour: dark as the dark page, the hue still seen. */
+const DARK_SPLASH_DEPTH = 0.8;
 
 function colourLines(name: string, uses: ColourUses, fill: string, onFill: string): string[] {
   return [
@@ -465,7 +471,7 @@ export function languagesLine(id: string, catalogues: Shipped['catalogues']): st
 export function prepareEdition(root: string, id: string, env: Record<string, string | undefined> = {}): EditionBuild {
   const edition = loadEdition(root, id, env);
   const folder = path.dirname(edition.file);
-  const { pictures, faults: pictureFaults } = editionPictures(folder);
+  const { pictures, faults: pictureFaults } = editionPictures(folder, root);
   const shipped = shippedCatalogues({ root, folder, languages: editionLanguages(edition.settings) });
   const faults = [...unknownFiles(folder), ...pictureFaults, ...shipped.faults];
   if (faults.length) throw new EditionError(faults.map((line) => `edition ${id}: ${line}`).join('\n'));

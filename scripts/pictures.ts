@@ -26,8 +26,9 @@ export interface Picture {
 const TOOLBAR_LOGO_HEIGHT = 240;
 
 /** A logo as the renderer draws it (an SVG as the toolbar's PNG), or the renderer's reason for refusing it. */
-function drawLogo(file: string): { png?: Buffer; ink?: string } | string {
-  const script = path.join(import.meta.dirname, 'draw-logo.mjs');
+function drawLogo(file: string, root: string): { png?: Buffer; ink?: string } | string {
+  // From the app's root: the native shell's configuration loads this module as CommonJS, without import.meta.
+  const script = path.join(root, 'scripts', 'draw-logo.mjs');
   const drawn = spawnSync(process.execPath, [script, file, String(TOOLBAR_LOGO_HEIGHT)], { maxBuffer: 64 * 1024 * 1024 });
   if (drawn.status !== 0) return drawn.stderr.toString().trim() || `the renderer stopped (${drawn.signal ?? drawn.status})`;
   const { png, ink } = JSON.parse(drawn.stdout.toString()) as { png?: string; ink: string | null };
@@ -60,7 +61,7 @@ function svgSize(text: string): { width: number; height: number } | undefined {
  * Reads a picture's kind and size from its bytes (not its name), or says in one phrase what is
  * wrong with it. SVG is taken only where `svg` allows it.
  */
-export function readPicture(file: string, svg: boolean): Picture | string {
+export function readPicture(file: string, svg: boolean, root: string): Picture | string {
   const size = statSync(file).size;
   if (size > MAX_PICTURE_BYTES) {
     return `is ${(size / 1024 / 1024).toFixed(1)} MB, more than ${MAX_PICTURE_BYTES / 1024 / 1024} MB: save it smaller (${MIN_ICON_SIDE} px is enough for the icon, a few hundred for the logo)`;
@@ -69,7 +70,7 @@ export function readPicture(file: string, svg: boolean): Picture | string {
   if (svg && file.endsWith('.svg')) {
     const drawn = svgSize(bytes.toString('utf8'));
     if (!drawn) return 'is not an SVG picture with a width and height or a viewBox: export it again as SVG, or as PNG';
-    const logo = drawLogo(file);
+    const logo = drawLogo(file, root);
     if (typeof logo === 'string') {
       return `is refused by the renderer (${logo.replace(/\s+/g, ' ')}): export it again as plain SVG without entities, or as PNG`;
     }
@@ -92,10 +93,11 @@ export interface EditionPictures {
 
 /**
  * Checks the pictures in an edition's folder: `icon.png` square and at least 1024 px, `logo.png`
- * or `logo.svg` wider than high, each a real PNG (or SVG) of at most 5 MB. Faults come back as
+ * or `logo.svg` (and `logo-dark.png` or `.svg`) wider than high and drawn by the renderer, each a
+ * real PNG (or SVG) of at most 5 MB. Faults come back as
  * "<file>: <what is wrong>".
  */
-export function editionPictures(folder: string): { pictures: EditionPictures; faults: string[] } {
+export function editionPictures(folder: string, root: string): { pictures: EditionPictures; faults: string[] } {
   const faults: string[] = [];
   const pictures: EditionPictures = {};
   for (const [stem, member] of [['logo', 'logo'], ['logo-dark', 'logoDark']] as const) {
@@ -103,18 +105,18 @@ export function editionPictures(folder: string): { pictures: EditionPictures; fa
     if (logos.length > 1) faults.push(`${stem}.svg: beside ${stem}.png: keep one of the two`);
     const logoName = logos[0];
     if (!logoName) continue;
-    const logo = readPicture(path.join(folder, logoName), true);
+    const logo = readPicture(path.join(folder, logoName), true, root);
     if (typeof logo === 'string') faults.push(`${logoName}: ${logo}`);
     else if (logo.width <= logo.height) {
       faults.push(`${logoName}: is ${logo.width} × ${logo.height} px: the toolbar logo must be wider than high (a square motif belongs in icon.png)`);
     } else if (logo.kind === 'png') {
-      const drawn = drawLogo(logo.file);
+      const drawn = drawLogo(logo.file, root);
       if (typeof drawn === 'string') faults.push(`${logoName}: is refused by the renderer (${drawn}): save it again as PNG`);
       else pictures[member] = { ...logo, ink: drawn.ink };
     } else pictures[member] = logo;
   }
   if (existsSync(path.join(folder, 'icon.png'))) {
-    const icon = readPicture(path.join(folder, 'icon.png'), false);
+    const icon = readPicture(path.join(folder, 'icon.png'), false, root);
     if (typeof icon === 'string') faults.push(`icon.png: ${icon}`);
     else if (icon.width !== icon.height) {
       faults.push(`icon.png: is ${icon.width} × ${icon.height} px: the icon must be square (a wide logo belongs in logo.png)`);
