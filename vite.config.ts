@@ -4,6 +4,7 @@ import { DEMO_EDITION, EditionError, editionPlugin, prepareEdition, type Edition
 import { offlineCachePlugin } from './scripts/offline-cache.ts';
 import { sizeBudgetPlugin } from './scripts/size-budget.ts';
 import { startChunksPlugin } from './scripts/start-chunks.ts';
+import { startPageScriptPlugin } from './scripts/start-page-script.ts';
 
 const root = import.meta.dirname;
 
@@ -27,6 +28,7 @@ export default defineConfig({
     editionPlugin(root, build, process.env),
     offlineCachePlugin(build, process.env),
     startChunksPlugin(),
+    startPageScriptPlugin(),
     sizeBudgetPlugin(),
   ],
   // The version a phone's store shows; the browser build has no installed app to ask.

@@ -161,7 +161,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoViolations(page, 'the language chooser');
       await page.getByRole('radio', { name: '日本語' }).click();
       await page.getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('page-home .home-tile ion-button').first()).toHaveText('オンラインショップ', { useInnerText: true });
+      await expect(page.locator('page-home .home-tile button').first()).toHaveText('オンラインショップ', { useInnerText: true });
       await settledOn(page, 'page-home');
       await expectNoViolations(page, 'home in Japanese');
     });
@@ -199,7 +199,7 @@ const toolbarHeading = (page: Page, tag: string) => page.locator(`${tag} ion-hea
 
 /** Opens the side menu from the top screen's menu button, by keyboard. */
 async function openMenuByKeyboard(page: Page, screen: string): Promise<void> {
-  const button = page.locator(`${screen} ion-header ion-menu-button`);
+  const button = page.locator(`${screen} :is(ion-header ion-menu-button, .home-bar .home-menu-button)`);
   await tabTo(page, button, true);
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
@@ -227,9 +227,9 @@ test.describe('by keyboard alone', () => {
     await openMenuByKeyboard(page, 'page-home');
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await expect(page.locator('page-home ion-menu-button')).toBeFocused();
+    await expect(page.locator('page-home .home-menu-button')).toBeFocused();
 
-    await tabTo(page, page.locator('page-home .home-tile[data-section="promotions"] ion-button'));
+    await tabTo(page, page.locator('page-home .home-tile[data-section="promotions"] button'));
     await page.keyboard.press('Enter');
     await arrivedAt(page, toolbarHeading(page, 'page-promotions'), `Promotions – ${APP_NAME}`);
 
@@ -306,13 +306,13 @@ test.describe('by keyboard alone', () => {
 
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
     await arrivedAt(page, homeHeading(page), APP_NAME);
-    await expect(page.locator('page-home .home-tile ion-button').first()).toHaveText('オンラインショップ', { useInnerText: true });
+    await expect(page.locator('page-home .home-tile button').first()).toHaveText('オンラインショップ', { useInnerText: true });
   });
 
   test('search a store and open it', async ({ page }) => {
     await openApp(page);
     await arrivedAt(page, homeHeading(page), APP_NAME);
-    await tabTo(page, page.locator('page-home .home-tile[data-section="locations"] ion-button'));
+    await tabTo(page, page.locator('page-home .home-tile[data-section="locations"] button'));
     await page.keyboard.press('Enter');
     await arrivedAt(page, toolbarHeading(page, 'page-locations'), `Our stores – ${APP_NAME}`);
 
@@ -374,8 +374,8 @@ test.describe('focus rings', () => {
 
     await openApp(page);
     await arrivedAt(page, homeHeading(page), APP_NAME);
-    await check('the menu button', page.locator('page-home ion-menu-button'), fill, true);
-    await check('a tile', page.locator('page-home .home-tile[data-section="news"] ion-button'), tileBackdrop);
+    await check('the menu button', page.locator('page-home .home-menu-button'), fill, true);
+    await check('a tile', page.locator('page-home .home-tile[data-section="news"] button'), tileBackdrop);
     await openMenuByKeyboard(page, 'page-home');
     await check('LOGIN in the menu', page.locator('ion-menu .menu-login'), fill);
     await check('a menu entry', page.locator('ion-menu ion-item').filter({ hasText: 'NEWS' }), WHITE);

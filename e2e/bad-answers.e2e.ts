@@ -211,14 +211,14 @@ test.describe('section addresses', () => {
     const windows: string[] = [];
     page.on('popup', (popup) => windows.push(popup.url()));
     await openHome(page);
-    for (const section of ['news', 'promotions', 'info']) await page.locator(`page-home .home-tile[data-section="${section}"] ion-button`).click();
+    for (const section of ['news', 'promotions', 'info']) await page.locator(`page-home .home-tile[data-section="${section}"] button`).click();
     await chooseMenuEntry(page, 'NEWS');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect(page.locator('page-home')).toBeVisible();
     await expect(page).toHaveURL(/\/(#\/)?$/);
     // The shop's address is a web address: that one still opens.
     const shop = page.waitForEvent('popup');
-    await page.locator('page-home .home-tile[data-section="shop"] ion-button').click();
+    await page.locator('page-home .home-tile[data-section="shop"] button').click();
     expect((await shop).url()).toBe(`${API_ORIGIN}/shop?`);
     expect(windows).toEqual([`${API_ORIGIN}/shop?`]);
     expect(dialogs).toEqual([]);

@@ -87,7 +87,7 @@ test.describe('the offline cache and the customer', () => {
       await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     }
     await goHome(page);
-    const shop = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] ion-button').click());
+    const shop = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] button').click());
     await expect(shop.getByText(`Signed in as ${DEMO_EMAIL}`)).toBeVisible();
     await shop.close();
     await openProfile(page);

@@ -80,9 +80,8 @@ test.describe('an Italian edition with its own logo and catalogue', () => {
     await expect(logo).toBeVisible();
     await expect.poll(drawn).toEqual([DARK_LOGO.width, DARK_LOGO.height, '/assets/logo-dark.png']);
     // The toolbar keeps the edition's orange, shaded darker for white text, not a grey of the dark palette.
-    const toolbar = await page.locator('page-home ion-toolbar').evaluate((bar) => getComputedStyle(bar).getPropertyValue('--background').trim());
-    expect(toolbar).toMatch(/^#[0-9a-f]{6}$/);
-    const [r, g, b] = toolbar.slice(1).match(/../g)!.map((channel) => parseInt(channel, 16));
+    const toolbar = await page.locator('page-home .home-bar').evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    const [r, g, b] = toolbar.match(/\d+/g)!.map(Number);
     expect(r).toBeGreaterThan(g! + 40);
     expect(r).toBeGreaterThan(b! + 40);
     await page.emulateMedia({ colorScheme: 'light' });
@@ -126,7 +125,7 @@ test.describe('the demo edition in Italian', () => {
 
     await chooseMenuEntry(page, 'INIZIO');
     await expect(page.locator('page-home .home-tile')).toHaveCount(5);
-    await expect(page.locator('page-home .home-tile ion-button').first()).not.toHaveText('WEB SHOP', { useInnerText: true });
+    await expect(page.locator('page-home .home-tile-button').first()).not.toHaveText('WEB SHOP', { useInnerText: true });
     expect(await englishLines('page-home')).toEqual([]);
     await openMenu(page);
     await expect(page.locator('ion-menu ion-item').filter({ hasText: 'IMPOSTAZIONI' })).toBeVisible();
@@ -134,7 +133,7 @@ test.describe('the demo edition in Italian', () => {
 
     await page.locator('ion-menu ion-item').filter({ hasText: 'INIZIO' }).click();
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    await page.locator('page-home .home-tile[data-section="locations"] ion-button').click();
+    await page.locator('page-home .home-tile[data-section="locations"] .home-tile-button').click();
     await page.locator('page-locations-list ion-item').first().click();
     const details = page.locator('page-location-details');
     await expect(details.locator('.location-hours-heading')).toHaveText('Orari di apertura');

@@ -258,7 +258,7 @@ export async function openApp(page: Page, segment = ''): Promise<void> {
 
 export async function openMenu(page: Page): Promise<void> {
   // The top screen sits directly under the root stack (tab roots are pages too, but deeper).
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-header').getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator(':is(ion-header, .home-bar)').getByRole('button', { name: 'menu' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

@@ -52,7 +52,7 @@ async function startAt(page: Page, segment: string): Promise<void> {
 
 /** Taps a side-menu entry from the home screen. */
 async function fromMenu(page: Page, label: string): Promise<void> {
-  await page.locator('page-home ion-header').getByRole('button', { name: 'menu' }).click();
+  await page.locator('page-home .home-bar').getByRole('button', { name: 'menu' }).click();
   await page.locator('ion-menu ion-item').filter({ hasText: label }).click();
 }
 

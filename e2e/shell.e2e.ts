@@ -18,7 +18,7 @@ test.describe('home screen', () => {
   test('a first start shows the tiles with their titles and pictures', async ({ page, consoleErrors }) => {
     await openApp(page);
     await expect(tiles(page)).toHaveCount(5);
-    await expect(tiles(page).locator('ion-button')).toHaveText(['WEB SHOP', 'NEWS', 'PROMOTIONS', 'ABOUT US', 'OUR STORES'], { useInnerText: true });
+    await expect(tiles(page).locator('button')).toHaveText(['WEB SHOP', 'NEWS', 'PROMOTIONS', 'ABOUT US', 'OUR STORES'], { useInnerText: true });
     // The server's picture, or the default one for a section that has none.
     await expect(tiles(page).first()).toHaveCSS('background-image', new RegExp(`${API_ORIGIN}/images/tile-shop.jpg`));
     await expect(tiles(page).last()).toHaveCSS('background-image', /assets\/img\/home_bg_locations\.jpg/);
@@ -36,11 +36,11 @@ test.describe('home screen', () => {
     await page.getByRole('radio', { name: 'Italiano' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(tiles(page)).toHaveCount(5);
-    const about = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="info"] ion-button').click());
+    const about = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="info"] button').click());
     await expect(about).toHaveURL(`${API_ORIGIN}/about/it`);
     await expect(page.locator('page-home')).toBeVisible();
 
-    const shopPage = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] ion-button').click());
+    const shopPage = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] button').click());
     await expect(shopPage).toHaveURL(`${API_ORIGIN}/shop?`);
     await expect(shopPage.getByText('Not signed in')).toBeVisible();
   });
@@ -85,7 +85,7 @@ test.describe('home screen', () => {
     await demoServer.fault('metadata', 'http500');
     await page.reload();
     await expect(tiles(page)).toHaveCount(5);
-    await expect(tiles(page).first().locator('ion-button')).toHaveText('WEB SHOP', { useInnerText: true });
+    await expect(tiles(page).first().locator('button')).toHaveText('WEB SHOP', { useInnerText: true });
   });
 
   test('a server failure without a cached configuration shows "Server error" with Reload', async ({ page }) => {
@@ -167,7 +167,7 @@ test.describe('side menu', () => {
     await openApp(page);
     await signIn(page);
     await expect(tiles(page)).toHaveCount(5);
-    const shopPage = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] ion-button').click());
+    const shopPage = await windowOpenedBy(page, () => page.locator('page-home .home-tile[data-section="shop"] button').click());
     await expect(shopPage).toHaveURL(new RegExp(`^${API_ORIGIN}/shop/login-with-token\\?token=[^&]+&$`));
     await expect(shopPage.getByText(`Signed in as ${DEMO_EMAIL}`)).toBeVisible();
   });
@@ -183,7 +183,7 @@ test.describe('settings and language', () => {
     await settings.locator('ion-select').click();
     await page.getByRole('radio', { name: '日本語' }).click();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect(tiles(page).locator('ion-button')).toHaveText(['オンラインショップ', 'ニュース', 'プロモーション', '会社概要', '店舗一覧'], { useInnerText: true });
+    await expect(tiles(page).locator('button')).toHaveText(['オンラインショップ', 'ニュース', 'プロモーション', '会社概要', '店舗一覧'], { useInnerText: true });
     await expect(page.locator('html')).toHaveAttribute('lang', 'ja');
     await openMenu(page);
     await expect(page.locator('ion-menu .entry-label').first()).toHaveText('トップページ', { useInnerText: true });

@@ -39,7 +39,7 @@ const visible = (page: Page, selector: string) => page.locator(selector).first()
 async function openMenu(page: Page, origin: string): Promise<void> {
   await open(page, origin);
   await visible(page, 'page-home .home-tile');
-  await page.locator('page-home ion-header').getByRole('button', { name: 'menu' }).click();
+  await page.locator('page-home .home-bar').getByRole('button', { name: 'menu' }).click();
   await visible(page, 'ion-menu.show-menu .menu-entry');
 }
 
@@ -199,7 +199,7 @@ async function shoot(context: BrowserContext, origin: string, build: EditionBuil
       await page.screenshot({ path: path.join(folder, `${shot.name}.png`) });
       if (toolbar && shot.name === 'home') {
         mkdirSync(path.dirname(toolbar), { recursive: true });
-        await page.locator('page-home ion-header').screenshot({ path: toolbar });
+        await page.locator('page-home .home-bar').screenshot({ path: toolbar });
       }
     } catch (error) {
       throw new Error(`edition ${build.edition.id}, ${language}, ${shot.title}: ${(error as Error).message.split('\n')[0]}`, { cause: error });

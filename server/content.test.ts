@@ -1,14 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PWN } from './data/unsafe-markup';
 import { demoOptionsFromEnv, demoSettings } from './options';
-import { send, startDemo, withDemo, type Demo } from './test-support';
+import { appDemo, send, withDemo } from './test-support';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.close());
+const demo = appDemo();
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -77,30 +73,32 @@ describe('metadata', () => {
   });
 
   it('builds addresses from the address the request reached, never from the Host header', async () => {
-    const post = (host: string) =>
-      send(demo.port, 'POST', '/api/v1/mobile/contents/metadata', { body: { lang: 'en' }, headers: { Host: host } });
-    for (const host of ['192.168.1.20:3001', 'evil.example']) {
-      expect((await post(host)).json().data.shop.contentUrl).toBe(`${demo.origin}/shop`);
-    }
-    expect((await post("evil.example/'x")).status).toBe(400);
+    // the address reached is the socket's, so this one takes a server
+    await withDemo({}, async (served) => {
+      const post = (host: string) =>
+        send(served.port, 'POST', '/api/v1/mobile/contents/metadata', { body: { lang: 'en' }, headers: { Host: host } });
+      for (const host of ['192.168.1.20:3001', 'evil.example']) {
+        expect((await post(host)).json().data.shop.contentUrl).toBe(`${served.origin}/shop`);
+      }
+      expect((await post("evil.example/'x")).status).toBe(400);
+    });
   });
 
   it('builds every picture and page address from PUBLIC_URL when it is set', async () => {
-    await withDemo({ publicUrl: 'http://192.168.1.20:3001' }, async (published) => {
-      const get = async (name: 'metadata' | 'news' | 'promotions' | 'info', lang = 'en') =>
-        (await published.api(name, { lang }, { Host: 'evil.example' })).json().data;
-      const meta = await get('metadata', 'it');
-      expect(meta.shop.contentUrl).toBe('http://192.168.1.20:3001/shop');
-      expect(meta.info.contentUrl).toBe('http://192.168.1.20:3001/about/it');
-      const addresses = [
-        meta.news.backgroundImageUrl,
-        ...(await get('news')).map((item: { image: string }) => item.image),
-        ...(await get('promotions')).map((item: { image: string }) => item.image),
-        (await get('info')).image,
-      ];
-      for (const address of addresses) expect(address).toMatch(/^http:\/\/192\.168\.1\.20:3001\/images\//);
-      expect(JSON.stringify(await get('news'))).not.toContain('127.0.0.1');
-    });
+    const published = appDemo({ publicUrl: 'http://192.168.1.20:3001' });
+    const get = async (name: 'metadata' | 'news' | 'promotions' | 'info', lang = 'en') =>
+      (await published.api(name, { lang }, { Host: 'evil.example' })).json().data;
+    const meta = await get('metadata', 'it');
+    expect(meta.shop.contentUrl).toBe('http://192.168.1.20:3001/shop');
+    expect(meta.info.contentUrl).toBe('http://192.168.1.20:3001/about/it');
+    const addresses = [
+      meta.news.backgroundImageUrl,
+      ...(await get('news')).map((item: { image: string }) => item.image),
+      ...(await get('promotions')).map((item: { image: string }) => item.image),
+      (await get('info')).image,
+    ];
+    for (const address of addresses) expect(address).toMatch(/^http:\/\/192\.168\.1\.20:3001\/images\//);
+    expect(JSON.stringify(await get('news'))).not.toContain('127.0.0.1');
   });
 });
 

@@ -1,28 +1,64 @@
 import { Hono, type Context } from 'hono';
-import { isLoopbackAddress, isLoopbackHost, isRecord, parseJson } from './http';
-import { ENDPOINT_NAMES, FAULT_NAMES, isEndpointName, isFaultName, type EndpointName, type FaultSetting } from './protocol';
-import { jsonReply, readJsonBody, type SiteEnv } from './replies';
-import { SITE_FLAW_NAMES, isSiteFlaw, type SiteFlaw } from './site-flaws';
+import { HTTPException } from 'hono/http-exception';
+import { validator } from 'hono/validator';
+import * as v from 'valibot';
+import { isRecord } from '../src/core/values';
+import { jsonBodyOnly } from './endpoint-routes';
+import { isLoopbackAddress, isLoopbackHost } from './http';
+import { ENDPOINT_NAMES, FAULT_NAMES } from './protocol';
+import { jsonReply, nodeOf, type SiteEnv } from './replies';
+import type { DemoSite } from './site';
+import { SITE_FLAW_NAMES } from './site-flaws';
 
-/** What the control routes change; `reset` puts all of it back as at the start. */
-export interface ControlState {
-  faults: Map<EndpointName, FaultSetting>;
-  overrides: Map<EndpointName, { data: unknown }>;
-  /** site flaws laid over the content answers */
-  flaws: Set<SiteFlaw>;
-  sessionTtl: number;
-  counts: Record<EndpointName, number>;
-}
+/** What a control body needs, by member: the error of a body whose member is missing or wrong. */
+const NEEDS: Record<string, string> = {
+  endpoint: `"endpoint" must be one of ${ENDPOINT_NAMES.join(', ')}`,
+  fault: `"fault" must be null or one of ${FAULT_NAMES.join(', ')}`,
+  msg: '"msg" must be a string',
+  data: '"data" is required (null removes the override)',
+  flaw: `"flaw" must be one of ${SITE_FLAW_NAMES.join(', ')}`,
+  on: '"on" must be true or false',
+  sessionTtl: '"sessionTtl" must be a whole number of seconds, at least 1',
+};
 
-export interface ControlTarget {
-  state(): ControlState;
-  reset(): void;
-}
+const endpoint = v.picklist(ENDPOINT_NAMES);
 
-const POST_ROUTES = ['reset', 'fault', 'override', 'flaw', 'config'] as const;
+/** The bodies of the control routes; members they do not name are ignored. */
+const BODIES = {
+  reset: v.looseObject({}),
+  fault: v.looseObject({ endpoint, fault: v.nullable(v.picklist(FAULT_NAMES)), msg: v.optional(v.string()) }),
+  // `unknown` would let a missing member through as undefined
+  override: v.looseObject({ endpoint, data: v.custom<unknown>((value) => value !== undefined) }),
+  flaw: v.looseObject({ flaw: v.picklist(SITE_FLAW_NAMES), on: v.boolean() }),
+  config: v.looseObject({ sessionTtl: v.pipe(v.number(), v.integer(), v.minValue(1)) }),
+};
+type Route = keyof typeof BODIES;
+type Body<R extends Route> = v.InferOutput<(typeof BODIES)[R]>;
 
 const refuse = (c: Context<SiteEnv>, status: number, error: string, headers?: Record<string, string>) =>
   jsonReply(c, status, { ok: false, error }, headers);
+
+const refuseBody = jsonBodyOnly((c, status) => refuse(c, status, status === 413 ? 'body too large' : 'the body must be application/json'));
+
+/** Carries out one control request. */
+const APPLY: { [R in Route]: (site: DemoSite, body: Body<R>) => void } = {
+  reset: (site) => site.reset(),
+  fault(site, { endpoint, fault, msg }) {
+    if (fault === null) site.switches.faults.delete(endpoint);
+    else site.switches.faults.set(endpoint, msg ? { fault, msg } : { fault });
+  },
+  override(site, { endpoint, data }) {
+    if (data === null) site.switches.overrides.delete(endpoint);
+    else site.switches.overrides.set(endpoint, { data });
+  },
+  flaw(site, { flaw, on }) {
+    if (on) site.switches.flaws.add(flaw);
+    else site.switches.flaws.delete(flaw);
+  },
+  config(site, { sessionTtl }) {
+    site.switches.sessionTtl = sessionTtl;
+  },
+};
 
 /**
  * The test-mode switches under /__test. They answer only a caller on this machine that names
@@ -30,69 +66,43 @@ const refuse = (c: Context<SiteEnv>, status: number, error: string, headers?: Re
  * with an `application/json` body, which no cross-site form can send; they give no CORS headers,
  * so another origin's preflight for such a body fails too.
  */
-export function controlRoutes(target: ControlTarget): Hono<SiteEnv> {
+export function controlRoutes(site: DemoSite): Hono<SiteEnv> {
   const control = new Hono<SiteEnv>();
+  // a body that is no JSON at all, as the validator finds it
+  control.onError((error, c) => {
+    if (error instanceof HTTPException && error.status === 400) return refuse(c, 400, 'the body must be a JSON object');
+    throw error;
+  });
 
   control.use('*', async (c, next) => {
-    const { incoming } = c.env;
-    if (!isLoopbackAddress(incoming.socket.remoteAddress) || !isLoopbackHost(c.req.header('host')) || c.req.header('origin') !== undefined) {
+    const client = nodeOf(c)?.incoming.socket.remoteAddress;
+    if (!isLoopbackAddress(client) || !isLoopbackHost(c.req.header('host')) || c.req.header('origin') !== undefined) {
       return refuse(c, 403, 'the control routes answer only local calls without an Origin');
     }
     await next();
   });
 
-  control.get('/requests', (c) => jsonReply(c, 200, { ...target.state().counts }));
+  control.get('/requests', (c) => jsonReply(c, 200, { ...site.switches.counts }));
   control.all('/requests', (c) => refuse(c, 405, 'use GET', { Allow: 'GET' }));
 
-  for (const route of POST_ROUTES) {
-    control.post(`/${route}`, async (c) => {
-      const refused = await readJsonBody(c);
-      if (refused) return refuse(c, refused, refused === 413 ? 'body too large' : 'the body must be application/json');
-      const body = parseJson(await c.req.text());
-      if (!isRecord(body)) return refuse(c, 400, 'the body must be a JSON object');
-      const error = apply(route, body, target);
-      return error ? refuse(c, 400, error) : jsonReply(c, 200, { ok: true });
-    });
+  for (const route of Object.keys(BODIES) as Route[]) {
+    control.post(
+      `/${route}`,
+      refuseBody,
+      validator('json', (value, c) => {
+        if (!isRecord(value)) return refuse(c, 400, 'the body must be a JSON object');
+        const checked = v.safeParse(BODIES[route], value);
+        if (checked.success) return checked.output;
+        const member = checked.issues[0].path?.[0]?.key;
+        return refuse(c, 400, (typeof member === 'string' && NEEDS[member]) || checked.issues[0].message);
+      }),
+      (c) => {
+        (APPLY[route] as (site: DemoSite, body: unknown) => void)(site, c.req.valid('json'));
+        return jsonReply(c, 200, { ok: true });
+      },
+    );
     control.all(`/${route}`, (c) => refuse(c, 405, 'use POST', { Allow: 'POST' }));
   }
 
   return control;
-}
-
-/** Carries out one control request; a text is the reason it was refused. */
-function apply(route: (typeof POST_ROUTES)[number], body: Record<string, unknown>, target: ControlTarget): string | undefined {
-  const state = target.state();
-  switch (route) {
-    case 'reset':
-      target.reset();
-      return undefined;
-    case 'fault':
-      if (!isEndpointName(body.endpoint)) return `"endpoint" must be one of ${ENDPOINT_NAMES.join(', ')}`;
-      if (body.fault === null) {
-        state.faults.delete(body.endpoint);
-        return undefined;
-      }
-      if (!isFaultName(body.fault)) return `"fault" must be null or one of ${FAULT_NAMES.join(', ')}`;
-      if (body.msg !== undefined && typeof body.msg !== 'string') return '"msg" must be a string';
-      state.faults.set(body.endpoint, body.msg ? { fault: body.fault, msg: body.msg } : { fault: body.fault });
-      return undefined;
-    case 'override':
-      if (!isEndpointName(body.endpoint)) return `"endpoint" must be one of ${ENDPOINT_NAMES.join(', ')}`;
-      if (!('data' in body)) return '"data" is required (null removes the override)';
-      if (body.data === null) state.overrides.delete(body.endpoint);
-      else state.overrides.set(body.endpoint, { data: body.data });
-      return undefined;
-    case 'flaw':
-      if (!isSiteFlaw(body.flaw)) return `"flaw" must be one of ${SITE_FLAW_NAMES.join(', ')}`;
-      if (typeof body.on !== 'boolean') return '"on" must be true or false';
-      if (body.on) state.flaws.add(body.flaw);
-      else state.flaws.delete(body.flaw);
-      return undefined;
-    case 'config': {
-      const ttl = body.sessionTtl;
-      if (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 1) return '"sessionTtl" must be a whole number of seconds, at least 1';
-      state.sessionTtl = ttl;
-      return undefined;
-    }
-  }
 }

@@ -1,22 +1,18 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SLOW_DELAY_MS } from './app';
 import { ENDPOINT_NAMES, parseFaultList, type EndpointName } from './protocol';
-import { DEMO_LOGIN, startDemo, type Demo } from './test-support';
+import { DEMO_LOGIN, appDemo, startDemo, type DemoClient } from './test-support';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.close());
+const demo = appDemo();
 afterEach(async () => {
   vi.useRealTimers();
   await demo.control('reset');
 });
 
 /** A request each endpoint would answer with success when no fault is on. */
-async function validCall(target: Demo, name: EndpointName) {
+async function validCall(target: DemoClient, name: EndpointName) {
   switch (name) {
     case 'login':
       return target.api(name, { VemoUser: DEMO_LOGIN, deviceId: 'd', deviceName: 'n' });
@@ -69,15 +65,11 @@ describe('fault switches', () => {
   });
 
   it('slow holds the normal answer back for the configured delay', async () => {
-    const quick = await startDemo({ slowDelayMs: 20, faults: 'locations=slow' });
-    try {
-      const reply = await validCall(quick, 'locations');
-      expect(reply.status).toBe(200);
-      expect(reply.json().result).toEqual({ status: 'success' });
-      expect(reply.json().data.length).toBeGreaterThanOrEqual(40);
-    } finally {
-      await quick.close();
-    }
+    const quick = appDemo({ slowDelayMs: 20, faults: 'locations=slow' });
+    const reply = await validCall(quick, 'locations');
+    expect(reply.status).toBe(200);
+    expect(reply.json().result).toEqual({ status: 'success' });
+    expect(reply.json().data.length).toBeGreaterThanOrEqual(40);
   });
 
   it('slow waits 11 seconds by default', async () => {
@@ -119,18 +111,14 @@ describe('fault switches', () => {
   });
 
   it('can be switched on from the start, and reset goes back to that start', async () => {
-    const preset = await startDemo({ faults: 'news=http500, login=errorWithMsg:api_login_error' });
-    try {
-      expect((await validCall(preset, 'news')).status).toBe(500);
-      expect((await validCall(preset, 'login')).json()).toEqual({ result: { status: 'error', msg: 'api_login_error' } });
-      await preset.control('fault', { endpoint: 'news', fault: null });
-      await preset.control('fault', { endpoint: 'info', fault: 'errorNoMsg' });
-      await preset.control('reset');
-      expect((await validCall(preset, 'news')).status).toBe(500);
-      expect((await validCall(preset, 'info')).json().result).toEqual({ status: 'success' });
-    } finally {
-      await preset.close();
-    }
+    const preset = appDemo({ faults: 'news=http500, login=errorWithMsg:api_login_error' });
+    expect((await validCall(preset, 'news')).status).toBe(500);
+    expect((await validCall(preset, 'login')).json()).toEqual({ result: { status: 'error', msg: 'api_login_error' } });
+    await preset.control('fault', { endpoint: 'news', fault: null });
+    await preset.control('fault', { endpoint: 'info', fault: 'errorNoMsg' });
+    await preset.control('reset');
+    expect((await validCall(preset, 'news')).status).toBe(500);
+    expect((await validCall(preset, 'info')).json().result).toEqual({ status: 'success' });
   });
 });
 
@@ -152,8 +140,8 @@ describe('fault lists', () => {
     expect(() => parseFaultList(text)).toThrow(message);
   });
 
-  it('stops a server from starting with a bad list', () => {
-    return expect(startDemo({ faults: 'news=sometimes' })).rejects.toThrow('unknown fault');
+  it('stops the site from starting with a bad list', () => {
+    expect(() => appDemo({ faults: 'news=sometimes' })).toThrow('unknown fault');
   });
 });
 
@@ -215,13 +203,9 @@ describe('control routes', () => {
     ['POST', '/__test/config'],
     ['GET', '/__test/requests'],
   ])('%s %s does not exist without test mode', async (method, path) => {
-    const plain = await startDemo({ testMode: false, faults: '' });
-    try {
-      const body = method === 'POST' ? { endpoint: 'news', fault: 'http500', data: [], sessionTtl: 5 } : undefined;
-      expect((await plain.request(method, path, { body })).status).toBe(404);
-      expect((await plain.api('news', { lang: 'en' })).status).toBe(200);
-    } finally {
-      await plain.close();
-    }
+    const plain = appDemo({ testMode: false, faults: '' });
+    const body = method === 'POST' ? { endpoint: 'news', fault: 'http500', data: [], sessionTtl: 5 } : undefined;
+    expect((await plain.request(method, path, { body })).status).toBe(404);
+    expect((await plain.api('news', { lang: 'en' })).status).toBe(200);
   });
 });

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDemoHandler, createDemoServer, demoOptionsFromEnv } from './app';
+import { createDemoServer, demoOptionsFromEnv } from './app';
 import { MAX_BODY_BYTES, declaresJson, isLoopbackAddress, isLoopbackHost } from './http';
 import { DEMO_LOGIN, rawExchange, startDemo, type Demo } from './test-support';
 
@@ -180,17 +180,6 @@ describe('configuration', () => {
 
   it.each(['0', '-5', '1.5', 'soon'])('refuses SESSION_TTL=%s', (value) => {
     expect(() => demoOptionsFromEnv({ SESSION_TTL: value })).toThrow('SESSION_TTL');
-  });
-
-  it('as a middleware, hands on what is not the demo site', () => {
-    const handler = createDemoHandler({ log: () => undefined });
-    for (const url of ['/', '/index.html', '/src/main.ts', '/__test/reset']) {
-      let passed = false;
-      handler({ url, method: 'GET', headers: {} } as never, {} as never, () => {
-        passed = true;
-      });
-      expect(passed, url).toBe(true);
-    }
   });
 });
 

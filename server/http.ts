@@ -3,20 +3,6 @@ import type { Socket } from 'node:net';
 /** Requests with a larger body are refused with HTTP 413. */
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-export const NOT_JSON = Symbol('not JSON');
-
-export function parseJson(raw: string): unknown {
-  try {
-    return JSON.parse(raw);
-  } catch {
-    return NOT_JSON;
-  }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Whether a request declares a JSON body. A browser sends `application/json` to another origin
  * only after a preflight, while a plain form (or a body without any type) needs none: refusing

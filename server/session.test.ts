@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { SignJWT, decodeJwt, decodeProtectedHeader, jwtVerify } from 'jose';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DEMO_LOGIN, TEST_SECRET, startDemo, withDemo, type Demo } from './test-support';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DemoServerOptions } from './app';
+import { DEMO_LOGIN, TEST_SECRET, appDemo, type DemoClient } from './test-support';
+
+/** Runs `use` against a site of its own with these options. */
+const withDemo = <T>(options: DemoServerOptions, use: (demo: DemoClient) => Promise<T>) => use(appDemo(options));
 
 const KEY = new TextEncoder().encode(TEST_SECRET);
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.close());
+const demo = appDemo();
 afterEach(async () => {
   vi.useRealTimers();
   await demo.control('reset');
@@ -60,7 +60,7 @@ describe('login', () => {
   });
 
   it('takes the lifetime from the options and from the config route', async () => {
-    const short = await startDemo({ sessionTtl: 42 });
+    const short = appDemo({ sessionTtl: 42 });
     try {
       const first = decodeJwt((await short.login()).sessionToken);
       expect(first.exp! - first.iat!).toBe(42);
@@ -76,7 +76,7 @@ describe('login', () => {
   });
 
   it('signs with a random key per start when none is configured', async () => {
-    const [one, two] = await Promise.all([startDemo({ jwtSecret: undefined }), startDemo({ jwtSecret: '' })]);
+    const [one, two] = [appDemo({ jwtSecret: undefined }), appDemo({ jwtSecret: '' })];
     try {
       const token = (await one.login()).sessionToken;
       await expect(jwtVerify(token, KEY)).rejects.toThrow();
@@ -147,7 +147,7 @@ describe('profile', () => {
   });
 
   it('uses the configured demo account', async () => {
-    const other = await startDemo({ demoEmail: 'shop@orvi.test', demoPassword: 's3cret!' });
+    const other = appDemo({ demoEmail: 'shop@orvi.test', demoPassword: 's3cret!' });
     try {
       await expect(other.login(DEMO_LOGIN.email, DEMO_LOGIN.password)).rejects.toThrow('api_login_error');
       const { sessionToken } = await other.login('shop@orvi.test', 's3cret!');
@@ -290,7 +290,7 @@ describe('sign-ins that end', () => {
 });
 
 describe('failed-login limits', () => {
-  const attempt = (target: Demo, email: string, password: string, from?: string) =>
+  const attempt = (target: DemoClient, email: string, password: string, from?: string) =>
     target
       .request('POST', '/api/v1/mobile/login/login', { body: { VemoUser: { email, password }, deviceId: 'device-1' }, from })
       .then((reply) => reply.json() as Answer);

@@ -1,12 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemo, type Demo } from './test-support';
+import { describe, expect, it } from 'vitest';
+import { appDemo } from './test-support';
 
-let demo: Demo;
-beforeAll(async () => {
-  demo = await startDemo();
-});
-afterAll(() => demo.close());
+const demo = appDemo();
 
 describe('site flaw switches', () => {
   it('lay a flaw over the content answer until switched off or reset', async () => {

@@ -1,18 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { createDemoApp } from './app';
-import { ENDPOINTS, type EndpointName } from './protocol';
-import { DEMO_LOGIN, TEST_SECRET } from './test-support';
+import { DEMO_LOGIN, appDemo } from './test-support';
 
 const INVALID = { result: { status: 'error', msg: 'api_invalid_request' } };
 
-function call(app: ReturnType<typeof createDemoApp>, name: EndpointName, body: unknown) {
-  const { method, path } = ENDPOINTS[name];
-  return app.request(path, { method, headers: { 'Content-Type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) });
-}
-
 describe('request bodies', () => {
-  const app = createDemoApp({ jwtSecret: TEST_SECRET, log: () => undefined });
+  const demo = appDemo();
 
   it.each([
     ['news', '{"lang": "en"'],
@@ -30,9 +23,9 @@ describe('request bodies', () => {
     ['refresh', { refreshToken: 42 }],
     ['logout', { deviceId: 'phone' }],
   ] as const)('%s answers %j with api_invalid_request', async (name, body) => {
-    const reply = await call(app, name, body);
+    const reply = await demo.api(name, body);
     expect(reply.status).toBe(200);
-    expect(await reply.json()).toEqual(INVALID);
+    expect(reply.json()).toEqual(INVALID);
   });
 
   it.each([
@@ -43,20 +36,20 @@ describe('request bodies', () => {
     // a device id that is no text ends nothing, and logout still confirms nothing
     ['logout', { refreshToken: 'unknown', deviceId: 7 }, 'success'],
   ] as const)('%s takes %j (answer: %s)', async (name, body, status) => {
-    const reply = await call(app, name, body);
+    const reply = await demo.api(name, body);
     expect(reply.status).toBe(200);
-    expect(((await reply.json()) as { result: { status: string } }).result.status).toBe(status);
+    expect(reply.json().result.status).toBe(status);
   });
 
   it('refuses a body that is not declared JSON with 415 before reading it', async () => {
-    const reply = await app.request(ENDPOINTS.news.path, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{"lang":"en"}' });
+    const reply = await demo.api('news', '{"lang":"en"}', { 'Content-Type': 'text/plain' });
     expect(reply.status).toBe(415);
-    expect(await reply.json()).toEqual(INVALID);
+    expect(reply.json()).toEqual(INVALID);
   });
 
   it('answers a switched-on fault before it looks at the body, as before', async () => {
-    const faulty = createDemoApp({ faults: 'news=http500,info=errorNoMsg', log: () => undefined });
-    expect((await call(faulty, 'news', 'no json')).status).toBe(500);
-    expect(await (await call(faulty, 'info', {})).json()).toEqual({ result: { status: 'error' } });
+    const faulty = appDemo({ faults: 'news=http500,info=errorNoMsg' });
+    expect((await faulty.api('news', 'no json')).status).toBe(500);
+    expect((await faulty.api('info', {})).json()).toEqual({ result: { status: 'error' } });
   });
 });

@@ -44,7 +44,7 @@ interface StartPage {
   warm?: true;
 }
 
-const APP_TILES = 'page-home .home-tile ion-button';
+const APP_TILES = 'page-home .home-tile button';
 const APP: StartPage = { name: 'app', path: '/', tiles: APP_TILES };
 const MINIMAL: StartPage = { name: 'minimal', path: '/minimal.html', tiles: '#tiles .tile button' };
 const WARM_APP: StartPage = { name: 'app warm', path: '/', tiles: APP_TILES, warm: true };
@@ -293,6 +293,7 @@ function printCase(benchCase: Case, figures: Map<StartPage, StartFigures[]>): vo
   }
   const ratio = (target: StartPage) => (tiles.get(target)! / tiles.get(MINIMAL)!).toFixed(2);
   console.log(`  ratio app / minimal: ${ratio(APP)}   warm app / minimal: ${ratio(WARM_APP)}   ionic floor / minimal: ${ratio(FLOOR)}`);
+  console.log(`  ratio app / ionic floor: ${(tiles.get(APP)! / tiles.get(FLOOR)!).toFixed(2)}`);
 }
 
 async function main(): Promise<void> {

@@ -35,10 +35,12 @@ export interface Step {
 const TILES = ['WEB SHOP', 'NEWS', 'PROMOTIONS', 'ABOUT US', 'OUR STORES'];
 const PROFILE = ['First name Ada', 'Last name Rossi', 'Email demo@example.com', 'Telephone +39 333 123 4567', 'Company name Rossi Ceramiche S.r.l.', 'Tax id IT01234567890'];
 const SEARCH = 'milano';
+/** The top screen's menu button: the kit's on most root screens, a plain one on home. */
+const MENU_BUTTON = ':is(ion-header ion-menu-button, .home-bar .home-menu-button)';
 const STORE = 'Milano Duomo';
 
 async function fromMenu(engine: Engine, label: string): Promise<void> {
-  await engine.tap('ion-header ion-menu-button');
+  await engine.tap(MENU_BUTTON);
   await engine.waitFor('the open menu', "return document.querySelector('ion-menu')?.classList.contains('show-menu')");
   await engine.tap('ion-menu .entry-label', label);
 }
@@ -86,14 +88,14 @@ export const WALK: Step[] = [
     name: 'the home tiles',
     async run(engine, { appOrigin }) {
       await engine.open(`${appOrigin}/`);
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
     },
   },
   {
     name: 'a news item, and Back to the list',
     async run(engine, { served }) {
       const item = served.news[1]!;
-      await engine.tap('page-home .home-tile[data-section="news"] ion-button');
+      await engine.tap('page-home .home-tile[data-section="news"] button');
       await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
       await engine.tap('page-news .news-entry .read-more', undefined, 1);
       await engine.texts('page-news-details h1.details-title', [item.title]);
@@ -170,7 +172,7 @@ export const WALK: Step[] = [
       await engine.texts('page-news .news-title', served.news.map((entry) => entry.title));
       // The home screen fetches the sections that the menu lists.
       await fromMenu(engine, 'HOME');
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
     },
   },
   {
@@ -215,21 +217,21 @@ export const WALK: Step[] = [
     name: 'sign-in, the profile and sign-out',
     async run(engine) {
       await fromMenu(engine, 'HOME');
-      await engine.texts('page-home .home-tile ion-button', TILES);
-      await engine.tap('ion-header ion-menu-button');
+      await engine.texts('page-home .home-tile button', TILES);
+      await engine.tap(MENU_BUTTON);
       await engine.tap('ion-menu ion-button', 'LOGIN');
       await engine.tap('page-login ion-input input', undefined, 0);
       await engine.type(PROFILE[2]!.replace('Email ', ''));
       await engine.tap('page-login ion-input input', undefined, 1);
       await engine.type('demo1234');
       await engine.tap('page-login .login-actions ion-button');
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
       await engine.hash('#/');
       // No menu entry leads to the profile; its address does.
       await engine.run("location.hash = '#/user-profile'");
       await engine.texts('page-user-profile ion-item', PROFILE);
       await fromMenu(engine, 'LOGOUT');
-      await engine.tap('ion-header ion-menu-button');
+      await engine.tap(MENU_BUTTON);
       await engine.texts('ion-menu ion-button', ['LOGIN']);
       await engine.tap('ion-menu .entry-label', 'HOME');
     },
@@ -241,7 +243,7 @@ export const WALK: Step[] = [
       await engine.tap('page-settings ion-select');
       await engine.tap('ion-alert .alert-radio-button', '日本語');
       await engine.tap('ion-alert .alert-button', 'OK');
-      await engine.texts('page-home .home-tile ion-button', ['オンラインショップ', 'ニュース', 'プロモーション', '会社概要', '店舗一覧']);
+      await engine.texts('page-home .home-tile button', ['オンラインショップ', 'ニュース', 'プロモーション', '会社概要', '店舗一覧']);
       await engine.waitFor('the document in Japanese', "return document.documentElement.lang === 'ja'");
     },
   },
@@ -263,14 +265,26 @@ export const WALK: Step[] = [
     },
   },
   {
+    name: "a shared link's start: the site's section title and the whole menu",
+    async run(engine, { appOrigin }) {
+      await startWithout(engine, `${appOrigin}/#/locations`);
+      await engine.texts('page-locations ion-header ion-title', ['Our stores']);
+      await engine.tap(MENU_BUTTON);
+      await engine.waitFor('the open menu', "return document.querySelector('ion-menu')?.classList.contains('show-menu')");
+      await engine.texts('ion-menu .entry-label', ['HOME', ...TILES, 'SETTINGS']);
+      await engine.tap('ion-menu .entry-label', 'HOME');
+      await engine.texts('page-home .home-tile button', TILES);
+    },
+  },
+  {
     name: 'an offline start',
     async run(engine, { appOrigin, goOffline }) {
       await engine.open(`${appOrigin}/`);
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
       await engine.waitFor('the offline cache to control the page', 'await navigator.serviceWorker.ready; return navigator.serviceWorker.controller !== null');
       await goOffline();
       await engine.reload();
-      await engine.texts('page-home .home-tile ion-button', TILES);
+      await engine.texts('page-home .home-tile button', TILES);
     },
   },
 ];

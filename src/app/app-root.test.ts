@@ -58,6 +58,10 @@ interface World {
   silentLogin: Deferred<void>;
   clearing: () => Promise<void>;
   logout: () => Promise<void>;
+  /** The phone's connection, as the device status tells it. */
+  online: boolean;
+  /** The configuration load that a start at another screen than home runs. */
+  configuration: () => Promise<void>;
 }
 
 function settledAlready(): Deferred<void> {
@@ -96,6 +100,8 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
     silentLogin: deferred<void>(),
     clearing: async () => undefined,
     logout: async () => undefined,
+    online: true,
+    configuration: async () => undefined,
     navigation: {
       roots: [],
       top: 'page-home',
@@ -149,7 +155,17 @@ function world(options: { stored?: object; app?: FakeAppPlatform; settings?: obj
       },
       dropPreloadedMetadata: () => undefined,
       preloadedMetadataSettled: () => w.earlyRequest.promise,
+      getContentsData: () => store.snapshot().contentsData,
+      loadContentMetadata: () => {
+        log.push('loadContentMetadata');
+        return w.configuration();
+      },
+      checkForCachedContents: () => {
+        log.push('checkForCachedContents');
+        return true;
+      },
     },
+    deviceStatus: { hasInternet: () => w.online },
     login: {
       getLoginInfo: () => ({
         subscribe: (listener: (info: LoginInfo) => void) => {
@@ -284,6 +300,63 @@ describe('start-up', () => {
     expect(w.log).not.toContain('start:');
     expect(w.log).not.toContain('registerPushNotifications');
     expect(w.log).not.toContain('loginWithToken');
+  });
+});
+
+describe("the start's early request", () => {
+  it('opens the first screen only once it has left, while the shell is there from the start', async () => {
+    const w = world();
+    const leaving = deferred<void>();
+    const root = document.createElement('app-root');
+    Object.assign(root, { services: w.services, navigation: w.navigation, startRequest: leaving.promise });
+    document.body.append(root);
+    await eventually(() => expect(root.querySelector('ion-nav')).not.toBeNull());
+    w.settingsLoad.resolve();
+    await eventually(() => expect(w.log).toContain('use:it'));
+    expect(w.log.filter((call) => call.startsWith('start:'))).toEqual([]);
+    leaving.resolve();
+    await eventually(() => expect(w.log).toContain('start:'));
+  });
+});
+
+describe('a start at another screen than home', () => {
+  it.each<[string, string, Partial<World>, string[]]>([
+    ['loads the configuration once, as the home screen would, and then opens the screen', '#/locations', {}, ['loadContentMetadata', 'start:#/locations']],
+    [
+      'puts the saved configuration in place, silently, when the load fails',
+      '#/news',
+      { configuration: () => Promise.reject(new AppError('messages.api_error')) },
+      ['loadContentMetadata', 'checkForCachedContents', 'start:#/news'],
+    ],
+    ['asks nothing without a connection', '#/locations', { online: false }, ['start:#/locations']],
+    ['asks nothing when home is the first screen, which loads it itself', '#/', {}, ['start:#/']],
+  ])('%s', async (_case, address, change, calls) => {
+    window.history.pushState(null, '', address);
+    const w = Object.assign(world(), change);
+    const root = await boot(w);
+    await started(w);
+    // The menu comes after the first screen.
+    await eventually(() => expect(root.querySelector('.menu-entries')).not.toBeNull());
+    expect(w.log.filter((call) => /ContentMetadata|CachedContents|alert|start:/.test(call))).toEqual(calls);
+  });
+
+  it('opens the screen without the configuration when it takes longer than a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    window.history.pushState(null, '', '#/locations');
+    const asked = deferred<void>();
+    const w = Object.assign(world(), {
+      configuration: () => {
+        asked.resolve();
+        return new Promise<void>(() => undefined);
+      },
+    });
+    await boot(w);
+    w.settingsLoad.resolve();
+    await asked.promise;
+    await vi.advanceTimersByTimeAsync(999);
+    expect(w.log).not.toContain('start:#/locations');
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(w.log).toContain('start:#/locations'));
   });
 });
 

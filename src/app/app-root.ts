@@ -46,6 +46,8 @@ export class AppComponent extends LitElement {
   @property({ attribute: false }) services!: Services;
   /** The root stack's driver; the same object as `services.navigation`. */
   @property({ attribute: false }) navigation!: ShellNavigation;
+  /** The start's early request on its way (`StartRequest.send`): the first screen opens once it has left. */
+  @property({ attribute: false }) startRequest?: Promise<void>;
 
   @state() private settingsFailed = false;
   rootPage?: ScreenName;

@@ -1,43 +1,41 @@
 import type { Services } from '../providers/services';
-import { AddressRule } from './address-rule';
 
 type StartServices = Pick<Services, 'platform' | 'settings' | 'store' | 'deviceStatus' | 'content'>;
 
 /**
- * The start's first request to the server, sent before the shell is drawn. The settings file, the
- * saved state and the platform (with the connection) are read side by side; once all three are in,
- * and when the first screen will be home, there is a connection and no configuration is held, the
- * home screen's metadata request leaves at once. The home screen's first display then takes its
- * answer (`ContentService.preloadContentMetadata`), so only the moment the request leaves changes.
- * The saved state's read began with the store, before the other two: should it still be under way
- * when they are in, no early request leaves, and the home screen asks for itself as it always did.
+ * The start's first request to the server: the configuration, asked for before the shell needs it.
+ * The start page's own script has usually sent it already (`window.startPageRequest`); the app then
+ * takes that request over, whichever address it starts at, and handles its answer, its failure and
+ * its time limit as those of its own. Without one (the native shell, a page without the script) the
+ * request leaves here, once the settings file, the saved state and the platform are in. The screen
+ * that loads the configuration takes the answer (`ContentService.preloadContentMetadata`); a request
+ * that the start does not want, or that no screen takes, is ended, never answered.
  */
 export class StartRequest {
-  private readonly rule = new AddressRule();
-
   constructor(private readonly services: StartServices) {}
 
   /**
-   * Completes once the request has left, or once it is clear that none leaves: at the latest when
-   * the settings are read and the platform is ready. Never fails.
+   * Completes once the request has left or been taken over, or once it is clear that none is
+   * wanted: at the latest when the settings are read and the platform is ready. Never fails.
    */
   async send(): Promise<void> {
     const { platform, settings, store, deviceStatus, content } = this.services;
+    const fromPage = window.startPageRequest ?? Promise.resolve(undefined);
+    delete window.startPageRequest;
     // A platform that fails to come up sends nothing early; the start itself then deals with it.
-    const ready = await Promise.all([platform.app.ready(), settings.getData()]).then(
-      () => true,
-      () => false,
-    );
-    const record = settings.settings;
-    if (!ready || !record || !store.snapshot().hydrated || !deviceStatus.hasInternet() || content.getContentsData().shop) return;
-    if (this.rule.read(await this.firstAddress(record.urlScheme ?? '')).screen !== 'HomePage') return;
-    content.preloadContentMetadata();
-  }
-
-  /** The address of the first screen: the link that started the phone app, else the page's address. */
-  private async firstAddress(scheme: string): Promise<string> {
-    const launchUrl = await this.services.platform.app.getLaunchUrl().catch(() => undefined);
-    const link = launchUrl === undefined ? undefined : this.rule.linkAddress(launchUrl, scheme);
-    return link ?? window.location.hash;
+    const [ready, page] = await Promise.all([
+      Promise.all([platform.app.ready(), settings.getData()]).then(
+        () => true,
+        () => false,
+      ),
+      fromPage,
+    ]);
+    if (!ready || !settings.settings || !deviceStatus.hasInternet() || content.getContentsData().shop) {
+      page?.ending.abort();
+      return;
+    }
+    // The saved state's read began with the store, before the rest: should it still be under way,
+    // no request of the app's own leaves, and the first screen asks for itself as it always did.
+    if (page || store.snapshot().hydrated) content.preloadContentMetadata(page);
   }
 }

@@ -10,10 +10,14 @@ import type { SideMenu } from './side-menu';
 
 /** The splash screen goes this long after the settings were loaded at the latest. */
 export const SPLASH_LATEST_MS = 3000;
+/** A first screen other than home waits this long for the site's configuration at the most. */
+const CONFIGURATION_LATEST_MS = 1000;
 
 interface StartHost extends ReactiveControllerHost {
   readonly services: Services;
   readonly navigation: ShellNavigation;
+  /** The start's early request on its way (`StartRequest.send`): the first screen opens once it has left. */
+  readonly startRequest?: Promise<void> | undefined;
   rootPage?: ScreenName;
   /** Without its settings the app says so and calls nothing. */
   showSettingsFailure(): void;
@@ -68,9 +72,12 @@ export class StartUp {
     const scheme = record.urlScheme ?? '';
     const launchUrl = await platform.app.getLaunchUrl().catch(() => undefined);
     const link = launchUrl === undefined ? undefined : host.navigation.linkAddress(launchUrl, scheme);
+    const address = link ?? window.location.hash;
+    await host.startRequest;
+    if (new AddressRule().read(address).screen !== 'HomePage') await this.loadConfiguration();
     // The side menu comes after the first screen and its content.
     void host.navigation
-      .start(link ?? window.location.hash, AddressRule.sourcesOf(host.services))
+      .start(address, AddressRule.sourcesOf(host.services))
       .then((root) => (host.rootPage = root))
       .finally(() => void this.menu.fill());
     const urlOpen = platform.app.onAppUrlOpen((url) => void host.navigation.openLink(url, scheme).catch(() => undefined));
@@ -88,6 +95,19 @@ export class StartUp {
       }),
     );
     setTimeout(() => void this.hideSplash(), SPLASH_LATEST_MS);
+  }
+
+  /**
+   * A start at another screen than home loads the site's configuration as the home screen would,
+   * taking the start's early request, so that the menu and the section titles (which a screen reads
+   * as it is made) are whole. The first screen waits for it `CONFIGURATION_LATEST_MS` at the most. A
+   * failure puts the saved configuration in place and says nothing: the home screen is not shown.
+   */
+  private async loadConfiguration(): Promise<void> {
+    const { content, deviceStatus } = this.host.services;
+    if (content.getContentsData().shop || !deviceStatus.hasInternet()) return;
+    const loaded = content.loadContentMetadata().catch(() => void content.checkForCachedContents());
+    await Promise.race([loaded, new Promise((latest) => setTimeout(latest, CONFIGURATION_LATEST_MS))]);
   }
 
   private async afterStoreRehydrationTasks(): Promise<void> {

@@ -72,6 +72,12 @@ export class IonicOverlays implements Overlays {
     await menuController.toggle();
   }
 
+  /** As the kit's own menu button decides whether it shows. */
+  async isMenuAvailable(): Promise<boolean> {
+    const menu = await menuController.get();
+    return menu !== undefined && (await menu.isActive());
+  }
+
   private handle(overlay: IonicOverlay): OverlayHandle {
     return { dismiss: async () => void (await overlay.dismiss()) };
   }

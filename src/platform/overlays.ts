@@ -41,6 +41,8 @@ export interface Overlays {
   closeMenu(): Promise<void>;
   /** Opens the side menu when it is closed, closes it when it is open. */
   toggleMenu(): Promise<void>;
+  /** Whether a menu button has a menu to open: the menu is there, and no split pane shows it beside the screens. */
+  isMenuAvailable(): Promise<boolean>;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { API_ERROR, AppError, toAppError } from '../core/app-error';
+import type { PageRequest } from '../core/page-request';
 import { ENDPOINTS, requestOf, siteBody, type EndpointName, type SiteSettings } from '../core/protocol';
 import { filled, filledString, isRecord } from '../core/values';
 import type { ClientSettings } from './client-settings';
@@ -8,11 +9,25 @@ export const TIMEOUT = 10000;
 
 const API_TIMEOUT_ERROR = 'messages.api_timeout_error';
 
+/**
+ * The body of a content request from the settings as they stand: the one rule, which the start
+ * page's own script is built from too.
+ */
+export function siteSettingsOf(settings: Pick<ClientSettings, 'settings' | 'language'>): SiteSettings {
+  const current = settings.settings;
+  return siteBody(settings.language, filledString(current?.siteId), filledString(current?.siteKey));
+}
+
 export interface ApiCallOptions {
   /** Session token sent as "X-ZAQ-Authorization", without a prefix. */
   jwtHeader?: string;
   /** Ends the request: it fails at once, and its answer, should one still come, is dropped. */
   signal?: AbortSignal | undefined;
+  /**
+   * The same request, already sent by the start page: its answer is taken instead of sending
+   * again, and its time limit counts from when it left. One sent for another address or body is ended.
+   */
+  sent?: PageRequest | undefined;
 }
 
 class RequestTimeout extends Error {}
@@ -31,12 +46,11 @@ export class ApiService {
 
   /** A new body for a content request, from the settings as they stand now. */
   getSiteSettings(): SiteSettings {
-    const current = this.settings.settings;
-    return siteBody(this.settings.language, filledString(current?.siteId), filledString(current?.siteKey));
+    return siteSettingsOf(this.settings);
   }
 
-  apiGetContentMetadata(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
-    return this.callEndpoint('metadata', siteSettings, { signal });
+  apiGetContentMetadata(siteSettings: SiteSettings, signal?: AbortSignal, sent?: PageRequest): Promise<unknown> {
+    return this.callEndpoint('metadata', siteSettings, { signal, sent });
   }
 
   apiGetLocations(siteSettings: SiteSettings, signal?: AbortSignal): Promise<unknown> {
@@ -77,8 +91,10 @@ export class ApiService {
    * with the answer's data, or fails with an `AppError`; an answer later than `TIMEOUT` is ignored.
    */
   callApi(url: string, body?: unknown, options?: ApiCallOptions): Promise<unknown> {
+    const sent = this.sameRequest(url, body, options?.sent);
     return new Promise((resolve, reject) => {
       const abort = new AbortController();
+      if (sent) abort.signal.addEventListener('abort', () => sent.ending.abort(), { once: true });
       let settled = false;
       const settle = (outcome: () => void) => {
         if (settled) return;
@@ -90,7 +106,7 @@ export class ApiService {
       const timer = setTimeout(() => {
         settle(() => reject(this.httpErrorHandler(new RequestTimeout())));
         abort.abort();
-      }, TIMEOUT);
+      }, TIMEOUT - (sent ? performance.now() - sent.sentAt : 0));
       const caller = options?.signal;
       const callerAborted = () => {
         settle(() => reject(new AppError(API_ERROR)));
@@ -98,13 +114,21 @@ export class ApiService {
       };
       if (caller?.aborted) callerAborted();
       else caller?.addEventListener('abort', callerAborted, { once: true });
-      this.request(url, body, options, abort.signal)
+      (sent ? this.read(sent.answer) : this.request(url, body, options, abort.signal))
         .then((answer) => this.httpSuccessHandler(answer))
         .then(
           (data) => settle(() => resolve(data)),
           (error: unknown) => settle(() => reject(this.httpErrorHandler(error))),
         );
     });
+  }
+
+  /** The start page's request when it is this one; one for another address or body is ended. */
+  private sameRequest(url: string, body: unknown, sent: PageRequest | undefined): PageRequest | undefined {
+    if (!sent) return undefined;
+    if (sent.url === url && sent.body === JSON.stringify(body)) return sent;
+    sent.ending.abort();
+    return undefined;
   }
 
   /** The endpoint's address, read from the settings at each call; no request without one. */
@@ -116,7 +140,11 @@ export class ApiService {
 
   /** Fetches and parses the whole answer; an HTTP error status fails without reading the body. */
   private async request(url: string, body: unknown, options: ApiCallOptions | undefined, signal: AbortSignal): Promise<unknown> {
-    const response = await this.fetchFn(url, { ...requestOf(body, options?.jwtHeader), signal });
+    return this.read(this.fetchFn(url, { ...requestOf(body, options?.jwtHeader), signal }));
+  }
+
+  private async read(sending: Promise<Response>): Promise<unknown> {
+    const response = await sending;
     // The text stays the server error's; the status tells a refused session (401) apart.
     if (!response.ok) throw new AppError(API_ERROR, response.status);
     return JSON.parse(await response.text()) as unknown;

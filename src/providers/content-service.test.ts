@@ -204,7 +204,7 @@ describe('the metadata request sent ahead', () => {
     api.apiGetContentMetadata.mockReturnValueOnce(held.answer);
 
     content.preloadContentMetadata();
-    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE, expect.any(AbortSignal));
+    expect(api.apiGetContentMetadata).toHaveBeenCalledWith(SITE, expect.any(AbortSignal), undefined);
     const loading = content.loadContentMetadata();
     held.give(metadata());
     await loading;

@@ -1,5 +1,6 @@
 import { API_ERROR, AppError, asAppError } from '../core/app-error';
 import { cssUrl } from '../core/css-url';
+import type { PageRequest } from '../core/page-request';
 import { filled, filledString, isRecord } from '../core/values';
 import { SECTION_NAMES, type SectionName } from '../core/sections';
 import { ContentsActions, ContentsCacheActions } from '../store/actions';
@@ -33,7 +34,7 @@ type Writable<T> = { -readonly [K in keyof T]: T[K] };
  */
 export class ContentService {
   /** The metadata request sent ahead of the screen that loads the configuration, with the body it was sent with. */
-  private early?: { body: string; answer: Promise<unknown>; ending: AbortController };
+  private early?: { body: string; answer: Promise<unknown>; ending: AbortController; arrived?: { data: unknown } };
   /** Settles with the early request, whether a load took it or not. */
   private earlySettled: Promise<void> = Promise.resolve();
 
@@ -59,7 +60,28 @@ export class ContentService {
    */
   async loadContentMetadata(signal?: AbortSignal): Promise<void> {
     const data = await this.metadataAnswer(signal);
-    if (!isRecord(data) || !SECTION_NAMES.every((name) => isRecord(data[name]))) throw new AppError(API_ERROR);
+    if (!this.isMetadata(data)) throw new AppError(API_ERROR);
+    this.publishMetadata(data);
+  }
+
+  /**
+   * Publishes the early request's answer at once, as `loadContentMetadata` would, when it has
+   * arrived, is whole and was sent for the current site settings; answers whether it did. Otherwise
+   * nothing changes, and the next `loadContentMetadata` takes the request (or its failure) as before.
+   */
+  takeArrivedMetadata(): boolean {
+    const early = this.early;
+    if (!early?.arrived || !this.isMetadata(early.arrived.data) || early.body !== JSON.stringify(this.api.getSiteSettings())) return false;
+    this.early = undefined;
+    this.publishMetadata(early.arrived.data);
+    return true;
+  }
+
+  private isMetadata(data: unknown): data is Answer {
+    return isRecord(data) && SECTION_NAMES.every((name) => isRecord(data[name]));
+  }
+
+  private publishMetadata(data: Answer): void {
     const contents: Writable<ContentsData> = this.constructDefaultContents();
     for (const name of SECTION_NAMES) contents[name] = this.section(name, data[name] as Answer);
     contents.languages = this.languages(data.languages);
@@ -71,18 +93,20 @@ export class ContentService {
   /**
    * Sends the metadata request now, ahead of the screen that will load the configuration: the
    * next `loadContentMetadata` for the same site and language takes its answer, or its failure,
-   * instead of asking again, and handles it as its own. Nothing is dispatched here.
+   * instead of asking again, and handles it as its own. Nothing is dispatched here. `sent`: the same
+   * request, already sent by the start page, which is then taken instead of sending another.
    */
-  preloadContentMetadata(): void {
+  preloadContentMetadata(sent?: PageRequest): void {
     const siteSettings = this.api.getSiteSettings();
     const ending = new AbortController();
-    const answer = asAppError(() => this.api.apiGetContentMetadata(siteSettings, ending.signal));
+    const answer = asAppError(() => this.api.apiGetContentMetadata(siteSettings, ending.signal, sent));
+    const early: NonNullable<typeof this.early> = { body: JSON.stringify(siteSettings), answer, ending };
     // Whether or not a load takes it, a failure is no unhandled rejection.
     this.earlySettled = answer.then(
-      () => undefined,
+      (data) => void (early.arrived = { data }),
       () => undefined,
     );
-    this.early = { body: JSON.stringify(siteSettings), answer, ending };
+    this.early = early;
   }
 
   /** Completes once the early request has its answer or its failure; at once when none was sent. Never fails. */
@@ -207,7 +231,10 @@ export class ContentService {
     const siteSettings = this.api.getSiteSettings();
     const early = this.early;
     this.early = undefined;
-    if (early?.body !== JSON.stringify(siteSettings)) return asAppError(() => this.api.apiGetContentMetadata(siteSettings, signal));
+    if (early?.body !== JSON.stringify(siteSettings)) {
+      early?.ending.abort();
+      return asAppError(() => this.api.apiGetContentMetadata(siteSettings, signal));
+    }
     if (signal?.aborted) early.ending.abort();
     else signal?.addEventListener('abort', () => early.ending.abort(), { once: true });
     return early.answer;

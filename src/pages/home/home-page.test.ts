@@ -9,7 +9,6 @@ import { ContentsActions, ContentsCacheActions } from '../../store/actions';
 import type { SectionName } from '../../core/sections';
 import type { ContentSection, ContentsData } from '../../store/state';
 import type { Store } from '../../store/store';
-import { buttonLabel } from '../../testing/fake-screen-services';
 import { enter, fakeTranslation, mount, unmountAll } from '../../testing/mount';
 import { deferred, eventually, untilRendered } from '../../testing/waits';
 import './home-page';
@@ -41,6 +40,7 @@ interface Setup {
   /** `contentsDataCache` when the screen is created. */
   cache?: ContentsData;
   online?: boolean;
+  overlays?: FakeOverlays;
 }
 
 /** A content service over a real store, whose metadata load the test ends by hand. */
@@ -51,6 +51,7 @@ function fakeContent(store: Store) {
     getContentsData: () => store.snapshot().contentsData,
     watchContentsData: vi.fn((listener: (c: ContentsData) => void) => store.select('contentsData', listener)),
     loadContentMetadata: vi.fn(() => load.promise),
+    takeArrivedMetadata: vi.fn(() => false),
     checkForCachedContents: vi.fn(() => {
       const cache = store.snapshot().contentsDataCache;
       if (!cache.shop) return false;
@@ -76,7 +77,7 @@ async function mountHome(setup: Setup = {}) {
   };
   const translation = { ...fakeTranslation(), instant: englishText };
   const settings = { settings: { appName: 'Demo Store' } };
-  const overlays = new FakeOverlays();
+  const overlays = setup.overlays ?? new FakeOverlays();
   const { el, host } = await mount<HomePage>(html`<page-home></page-home>`, {
     store,
     content,
@@ -93,7 +94,7 @@ async function mountHome(setup: Setup = {}) {
 
 const tiles = (el: HomePage) => [...el.querySelectorAll<HTMLElement>('.home-tile')];
 const tileSections = (el: HomePage) => tiles(el).map((tile) => tile.dataset.section);
-const tileTitles = (el: HomePage) => tiles(el).map((tile) => tile.querySelector('ion-button')!.textContent.trim());
+const tileTitles = (el: HomePage) => tiles(el).map((tile) => tile.querySelector('button')!.textContent.trim());
 const statusMessage = (el: HomePage) =>
   el.querySelector('page-status')?.shadowRoot?.querySelector('.message')?.textContent ?? null;
 
@@ -281,7 +282,7 @@ describe('HomePage taps', () => {
     ['locations', 'LocationsPage'],
   ])('%s opens its own screen as the root, or its address in the in-app browser', async (name, screen) => {
     const { el, menu, navigation, store } = await mountHome({ contents: ALL });
-    const button = () => el.querySelector(`.home-tile[data-section="${name}"] ion-button`) as HTMLElement;
+    const button = () => el.querySelector(`.home-tile[data-section="${name}"] button`) as HTMLElement;
     button().click();
     expect(navigation.setRoot).toHaveBeenCalledWith(screen);
     expect(menu.openInAppBrowser).not.toHaveBeenCalled();
@@ -297,20 +298,39 @@ describe('HomePage taps', () => {
 
   it('the shop tile opens the shop', async () => {
     const { el, menu, navigation } = await mountHome({ contents: { ...ALL, shop: section({ contentUrl: 'https://shop.example' }) } });
-    (el.querySelector('.home-tile[data-section="shop"] ion-button') as HTMLElement).click();
+    (el.querySelector('.home-tile[data-section="shop"] button') as HTMLElement).click();
     expect(menu.openShopPage).toHaveBeenCalledTimes(1);
     expect(menu.openInAppBrowser).not.toHaveBeenCalled();
     expect(navigation.setRoot).not.toHaveBeenCalled();
   });
 
-  it('has a menu button and a logo that toggles the side menu', async () => {
+  it('has a menu button named "menu" and a logo, each of which toggles the side menu', async () => {
     const { el, overlays } = await mountHome({ contents: ALL });
-    expect(await buttonLabel(el.querySelector('ion-header ion-menu-button'))).toBe('menu');
-    const logo = el.querySelector<HTMLImageElement>('ion-header img.home-logo')!;
+    const menuButton = el.querySelector<HTMLButtonElement>('.home-bar button.home-menu-button')!;
+    expect(menuButton.getAttribute('aria-label')).toBe('menu');
+    const logo = el.querySelector<HTMLImageElement>('.home-bar h1 img.home-logo')!;
     expect(logo.getAttribute('src')).toBe('assets/logo.png');
     expect(logo.alt).toBe('Demo Store');
+    menuButton.click();
+    await eventually(() => expect(overlays.menuOpen).toBe(true));
     logo.click();
-    expect(overlays.calls).toEqual(['toggleMenu']);
-    expect(overlays.menuOpen).toBe(true);
+    await eventually(() => expect(overlays.menuOpen).toBe(false));
+    expect(overlays.calls.filter((call) => call === 'toggleMenu')).toEqual(['toggleMenu', 'toggleMenu']);
+  });
+
+  it('keeps the menu button in its place unseen while no menu can open, as the kit would', async () => {
+    const overlays = new FakeOverlays();
+    overlays.menuAvailable = false;
+    const { el } = await mountHome({ contents: ALL, overlays });
+    const menuButton = el.querySelector<HTMLButtonElement>('.home-menu-button')!;
+    await eventually(() => expect(overlays.calls).toContain('isMenuAvailable'));
+    expect(menuButton.classList.contains('menu-button-hidden')).toBe(true);
+    // The menu comes (its element registers), then a split pane shows it beside the screens.
+    overlays.menuAvailable = true;
+    document.dispatchEvent(new CustomEvent('ionMenuChange', { detail: { disabled: false, open: false } }));
+    await eventually(() => expect(menuButton.classList.contains('menu-button-hidden')).toBe(false));
+    overlays.menuAvailable = false;
+    document.dispatchEvent(new CustomEvent('ionSplitPaneVisible', { detail: { visible: true } }));
+    await eventually(() => expect(menuButton.classList.contains('menu-button-hidden')).toBe(true));
   });
 });

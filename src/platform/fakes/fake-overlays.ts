@@ -1,6 +1,6 @@
 import type { AlertOptions, OverlayHandle, OverlayKind, Overlays, ToastOptions } from '../overlays';
 
-export type FakeOverlaysOp = 'showLoading' | 'showAlert' | 'showToast' | 'topOverlay' | 'dismiss' | 'isMenuOpen' | 'closeMenu' | 'toggleMenu';
+export type FakeOverlaysOp = 'showLoading' | 'showAlert' | 'showToast' | 'topOverlay' | 'dismiss' | 'isMenuOpen' | 'closeMenu' | 'toggleMenu' | 'isMenuAvailable';
 
 /** An overlay that the fake holds open. */
 export interface FakeOverlay {
@@ -23,6 +23,8 @@ export class FakeOverlays implements Overlays {
   readonly open: FakeOverlay[] = [];
   readonly failing = new Set<FakeOverlaysOp>();
   menuOpen = false;
+  /** Whether the menu is there to open (and no split pane shows it). */
+  menuAvailable = true;
   /** Awaited before each operation lands; the call it gets is the one recorded. */
   gate?: (call: string) => Promise<void>;
 
@@ -78,6 +80,10 @@ export class FakeOverlays implements Overlays {
 
   toggleMenu(): Promise<void> {
     return this.run('toggleMenu', undefined, () => void (this.menuOpen = !this.menuOpen));
+  }
+
+  isMenuAvailable(): Promise<boolean> {
+    return this.run('isMenuAvailable', undefined, () => this.menuAvailable);
   }
 
   private handle(overlay: FakeOverlay): OverlayHandle {
