@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -256,7 +256,20 @@ export async function openApp(page: Page, segment = ''): Promise<void> {
   await page.goto(segment ? `./#/${segment}` : './');
 }
 
+/** Pulls the screen's content down with the mouse, as a finger would, once its refresher is ready. */
+export async function pullDown(page: Page, screen: Locator): Promise<void> {
+  await expect(screen.locator('ion-refresher').first()).toHaveClass(/hydrated/);
+  const box = (await screen.locator('ion-content').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
+/** Opens the side menu; in a wide window it stands open beside the screens already. */
 export async function openMenu(page: Page): Promise<void> {
+  if (await page.locator('ion-menu.menu-pane-visible').count()) return;
   // The top screen sits directly under the root stack (tab roots are pages too, but deeper).
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator(':is(ion-header, .home-bar)').getByRole('button', { name: 'menu' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
