@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { BLACK, contrastRatio, mix, WHITE } from '../scripts/contrast.ts';
 import { loadEdition } from '../scripts/edition.ts';
 import sharp from 'sharp';
-import { APP_ORIGIN, chooseMenuEntry, DEMO_EMAIL, demoServer, expect, openApp, openMenu, test, useFakeMaps } from './fixtures';
+import { APP_ORIGIN, chooseMenuEntry, DEMO_EMAIL, demoServer, expect, openApp, openMenu, pullDown, test, useFakeMaps } from './fixtures';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
@@ -81,10 +81,27 @@ async function auditListAndItem(
   await settledOn(page, tags.list);
 }
 
-// Light and dark: the dark palette has to read as well, on a dark background.
-for (const colorScheme of ['light', 'dark'] as const) {
-  test.describe(`every screen passes axe as a user reaches it, ${colorScheme}`, () => {
-    test.use({ colorScheme });
+// Light and dark, phone and desktop: the dark palette has to read as well, on a dark background,
+// and the wide layout (the menu beside the screens, the column) holds no fault of its own.
+for (const [colorScheme, width] of [
+  ['light', 390],
+  ['dark', 390],
+  ['light', 1280],
+  ['dark', 1280],
+] as const) {
+  test.describe(`every screen passes axe as a user reaches it, ${colorScheme}, ${width} px`, () => {
+    test.use({ colorScheme, viewport: { width, height: 800 } });
+
+    test('a pull in progress', async ({ page }) => {
+      await openApp(page, 'news');
+      const news = await settledOn(page, 'page-news');
+      await expect(news.locator('.news-entry').first()).toBeVisible();
+      // The answer is held back, so the refresher stays open while axe looks.
+      await demoServer.fault('news', 'slow');
+      await pullDown(page, news);
+      await expect(news.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+      await expectNoViolations(page, 'the news list while a pull runs');
+    });
 
     test('home, menu, news and promotions, about us', async ({ page }) => {
       await openApp(page);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -25,6 +25,8 @@ export function isOwnOrigin(url: string): boolean {
   const origin = new URL(url).origin;
   return origin === APP_ORIGIN || origin === API_ORIGIN;
 }
+/** The moment the demo server's stores read their hours at when it starts (see server/README.md). */
+const STORE_CLOCK = '2027-01-09T15:00:00+01:00';
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo1234';
 /** The lines of the demo account's profile screen. */
@@ -114,7 +116,9 @@ async function startDemoServer(port: number): Promise<ChildProcess> {
   if (await answers(port)) throw new Error(`port ${port} is taken by another server: stop it or move E2E_API_PORT`);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--test-mode'], {
     cwd: ROOT,
-    env: { ...process.env, CORS_ORIGINS: APP_ORIGIN, SESSION_TTL: '300' },
+    // A Saturday afternoon in the stores' clock whenever the tests run: the city stores and malls
+    // open, the small stores closed since 13:00, for hours to come.
+    env: { ...process.env, CORS_ORIGINS: APP_ORIGIN, SESSION_TTL: '300', STORE_CLOCK },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';
@@ -252,7 +256,20 @@ export async function openApp(page: Page, segment = ''): Promise<void> {
   await page.goto(segment ? `./#/${segment}` : './');
 }
 
+/** Pulls the screen's content down with the mouse, as a finger would, once its refresher is ready. */
+export async function pullDown(page: Page, screen: Locator): Promise<void> {
+  await expect(screen.locator('ion-refresher').first()).toHaveClass(/hydrated/);
+  const box = (await screen.locator('ion-content').first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
+  await page.mouse.up();
+}
+
+/** Opens the side menu; in a wide window it stands open beside the screens already. */
 export async function openMenu(page: Page): Promise<void> {
+  if (await page.locator('ion-menu.menu-pane-visible').count()) return;
   // The top screen sits directly under the root stack (tab roots are pages too, but deeper).
   await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator(':is(ion-header, .home-bar)').getByRole('button', { name: 'menu' }).click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

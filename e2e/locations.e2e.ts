@@ -110,6 +110,36 @@ async function goBack(page: Page): Promise<void> {
   await expect(details(page)).toHaveCount(0);
 }
 
+test.describe('at 400 % zoom (320 × 256)', () => {
+  test.use({ viewport: { width: 320, height: 256 } });
+
+  test('the search bar and the chips scroll away with the rows, and the search still works', async ({ page }) => {
+    const locations = await servedLocations();
+    await openLocations(page, locations);
+    const content = listTab(page).locator('ion-content');
+    const searchbar = listTab(page).locator('ion-searchbar');
+    // They lie in the scrolled content, above the rows.
+    await expect(content.locator('ion-searchbar')).toHaveCount(1);
+    await expect(content.locator('app-locations-chips')).toHaveCount(1);
+    const before = (await searchbar.boundingBox())!;
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToPoint(0, 200, 0));
+    await expect.poll(async () => (await searchbar.boundingBox())!.y).toBeLessThan(before.y - 150);
+    // The rows then have the area below the fixed bars to themselves.
+    const area = (await content.boundingBox())!;
+    const inView = await rows(page).evaluateAll(
+      (items, bottom) => items.filter((item) => item.getBoundingClientRect().top >= 0 && item.getBoundingClientRect().bottom <= bottom).length,
+      area.y + area.height,
+    );
+    expect(inView).toBeGreaterThanOrEqual(2);
+
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+    await searchInput(listTab(page)).fill('maribor');
+    await searchInput(listTab(page)).press('Enter');
+    await expect(rowLabels(page)).toHaveText(titles(matching(locations, 'maribor')));
+    await expect(searchInput(listTab(page))).toHaveAttribute('aria-label', 'Search');
+  });
+});
+
 test.describe('store list', () => {
   test('shows one row per store of the server, in its order, under the section title', async ({ page }) => {
     const locations = await servedLocations();

@@ -1,5 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { demoServer, expect, openApp, requestsTo, served, test, useFakeMaps } from './fixtures';
+import { demoServer, expect, openApp, pullDown, requestsTo, served, test, useFakeMaps } from './fixtures';
 
 interface ServedItem {
   id: number;
@@ -10,16 +9,6 @@ interface ServedItem {
   image: string;
 }
 
-/** Pulls the screen's content down with the mouse, as a finger would, once its refresher is ready. */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  await expect(screen.locator('ion-refresher').first()).toHaveClass(/hydrated/);
-  const box = (await screen.locator('ion-content').first().boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, box.y + 20 + step * 15);
-  await page.mouse.up();
-}
 
 test('a pull on the news list asks for the news once more and shows the new answer', async ({ page }) => {
   const [first, second] = await served<ServedItem[]>('news');
@@ -37,14 +26,35 @@ test('a pull on the news list asks for the news once more and shows the new answ
   await expect(news.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
 
-test('a pull that fails shows the error view, as Reload would', async ({ page }) => {
+test('a pull that fails keeps the list on show and says the failure in a toast; offline it says so', async ({ page, context }) => {
+  const [first] = await served<ServedItem[]>('news');
   await openApp(page, 'news');
   const news = page.locator('page-news');
-  await expect(news.locator('.news-entry').first()).toBeVisible();
+  await expect(news.locator('.news-entry').first()).toContainText(first!.title);
   await demoServer.fault('news', 'http500');
   await pullDown(page, news);
-  await expect(news.locator('page-status')).toContainText('Server error');
-  await expect(news.getByRole('button', { name: 'Reload' })).toBeVisible();
+  await expect(page.locator('ion-toast')).toContainText('Server error');
+  await expect(news.locator('page-status')).toHaveCount(0);
+  await expect(news.locator('.news-entry').first()).toContainText(first!.title);
+  await expect(news.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await page.evaluate(() => Promise.all([...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss())));
+
+  await context.setOffline(true);
+  await pullDown(page, news);
+  await expect(page.locator('ion-toast').last()).toContainText('No internet connection');
+  await expect(news.locator('.news-entry').first()).toContainText(first!.title);
+  await context.setOffline(false);
+});
+
+test('a mouse pull on the promotions refreshes them, drags no picture and selects no text; the spinner has a name', async ({ page }) => {
+  await openApp(page, 'promotions');
+  const promotions = page.locator('page-promotions');
+  await expect(promotions.locator('.promotion-picture').first()).toBeVisible();
+  const before = await requestsTo('promotions');
+  await pullDown(page, promotions);
+  await expect.poll(() => requestsTo('promotions')).toBe(before + 1);
+  expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+  await expect(promotions.locator('ion-refresher ion-spinner')).toHaveAccessibleName('Loading content');
 });
 
 test.describe('home after a failed load', () => {

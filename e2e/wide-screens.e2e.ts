@@ -26,8 +26,65 @@ async function chooseEntry(page: Page, label: string): Promise<void> {
   await page.locator('ion-menu ion-item').filter({ hasText: label }).click();
 }
 
+/** Where the keyboard focus is: in the side menu, in the screens, or elsewhere. */
+const focusIn = (page: Page) =>
+  page.evaluate(() => {
+    const at = document.activeElement;
+    return at?.closest('ion-menu') ? 'menu' : at?.closest('ion-nav') ? 'screens' : (at?.localName ?? 'none');
+  });
+
+const entry = (page: Page, label: string) => page.locator('ion-menu ion-item').filter({ hasText: label });
+
 test.describe('on a 1280 × 800 window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the menu beside the screens is part of the page: Tab leaves it into the screen and Shift+Tab comes back; Escape keeps it', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+    // The last entry, by the keyboard.
+    await entry(page, 'SETTINGS').evaluate((item) => item.shadowRoot!.querySelector<HTMLElement>('button')!.focus());
+    await expect.poll(() => focusIn(page)).toBe('menu');
+    await page.keyboard.press('Escape');
+    await expect(entry(page, 'SETTINGS')).toBeVisible();
+    await expect.poll(() => focusIn(page)).toBe('menu');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusIn(page)).toBe('screens');
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => focusIn(page)).toBe('menu');
+  });
+
+  test('the stores: the strip, the search bar and the chips stand in the column of the rows', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+    await chooseEntry(page, 'OUR STORES');
+    const list = page.locator('page-locations-list');
+    await expect(list.locator('ion-item').first()).toBeVisible();
+    const row = (await list.locator('ion-item').first().boundingBox())!;
+    expect(row.width).toBeLessThanOrEqual(COLUMN);
+    for (const part of [page.locator('page-locations .locations-strip-nav'), list.locator('ion-searchbar'), list.locator('app-locations-chips')]) {
+      const box = (await part.boundingBox())!;
+      expect(Math.abs(box.x - row.x), await part.evaluate((element) => element.className || element.localName)).toBeLessThanOrEqual(1);
+      expect(Math.abs(box.width - row.width)).toBeLessThanOrEqual(1);
+    }
+  });
+
+  test('the menu marks the entry of the screen on show', async ({ page }) => {
+    await openApp(page);
+    await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+    await expect(entry(page, 'HOME')).toHaveAttribute('aria-current', 'page');
+    await expect(entry(page, 'HOME')).toHaveCSS('font-weight', '700');
+    await chooseEntry(page, 'NEWS');
+    await expect(entry(page, 'NEWS')).toHaveAttribute('aria-current', 'page');
+    await expect(entry(page, 'NEWS')).toHaveCSS('box-shadow', /inset/);
+    await expect(entry(page, 'HOME')).not.toHaveAttribute('aria-current', /./);
+    await expect(entry(page, 'HOME')).toHaveCSS('font-weight', '400');
+    // A details screen on the list keeps the list's entry marked.
+    await page.locator('page-news').getByRole('button', { name: /Read more/ }).first().click();
+    await expect(page.locator('page-news-details .details-title')).toBeVisible();
+    await expect(page.locator('ion-menu [aria-current="page"]')).toHaveText('NEWS', { useInnerText: true });
+  });
 
   test('home shows its tiles as a grid beside the open side menu', async ({ page }) => {
     await openApp(page);
@@ -79,6 +136,22 @@ test.describe('on a 1280 × 800 window', () => {
       expect(await widestLine(content), label).toBeLessThanOrEqual(COLUMN);
     }
   });
+});
+
+test('on a phone the open menu marks the entry of the screen on show too', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('page-home .home-tile')).toHaveCount(5);
+  await page.locator('page-home').getByRole('button', { name: 'menu' }).click();
+  await chooseEntry(page, 'PROMOTIONS');
+  await expect(page.locator('page-promotions .promotion-entry').first()).toBeVisible();
+  await page.locator('page-promotions').getByRole('button', { name: 'menu' }).click();
+  await expect(entry(page, 'PROMOTIONS')).toBeVisible();
+  await expect(page.locator('ion-menu [aria-current="page"]')).toHaveText('PROMOTIONS', { useInnerText: true });
+  await expect(entry(page, 'PROMOTIONS')).toHaveCSS('font-weight', '700');
+  // Escape belongs to the menu over the page: it closes it.
+  await expect.poll(() => focusIn(page)).toBe('menu');
+  await page.keyboard.press('Escape');
+  await expect(entry(page, 'PROMOTIONS')).toBeHidden();
 });
 
 test('on a phone the tiles stay one column under a menu button', async ({ page }) => {

@@ -23,17 +23,24 @@ interface Sent {
 const sent = (url: string, init?: RequestInit): Sent => ({ url, method: init?.method, headers: init?.headers, body: init?.body });
 
 /** Runs the built script as a page would, with the settings file's answer and the browser's state given. */
-async function runPage(settingsFile: () => Response, page: { onLine?: boolean; native?: boolean } = {}) {
+async function runPage(settingsFile: () => Response, page: { onLine?: boolean; native?: boolean; answer?: object } = {}) {
   const requests: Sent[] = [];
   const fetch = vi.fn(async (url: string, init?: RequestInit) => {
     if (url === 'assets/settings.json') return settingsFile();
     requests.push(sent(url, init));
-    return new Response('{}');
+    return new Response(JSON.stringify(page.answer ?? {}));
   });
+  const pictures: string[] = [];
+  const Image = class {
+    set src(address: string) {
+      pictures.push(address);
+    }
+  };
   const window: { startPageRequest?: Promise<PageRequest | undefined>; Capacitor?: object } = page.native ? { Capacitor: {} } : {};
-  runInNewContext(code, { window, fetch, navigator: { onLine: page.onLine ?? true }, performance, AbortController });
+  const document = { baseURI: 'https://shop.example/app/' };
+  runInNewContext(code, { window, document, fetch, navigator: { onLine: page.onLine ?? true }, performance, AbortController, URL, Image });
   const handed = await window.startPageRequest;
-  return { requests, handed, fetch };
+  return { requests, handed, fetch, pictures };
 }
 
 /** The request that the app's own client sends for the configuration with that settings file. */
@@ -73,6 +80,23 @@ describe("the start page's script", () => {
     const { requests, handed } = await runPage(file, page);
     expect(requests).toEqual([]);
     expect(handed).toBeUndefined();
+  });
+
+  it("fetches the pictures of the tiles the answer enables, the server's or else the app's own, and no other address", async () => {
+    const answer = {
+      result: { status: 'success' },
+      data: {
+        shop: { backgroundImageUrl: 'https://content.example/images/shop.jpg' },
+        news: { enabled: true },
+        promotions: { enabled: false, backgroundImageUrl: 'https://content.example/images/promotions.jpg' },
+        info: { enabled: true, backgroundImageUrl: 'javascript:alert(1)' },
+        locations: { enabled: '1', backgroundImageUrl: '/pictures/stores.jpg' },
+      },
+    };
+    const { handed, pictures } = await runPage(() => new Response(JSON.stringify(SETTINGS)), { answer });
+    await handed?.answer;
+    await vi.waitFor(() => expect(pictures).toHaveLength(3));
+    expect(pictures).toEqual(['https://content.example/images/shop.jpg', 'https://shop.example/app/assets/img/home_bg_news.jpg', 'https://shop.example/pictures/stores.jpg']);
   });
 
   it('reads the settings file as it runs: nothing of an edition is built in', () => {

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
+import { Builder, Key, Origin, type WebDriver } from 'selenium-webdriver';
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 const POLL_MS = 100;
@@ -19,6 +19,10 @@ export abstract class Engine {
   abstract reload(): Promise<void>;
   /** Types into the focused field. */
   abstract type(text: string): Promise<void>;
+  /** Presses Tab, or Shift+Tab, or Escape, at the focused element. */
+  abstract press(key: 'Tab' | 'Shift+Tab' | 'Escape'): Promise<void>;
+  /** Sets the viewport's size (the window's, where the engine has no other). */
+  abstract resize(width: number, height: number): Promise<void>;
   abstract close(): Promise<void>;
   /** The viewport as a PNG. */
   abstract screenshot(): Promise<Buffer>;
@@ -119,6 +123,14 @@ export class WebKitEngine extends Engine {
   async type(text: string): Promise<void> {
     await this.driver.actions().sendKeys(text).perform();
   }
+  async press(key: 'Tab' | 'Shift+Tab' | 'Escape'): Promise<void> {
+    const actions = this.driver.actions();
+    if (key === 'Shift+Tab') await actions.keyDown(Key.SHIFT).sendKeys(Key.TAB).keyUp(Key.SHIFT).perform();
+    else await actions.sendKeys(key === 'Tab' ? Key.TAB : Key.ESCAPE).perform();
+  }
+  async resize(width: number, height: number): Promise<void> {
+    await this.driver.manage().window().setRect({ width, height });
+  }
   async screenshot(): Promise<Buffer> {
     return Buffer.from(await this.driver.takeScreenshot(), 'base64');
   }
@@ -165,6 +177,15 @@ export class FirefoxEngine extends Engine {
   }
   async type(text: string): Promise<void> {
     await this.page.keyboard.type(text);
+  }
+  async press(key: 'Tab' | 'Shift+Tab' | 'Escape'): Promise<void> {
+    if (key !== 'Shift+Tab') return this.page.keyboard.press(key);
+    await this.page.keyboard.down('Shift');
+    await this.page.keyboard.press('Tab');
+    await this.page.keyboard.up('Shift');
+  }
+  async resize(width: number, height: number): Promise<void> {
+    await this.page.setViewport({ width, height });
   }
   async screenshot(): Promise<Buffer> {
     return Buffer.from(await this.page.screenshot());

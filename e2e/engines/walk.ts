@@ -277,6 +277,54 @@ export const WALK: Step[] = [
     },
   },
   {
+    name: "the first tap on Share in a fresh page shares (the sheet's code came with the screen)",
+    async run(engine, { appOrigin, served }) {
+      const item = served.news[0]!;
+      await startWithout(engine, `${appOrigin}/#/news-details/${item.id}`);
+      await engine.texts('page-news-details h1.details-title', [item.title]);
+      // The sheet (or the clipboard where there is none) is the browser's own; the page only notes that it was reached.
+      await engine.run(
+        `for (const [target, name] of [[navigator, 'share'], [navigator.clipboard, 'writeText']]) {
+           const real = target?.[name];
+           if (typeof real !== 'function') continue;
+           target[name] = (...given) => { window.shareReached = name; return real.apply(target, given); };
+         }`,
+      );
+      await engine.tap('page-news-details ion-buttons[slot="end"] ion-button');
+      const outcome = await engine.waitFor<string | null>(
+        'the share to end',
+        "const toast = document.querySelector('ion-toast')?.message; return toast ?? (window.shareReached === 'share' ? 'shared' : null)",
+      );
+      if (outcome !== 'Link copied to the clipboard' && outcome !== 'shared') throw new Error(`the first tap ended in "${outcome}"`);
+    },
+  },
+  {
+    name: 'at 1280 px the menu beside the screens is part of the page: Tab leaves it, Shift+Tab comes back, Escape keeps it',
+    async run(engine, { appOrigin }) {
+      await engine.resize(1280, 800);
+      // The split pane is decided as the app starts: a wide start.
+      await startWithout(engine, `${appOrigin}/`);
+      await engine.texts('page-home .home-tile button', TILES);
+      await engine.waitFor('the menu beside the screens', "return document.querySelector('ion-menu')?.classList.contains('menu-pane-visible')");
+      const expectFocus = (where: string, after: string) =>
+        engine.waitFor<string>(
+          `the focus in the ${where} after ${after}`,
+          "const at = document.activeElement; return at?.closest('ion-menu') ? 'menu' : at?.closest('ion-nav') ? 'screens' : String(at?.localName)",
+          [],
+          (now) => now === where,
+        );
+      await engine.run("document.querySelector('ion-menu ion-item[data-entry=\"settings\"]').shadowRoot.querySelector('button').focus()");
+      await expectFocus('menu', 'focusing the last entry');
+      await engine.press('Escape');
+      await expectFocus('menu', 'Escape');
+      await engine.press('Tab');
+      await expectFocus('screens', 'Tab');
+      await engine.press('Shift+Tab');
+      await expectFocus('menu', 'Shift+Tab');
+      await engine.resize(390, 844);
+    },
+  },
+  {
     name: 'an offline start',
     async run(engine, { appOrigin, goOffline }) {
       await engine.open(`${appOrigin}/`);

@@ -94,6 +94,7 @@ export class AppComponent extends LitElement {
     if (!nav) return;
     this.navigation.attach(nav);
     this.screenFocus.attach(nav);
+    this.menu.follow(nav);
   }
 
   protected override render() {

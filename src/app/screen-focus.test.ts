@@ -79,9 +79,10 @@ async function shell() {
     await changed;
     return root.querySelector<HTMLElement>(tag)!;
   };
-  /** What Ionic's menu does: blurs the focused control, opens, and later closes and tells so. */
+  /** What Ionic's menu does: blurs the focused control, opens (shown over the page), and later closes and tells so. */
   const openMenu = () => {
     (document.activeElement as HTMLElement | null)?.blur();
+    menu.classList.add('show-menu');
     menu.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
     menu.querySelector<HTMLElement>('.entry')!.focus();
   };
@@ -99,6 +100,7 @@ async function shell() {
   };
   const closeMenu = () => {
     (document.activeElement as HTMLElement | null)?.blur();
+    menu.classList.remove('show-menu');
     menu.dispatchEvent(new CustomEvent('ionDidClose', { bubbles: true }));
   };
   return { container, root, nav, menu, show, push, pop, openMenu, closeMenu };
@@ -197,6 +199,36 @@ describe('ScreenFocus around the side menu', () => {
     last!.dispatchEvent(inside);
     expect(inside.defaultPrevented).toBe(false);
     menu.dispatchEvent(new CustomEvent('ionWillClose', { bubbles: true }));
+    expect(nav.inert).toBe(false);
+  });
+
+  it('leaves Tab to the browser in the menu that stands beside the screens: it is part of the page', async () => {
+    const { show, nav, menu } = await shell();
+    await show('test-marked-screen');
+    // How Ionic marks the menu of a split pane; it never opens, so the page stays in reach.
+    menu.classList.add('menu-pane-visible', 'split-pane-side');
+    const [first, last] = menu.querySelectorAll<HTMLElement>('.entry');
+    last!.focus();
+    const forward = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    last!.dispatchEvent(forward);
+    const backward = new KeyboardEvent('keydown', { key: 'Tab', shiftKey: true, bubbles: true, cancelable: true });
+    first!.dispatchEvent(backward);
+    expect([forward.defaultPrevented, backward.defaultPrevented, nav.inert === true]).toEqual([false, false, false]);
+    // The UI kit's menu would take Escape and drop the focus: there is nothing to close here.
+    const escapes: string[] = [];
+    menu.addEventListener('keydown', (event) => escapes.push(event.key));
+    last!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    menu.classList.remove('menu-pane-visible', 'split-pane-side');
+    last!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(escapes).toEqual(['Escape']);
+  });
+
+  it('makes the page reachable again when a growing window closes the open menu without a will-close', async () => {
+    const { show, nav, openMenu, closeMenu } = await shell();
+    await show('test-marked-screen');
+    openMenu();
+    expect(nav.inert).toBe(true);
+    closeMenu();
     expect(nav.inert).toBe(false);
   });
 

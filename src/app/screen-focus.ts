@@ -12,8 +12,9 @@ const MENU_CONTROLS = 'ion-item[button], ion-button, button, a[href]';
  * screen change the focus lands on the new screen's heading (which a screen reader then reads out)
  * and the document is named "<screen title> – <app name>"; when a pushed screen closes, the focus
  * goes back to the control that opened it, and so it does when the side menu closes. While the menu
- * is open the page behind it is inert and Tab goes round the menu. Overlays give the focus back by
- * themselves.
+ * is open over the page (a phone) the page behind it is inert and Tab goes round the menu; the menu
+ * that stands beside the screens (a wide window) is part of the page, in the document's Tab order.
+ * Overlays give the focus back by themselves.
  */
 export class ScreenFocus implements ReactiveController {
   private nav?: HTMLIonNavElement;
@@ -47,7 +48,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.addEventListener('ionWillOpen', this.onMenuWillOpen);
     this.host.addEventListener('ionWillClose', this.onMenuWillClose);
     this.host.addEventListener('ionDidClose', this.onMenuDidClose);
-    this.host.addEventListener('keydown', this.onMenuKey);
+    this.host.addEventListener('keydown', this.onMenuKey, true);
     this.nav?.addEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.addEventListener('ionNavDidChange', this.onScreenChange);
   }
@@ -57,7 +58,7 @@ export class ScreenFocus implements ReactiveController {
     this.host.removeEventListener('ionWillOpen', this.onMenuWillOpen);
     this.host.removeEventListener('ionWillClose', this.onMenuWillClose);
     this.host.removeEventListener('ionDidClose', this.onMenuDidClose);
-    this.host.removeEventListener('keydown', this.onMenuKey);
+    this.host.removeEventListener('keydown', this.onMenuKey, true);
     this.nav?.removeEventListener('ionNavWillChange', this.onScreenWillChange);
     this.nav?.removeEventListener('ionNavDidChange', this.onScreenChange);
   }
@@ -78,10 +79,18 @@ export class ScreenFocus implements ReactiveController {
     if ((event.target as Element).localName === 'ion-menu' && this.nav) this.nav.inert = false;
   };
 
-  /** Tab from the menu's last control goes to its first, Shift+Tab from the first to the last. */
+  /**
+   * In the menu open over the page, Tab from its last control goes to its first, Shift+Tab from the
+   * first to the last. Beside the screens the menu is part of the page: Tab is the browser's, and
+   * Escape is kept from the UI kit's menu, which would take it (with nothing to close) and drop the
+   * focus. Taken on the way down, before the menu sees the key.
+   */
   private readonly onMenuKey = (event: KeyboardEvent) => {
     const menu = (event.target as Element).closest?.('ion-menu');
-    if (event.key !== 'Tab' || !menu) return;
+    if (!menu) return;
+    const beside = menu.classList.contains('menu-pane-visible');
+    if (event.key === 'Escape' && beside) event.stopPropagation();
+    if (event.key !== 'Tab' || beside || !menu.classList.contains('show-menu')) return;
     const controls = [...menu.querySelectorAll<HTMLElement>(MENU_CONTROLS)];
     const first = controls[0];
     const last = controls.at(-1);
@@ -97,6 +106,8 @@ export class ScreenFocus implements ReactiveController {
 
   private readonly onMenuDidClose = (event: Event) => {
     if ((event.target as Element).localName !== 'ion-menu') return;
+    // A window that grows wide while the menu is open closes it without a will-close.
+    if (this.nav) this.nav.inert = false;
     const opener = this.menuOpener;
     this.menuOpener = undefined;
     // A menu entry may already have moved the focus on, to a screen it opened.

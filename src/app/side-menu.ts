@@ -20,12 +20,20 @@ export class SideMenu {
   /** The header and entries are drawn once the first screen is up (the menu is closed until then). */
   private filled = false;
   private personIcon = '';
+  /** The entry of the screen at the root of the stack, marked as the current page. */
+  private current?: string;
+  private nav?: HTMLIonNavElement;
 
   constructor(
     private readonly host: MenuHost,
     /** The menu stands beside the screens: it is part of the first view. */
     private readonly besideScreens: () => boolean,
   ) {}
+
+  /** The root stack, whose root screen's entry the menu marks once it is filled. */
+  follow(nav: HTMLIonNavElement): void {
+    this.nav = nav;
+  }
 
   /** The sections and the login state that the entries show. */
   watch(): Subscription[] {
@@ -52,6 +60,7 @@ export class SideMenu {
     }
     const elements = await import('./menu-elements');
     elements.defineMenuElements();
+    if (this.nav) elements.followCurrentEntry(this.nav, (entry) => this.redraw(() => (this.current = entry)));
     this.personIcon = elements.menuPersonIcon;
     this.redraw(() => (this.filled = true));
   }
@@ -132,7 +141,15 @@ export class SideMenu {
   }
 
   private renderEntry(label: string, handler: () => unknown, name: string) {
-    return html`<ion-item button detail="false" lines="full" class="menu-entry" data-entry=${name} @click=${handler}>
+    return html`<ion-item
+      button
+      detail="false"
+      lines="full"
+      class="menu-entry"
+      data-entry=${name}
+      aria-current=${name === this.current ? 'page' : nothing}
+      @click=${handler}
+    >
       <ion-label><span class="entry-label">${label}</span></ion-label>
     </ion-item>`;
   }

@@ -3,6 +3,8 @@
 // over (`StartRequest`), so the body, the headers and the reading of the settings file are the app's own code.
 import type { PageRequest } from '../core/page-request';
 import { ENDPOINTS, requestOf } from '../core/protocol';
+import { SECTIONS } from '../core/sections';
+import { filled, filledString, isRecord } from '../core/values';
 import { siteSettingsOf } from '../providers/api-service';
 import { ClientSettings } from '../providers/client-settings';
 
@@ -24,7 +26,28 @@ async function send(): Promise<PageRequest | undefined> {
   const answer = fetch(url, { ...request, signal: ending.signal });
   // The app reads the failure when it takes the request; one it ends is no unhandled rejection.
   answer.catch(() => undefined);
+  fetchPictures(answer);
   return { url, body: request.body ?? '', sentAt, answer, ending };
+}
+
+/**
+ * The pictures of the tiles that the answer names (the server's, else the app's own), fetched as
+ * soon as it comes, while the app's code may still load: the first drawing of the tiles then finds
+ * them in the browser's cache. Only a hint: the app reads the answer itself.
+ */
+function fetchPictures(answer: Promise<Response>): void {
+  answer
+    .then((response) => (response.ok ? (response.clone().json() as Promise<unknown>) : undefined))
+    .then((envelope) => {
+      const data = isRecord(envelope) && isRecord(envelope.data) ? envelope.data : {};
+      for (const { name, picture } of SECTIONS) {
+        const section = data[name];
+        if (!isRecord(section) || (name !== 'shop' && !filled(section.enabled))) continue;
+        const address = new URL(filledString(section.backgroundImageUrl) ?? picture, document.baseURI);
+        if (address.protocol === 'https:' || address.protocol === 'http:') new Image().src = address.href;
+      }
+    })
+    .catch(() => undefined);
 }
 
 window.startPageRequest = send().catch(() => undefined);

@@ -11,14 +11,16 @@ export interface Announcement {
 
 /** Sends the sentence up the tree to the shell's live region. */
 export function announce(from: Element, text: string, urgent: boolean): void {
-  if (text === '') return;
-  from.dispatchEvent(new CustomEvent<Announcement>(ANNOUNCEMENT_EVENT, { detail: { text, urgent }, bubbles: true, composed: true }));
+  send(from, { text, urgent });
 }
 
 /** Takes the sentence back once it no longer holds; a newer one in the region stays. */
 export function withdraw(from: Element, text: string): void {
-  if (text === '') return;
-  from.dispatchEvent(new CustomEvent<Announcement>(ANNOUNCEMENT_EVENT, { detail: { text, urgent: false, withdrawn: true }, bubbles: true, composed: true }));
+  send(from, { text, urgent: false, withdrawn: true });
+}
+
+function send(from: Element, detail: Announcement): void {
+  if (detail.text !== '') from.dispatchEvent(new CustomEvent(ANNOUNCEMENT_EVENT, { detail, bubbles: true, composed: true }));
 }
 
 declare global {

@@ -66,14 +66,15 @@ export class BasePage extends AppElement {
 
   /**
    * Pull to refresh: the screen's load once more, also where its content came from the state. What
-   * it shows stays until the outcome, which shows as Reload's would. Completes with the outcome.
+   * it shows stays; a new answer replaces it, a failure leaves it and is said in a toast. Completes
+   * with the outcome.
    */
   refresh(): Promise<void> {
-    return this.pageLoad?.run() ?? Promise.resolve();
+    return this.pageLoad?.pull() ?? Promise.resolve();
   }
 
   /** The pull-to-refresh control, the first child of the screen's `ion-content`. */
   protected renderRefresher(): TemplateResult {
-    return pullToRefresh(() => this.refresh());
+    return pullToRefresh(() => this.refresh(), this.t('messages.loading'));
   }
 }

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocation } from '../platform/fakes/fake-geolocation';
+import { FakeOverlays } from '../platform/fakes/fake-overlays';
 import { ApiService } from '../providers/api-service';
 import { ContentService } from '../providers/content-service';
 import { LocationsService } from '../providers/locations-service';
@@ -64,6 +65,7 @@ function wire() {
     translation: fakeTranslation(),
     deviceStatus: { hasInternet: () => true },
     menu: { customUrlInContentHandler: () => () => undefined },
+    overlays: new FakeOverlays(),
   };
   return { sent, store, services };
 }

@@ -62,6 +62,8 @@ export class PageLoad<T> implements ReactiveController {
   private initialTaken = false;
   /** The content came from the state at creation: entries never fetch it. */
   private cameFromState = false;
+  /** A pull runs over the content on show: its failure is said in a toast, and the content stays. */
+  private pulling = false;
 
   constructor(
     private readonly host: LoadingScreen,
@@ -127,11 +129,26 @@ export class PageLoad<T> implements ReactiveController {
       },
       (failure: unknown) => {
         if (signal.aborted) return;
-        const fallback = this.options.fallback?.(failure);
+        const fallback = this.pulling ? undefined : this.options.fallback?.(failure);
         if (fallback === undefined) this.fail(failure, this.options.errorKey?.(failure) ?? messageKeyOf(failure));
         else this.complete(fallback);
       },
     );
+  }
+
+  /**
+   * Pull to refresh: a run that keeps what is shown. A new value replaces it; a failure (also one
+   * that a fallback would cover) leaves it and is said in a toast, "No internet connection" while
+   * the connection is known to be gone. Over an error view it is a run as Reload's.
+   */
+  async pull(): Promise<void> {
+    if (this.status !== 'complete') return this.run();
+    this.pulling = true;
+    try {
+      await this.run();
+    } finally {
+      this.pulling = false;
+    }
   }
 
   private abort(): void {
@@ -149,9 +166,15 @@ export class PageLoad<T> implements ReactiveController {
   }
 
   private fail(failure: unknown, key: string): void {
+    const { deviceStatus, overlays, translation } = this.services();
+    if (this.pulling && this.status === 'complete') {
+      const online = deviceStatus.hasInternet() && !deviceStatus.isOffline();
+      overlays.showToast({ message: translation.instant(online ? key : 'messages.no_internet') }).catch(() => undefined);
+      return;
+    }
     this.status = 'error';
     this.error = failure;
-    this.errorMessage = this.services().translation.instant(key);
+    this.errorMessage = translation.instant(key);
     this.host.pageIsError(this.errorMessage);
     this.host.requestUpdate();
   }

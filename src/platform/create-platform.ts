@@ -11,7 +11,7 @@ import { MemorySecureVault } from './memory-secure-vault';
 import { OneSignalPushService } from './onesignal-push-service';
 import type { MapsApi, MapsLoader } from './maps';
 import type { Platform } from './platform';
-import type { ShareContent, ShareOutcome, ShareSheet } from './share-sheet';
+import type { ShareSheet } from './share-sheet';
 // The browser's side of the two plugins that the start calls. Each plugin would fetch it by
 // import() at its first call, a round trip before the platform is ready; imported here, it rides
 // in the first chunk and the plugin's import() finds it there.
@@ -52,31 +52,22 @@ class MapsOnFirstUse implements MapsLoader {
  * The share sheet with its plugin comes with the first screen that can share: the start does not
  * wait for it, and a tap finds it there. A fetch that fails is tried again at the next.
  */
-class LazyShareSheet implements ShareSheet {
-  private sheet?: Promise<ShareSheet>;
-
-  prepare(): Promise<void> {
-    return this.loaded().then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-
-  async share(content: ShareContent): Promise<ShareOutcome> {
-    return (await this.loaded()).share(content);
-  }
-
-  private loaded(): Promise<ShareSheet> {
-    this.sheet ??= import('./capacitor-share-sheet').then(
-      ({ CapacitorShareSheet }) => new CapacitorShareSheet(),
-      (error: unknown) => {
-        this.sheet = undefined;
-        throw error;
-      },
-    );
-    return this.sheet;
-  }
-}
+let shareSheet: Promise<ShareSheet> | undefined;
+const loadShareSheet = () =>
+  (shareSheet ??= import('./capacitor-share-sheet').then(
+    ({ CapacitorShareSheet }) => new CapacitorShareSheet(),
+    (error: unknown) => {
+      shareSheet = undefined;
+      throw error;
+    },
+  ));
+const lazyShareSheet: ShareSheet = {
+  prepare: () => loadShareSheet().then(
+    () => undefined,
+    () => undefined,
+  ),
+  share: async (content) => (await loadShareSheet()).share(content),
+};
 
 /** The real adapters, for the native shell and the browser build alike. */
 export function createPlatform(mapsApiKey: () => string | undefined): Platform {
@@ -99,6 +90,6 @@ export function createPlatform(mapsApiKey: () => string | undefined): Platform {
         ? import('./capacitor-geolocation').then(({ CapacitorGeolocation }) => new CapacitorGeolocation())
         : import('./browser-geolocation').then(({ BrowserGeolocation }) => new BrowserGeolocation()),
     ),
-    share: new LazyShareSheet(),
+    share: lazyShareSheet,
   };
 }

@@ -57,6 +57,18 @@ describe('DeviceStatus', () => {
     expect(status.hasInternet()).toBe(expected);
   });
 
+  it.each([
+    ['a browser', 'none', true],
+    ['a browser', 'wifi', false],
+    ['a browser', undefined, false],
+    ['a phone', 'none', true],
+    ['a phone', '', false],
+  ])('in %s with connection type %j, isOffline() is %s', (where, type, expected) => {
+    const network = new FakeNetworkInfo(type);
+    const status = new DeviceStatus(where === 'a phone' ? FakeAppPlatform.phone('ios') : new FakeAppPlatform(), network, new FakeDeviceInfo());
+    expect(status.isOffline()).toBe(expected);
+  });
+
   it('reads the connection type at every call, so a returning connection is seen at the next one', () => {
     const { network, status } = onPhone();
     network.type = 'none';

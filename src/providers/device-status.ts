@@ -34,6 +34,11 @@ export class DeviceStatus {
     return typeof type === 'string' && type !== '' && type !== 'none';
   }
 
+  /** Whether the connection is known to be gone, on a device or in a browser (the type "none"). */
+  isOffline(): boolean {
+    return this.read(() => this.network.connectionType()) === 'none';
+  }
+
   getDeviceUuid(): string {
     if (!this.isDevice()) return BROWSER_DEVICE_ID;
     this.deviceUuid ??= this.text(() => this.device.identifier());

@@ -34,7 +34,7 @@ export function fakeScreenServices(contents: ContentsData = {}) {
   });
   const translation = fakeTranslation();
   translation.instant = englishText;
-  const device = { online: true, hasInternet: vi.fn(() => device.online) };
+  const device = { online: true, hasInternet: vi.fn(() => device.online), isOffline: () => !device.online };
   const { sheet, overlays, settings, itemAddress, pageAddress } = fakeShare();
   const services = {
     translation,

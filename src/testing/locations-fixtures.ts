@@ -58,7 +58,7 @@ export function locationsServices(options: LocationsTestOptions = {}) {
     store,
     api,
     locations,
-    deviceStatus: { hasInternet: () => device.online },
+    deviceStatus: { hasInternet: () => device.online, isOffline: () => !device.online },
     content: { getContentsData: () => options.contents ?? {} },
     platform: {
       app: { closeKeyboard, isAndroid: () => options.shell === 'android', isIos: () => options.shell === 'ios', pageAddress },

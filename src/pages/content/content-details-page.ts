@@ -86,7 +86,7 @@ export class ContentDetailsPage extends AppElement {
               <h1 class="details-title" data-screen-heading>${item.title}</h1>
               ${item.subtitle ? this.kind.renderSubtitle(item.subtitle) : nothing}
               ${item.summary ? html`<div class="details-summary">${safeHtml(item.summary, this.services.settings.contentOrigin)}</div>` : nothing}
-              <img class="details-picture" src=${ifDefined(pictureSource(item.image))} alt="" />
+              <img class="details-picture" src=${ifDefined(pictureSource(item.image))} alt="" draggable="false" />
               <div class="details-content">${safeHtml(item.content, this.services.settings.contentOrigin)}</div>
             `
           : nothing}

@@ -66,7 +66,7 @@ async function mountHome(setup: Setup = {}) {
   if (setup.contents) store.dispatch(ContentsActions.setContentsData(setup.contents));
   if (setup.cache) store.dispatch(ContentsCacheActions.setContentsDataCache(setup.cache));
   const content = fakeContent(store);
-  const deviceStatus = { hasInternet: vi.fn(() => setup.online ?? true) };
+  const deviceStatus = { hasInternet: vi.fn(() => setup.online ?? true), isOffline: () => setup.online === false };
   const navigation = { setRoot: vi.fn(async () => undefined), push: vi.fn(), pop: vi.fn() };
   // The real rule of what a section opens; the shop and the in-app browser are only watched.
   const signedOut = { getLoginInfoOnce: () => ({ loggedIn: false }), getValidSessionToken: async () => '' };
@@ -204,6 +204,17 @@ describe('HomePage first display', () => {
     expect(content.loadContentMetadata).toHaveBeenCalledTimes(1);
     expect(tileSections(el)).toEqual(['shop', 'promotions', 'info', 'locations']);
     expect(el.querySelector('ion-content > ion-refresher')).not.toBeNull();
+  });
+
+  it('a failed pull keeps the tiles and says the failure in a toast, also with a saved copy', async () => {
+    const { el, content, overlays } = await mountHome({ contents: ALL, cache: CACHED });
+    const refreshed = el.refresh();
+    content.load.reject(new AppError('messages.api_error'));
+    await refreshed;
+    await untilRendered(el);
+    expect(el.pageStatus).toBe('ready');
+    expect(tileSections(el)).toEqual(['shop', 'news', 'promotions', 'info', 'locations']);
+    expect(overlays.open).toEqual([{ kind: 'toast', message: 'Server error' }]);
   });
 
 

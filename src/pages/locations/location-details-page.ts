@@ -9,7 +9,7 @@ import { shareButton } from '../../components/share-button';
 import { ShareService } from '../../providers/share-service';
 import { defineIonic } from '../../components/ionic';
 import { stringOrEmpty } from '../../core/values';
-import { mailtoAddress, telAddress } from '../../core/uri-parts';
+import { mailtoAddress, telAddress } from '../../core/contact-links';
 import type { GeoMap } from '../../platform/maps';
 import { directionsAddress, type MapsTarget } from '../../providers/directions';
 import type { StoreLocation } from '../../providers/locations-service';

@@ -6,6 +6,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { pullToRefresh } from '../../components/pull-to-refresh';
+import { MediaQuery } from '../../components/media-query';
 import { Subscriptions } from '../../components/subscriptions';
 import { WindowedRows } from '../../components/windowed-rows';
 import type { StoreLocation } from '../../providers/locations-service';
@@ -21,6 +22,11 @@ export class LocationsListPage extends LocationsSearchTab {
   /** The rows: the last list that the published list delivered. */
   @state() locations: StoreLocation[] = [];
   private readonly rows = new WindowedRows<StoreLocation>(this, () => this.locations, '.locations-list > ion-item[data-index]');
+  /**
+   * A short window (a phone on its side, a page zoomed to 400 %): the search bar and the chips
+   * scroll away with the rows instead of taking the little height there is.
+   */
+  private readonly short = new MediaQuery(this, '(max-height: 500px)');
 
   constructor() {
     super();
@@ -40,10 +46,12 @@ export class LocationsListPage extends LocationsSearchTab {
   }
 
   protected override render() {
+    const short = this.short.matches;
     return html`
-      ${this.renderSearchArea()}
+      ${short ? nothing : this.renderSearchArea()}
       <ion-content>
-        ${pullToRefresh(() => this.closest('page-locations')?.refresh() ?? Promise.resolve())}
+        ${pullToRefresh(() => this.closest('page-locations')?.refresh() ?? Promise.resolve(), this.t('messages.loading'))}
+        ${short ? this.renderSearchArea() : nothing}
         <ion-list class="locations-list">
           ${this.rows.render(
             (location, index) => html`<ion-item

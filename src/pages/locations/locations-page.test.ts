@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../core/app-error';
 import { unmountAll } from '../../testing/mount';
-import { deferred, eventually, nextEvent } from '../../testing/waits';
+import { deferred, eventually, nextEvent, untilRendered } from '../../testing/waits';
 import { SAMPLE } from '../../testing/locations-fixtures';
 import { openLocationsPage } from '../../testing/locations-page-fixture';
 
@@ -105,7 +105,9 @@ describe('LocationsPage pulled to refresh', () => {
     // The list's refresher runs the screen's load.
     const closed = deferred<void>();
     refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => closed.resolve() } }));
-    expect(el.pageStatus).toBe('loading');
+    // The rows stay on show while the stores are fetched.
+    expect(el.pageStatus).toBe('ready');
+    expect(tab('list').querySelector('page-locations-list')).toBe(list);
     // The refresher closes once the load has ended.
     await closed.promise;
     expect(el.pageStatus).toBe('ready');
@@ -113,6 +115,22 @@ describe('LocationsPage pulled to refresh', () => {
     await eventually(() =>
       expect([...tab('list').querySelectorAll('page-locations-list ion-item')].map((row) => row.textContent?.trim())).toEqual([SAMPLE[2]!.title]),
     );
+  });
+
+  it('keeps the rows on show when the pull fails, and says the failure in a toast', async () => {
+    const { el, tab, services } = await openLocationsPage({
+      answers: [() => Promise.resolve(SAMPLE), () => Promise.reject(new AppError('messages.api_timeout_error'))],
+    });
+    const list = tab('list').querySelector('page-locations-list')!;
+    await list.updateComplete;
+    const rows = () => [...tab('list').querySelectorAll('page-locations-list ion-item')].map((row) => row.textContent?.trim());
+    const before = rows();
+    await el.refresh();
+    await untilRendered(el);
+    expect(el.pageStatus).toBe('ready');
+    expect(tab('list').querySelector('page-locations-list')).toBe(list);
+    expect(rows()).toEqual(before);
+    expect(services.overlays.open).toEqual([{ kind: 'toast', message: 'messages.api_timeout_error' }]);
   });
 });
 

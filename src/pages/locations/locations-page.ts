@@ -4,6 +4,7 @@ import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { html, type PropertyValues } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
 import { menuHeader } from '../../components/menu-header';
@@ -34,9 +35,17 @@ export class LocationsPage extends BasePage {
   @state() selectedTab = 0;
   /** The locations section's own title, read once at creation; none when it has none. */
   pageTitle?: string;
+  /**
+   * Counts the lists loaded: the tabs come anew with each new list (a pull's too), since each tab
+   * follows the list of the load it was made after. A failed pull keeps the tabs as they are.
+   */
+  @state() private listRound = 0;
   /** At the first showing only; later the store list comes anew from Reload and pull to refresh. */
   protected readonly locationsLoad = this.load({
-    task: (signal) => this.services.locations.initLocations(signal),
+    task: async (signal) => {
+      await this.services.locations.initLocations(signal);
+      this.listRound++;
+    },
     entries: 'first',
     errorKey: (failure) => {
       const key = messageKeyOf(failure);
@@ -50,14 +59,6 @@ export class LocationsPage extends BasePage {
     if (this.hasUpdated) return;
     const title = this.services.content.getContentsData().locations?.title;
     this.pageTitle = typeof title === 'string' && title !== '' ? title : undefined;
-  }
-
-  /**
-   * Pulled from the store list too: the tabs come anew with the new list, as after Reload, since
-   * each tab follows the list of the load it was made after.
-   */
-  override refresh(): Promise<void> {
-    return this.locationsLoad.run(true);
   }
 
   override disconnectedCallback(): void {
@@ -107,7 +108,7 @@ export class LocationsPage extends BasePage {
     return html`
       ${menuHeader(this.t(this.pageTitle ?? 'locations_page.header'), 'primary')}
       ${this.locationsLoad.status === 'complete'
-        ? this.renderTabs()
+        ? keyed(this.listRound, this.renderTabs())
         : html`<ion-content>${this.renderRefresher()}${this.locationsLoad.render({ complete: () => '' })}</ion-content>`}
     `;
   }

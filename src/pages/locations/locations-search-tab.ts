@@ -22,14 +22,24 @@ export class LocationsSearchTab extends AppElement {
   /** The tab's watches: the filter's from the first drawing on, and whatever the tab adds. */
   protected readonly watches = new Subscriptions(this);
 
-  protected override firstUpdated(changed: PropertyValues): void {
-    super.firstUpdated(changed);
+  /** The search bar whose field has been named; a tab may draw it anew in another place. */
+  private namedSearchbar?: HTMLIonSearchbarElement;
+
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
     // The search bar names its field "search text" in English whatever the language; it takes
     // the placeholder's text instead.
-    this.querySelector('ion-searchbar')
-      ?.getInputElement()
+    const searchbar = this.querySelector('ion-searchbar') ?? undefined;
+    if (!searchbar || searchbar === this.namedSearchbar) return;
+    this.namedSearchbar = searchbar;
+    searchbar
+      .getInputElement()
       .then((field) => field.setAttribute('aria-label', this.t('locations_page.search')))
       .catch(() => undefined);
+  }
+
+  protected override firstUpdated(changed: PropertyValues): void {
+    super.firstUpdated(changed);
     this.watches.add(
       this.services.locations.getFilters().subscribe((filter) => {
         const search = typeof filter.search === 'string' ? filter.search : '';

@@ -164,18 +164,35 @@ describe('NewsPage pulled to refresh', () => {
   });
 
   it.each([
-    ['a failed request', true, 'Server error'],
-    ['no connection', false, 'No internet connection'],
-  ])('shows the error view with Reload after %s', async (_case, online, message) => {
-    const { el, requests, device } = await mountNews(newsSection([item(1)]));
-    device.online = online;
+    ['a failed request', 'online', 'Server error'],
+    ['no connection', 'offline', 'No internet connection'],
+    ['a request that failed as the connection went', 'lost', 'No internet connection'],
+  ])('keeps the list on show after %s and says the failure in a toast', async (_case, connection, message) => {
+    const { el, requests, device, fakes } = await mountNews(newsSection([item(1)]));
+    device.online = connection !== 'offline';
     const refreshed = el.refresh();
-    if (online) (await asked(requests.news, 0)).reject(new AppError('messages.api_error'));
+    if (connection !== 'offline') {
+      const request = await asked(requests.news, 0);
+      device.online = connection === 'online';
+      request.reject(new AppError('messages.api_error'));
+    }
     await refreshed;
     await untilRendered(el);
+    expect(el.pageStatus).toBe('ready');
+    expect(titles(el)).toEqual(['Title 1']);
+    expect(fakes.overlays.open).toEqual([{ kind: 'toast', message }]);
+  });
+
+  it('after the pull a failed load shows the error view again, as at an entry', async () => {
+    const { el, requests, device } = await mountNews(newsSection([item(1)]));
+    const pulled = el.refresh();
+    (await asked(requests.news, 0)).resolve([item(2)]);
+    await pulled;
+    device.online = false;
+    el.onReload();
+    await untilRendered(el);
     expect(el.pageStatus).toBe('error');
-    expect(statusMessage(el)).toBe(message);
-    expect(el.querySelector('page-status ion-button')?.textContent?.trim()).toBe('Reload');
+    expect(statusMessage(el)).toBe('No internet connection');
   });
 });
 

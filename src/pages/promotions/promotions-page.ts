@@ -127,6 +127,7 @@ export class PromotionsPage extends BasePage {
               src=${source ?? DEFAULT_PROMOTION_PICTURE}
               data-stand-in=${source ? nothing : 'true'}
               alt=${this.pictureName(item)}
+              draggable="false"
               @load=${(event: Event) => this.onPictureLoad(event)}
               @error=${(event: Event) => this.onPictureError(event)}
             />
