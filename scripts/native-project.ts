@@ -3,6 +3,8 @@ import path from 'node:path';
 import { AndroidAssetGenerator, IosAssetGenerator, Project } from '@capacitor/assets';
 import { MobileProject, type XmlFile } from '@trapezedev/project';
 import sharp from 'sharp';
+import type { XcodeProject } from 'xcode';
+import { DEFAULT_LANGUAGE, texts, type CatalogueTree } from './catalogues.ts';
 import { darkSplashColour, followsDarkMode, nativeIdentity, shade, type Edition } from './edition.ts';
 
 export type Platform = 'android' | 'ios';
@@ -20,9 +22,22 @@ const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
 ];
 
-/** The sentence iOS shows when the app first asks for the position. */
-export function locationPurpose(appName: string): string {
-  return `${appName} uses your position to put the nearest stores first. It stays on your phone.`;
+/** The catalogue key of the sentence iOS shows when the app first asks for the position. */
+const LOCATION_PURPOSE = 'locations_page.location_purpose';
+
+/** That sentence in each language the edition ships, by code; a catalogue without it gives the English one. */
+export function locationPurposes(catalogues: ReadonlyMap<string, CatalogueTree>, appName: string): Map<string, string> {
+  const textOf = (code: string) => (texts(catalogues.get(code)) as Map<string, string>).get(LOCATION_PURPOSE);
+  const english = textOf(DEFAULT_LANGUAGE);
+  if (!english) throw new Error(`the "${DEFAULT_LANGUAGE}" catalogue has no ${LOCATION_PURPOSE}`);
+  // A function, so that a "$&" in the name stays as it is.
+  return new Map([...catalogues.keys()].map((code) => [code, (textOf(code) ?? english).replaceAll('{{app}}', () => appName)]));
+}
+
+/** A text as a quoted value of an iOS `.strings` file: backslashes, quotes and line breaks escaped. */
+export function stringsValue(text: string): string {
+  const escapes: Record<string, string> = { '\\': '\\\\', '"': '\\"', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+  return `"${text.replace(/[\\"\n\r\t]/g, (found) => escapes[found]!)}"`;
 }
 
 const LAUNCHER_ACTIVITY = 'manifest/application/activity[intent-filter/category/@android:name="android.intent.category.LAUNCHER"]';
@@ -135,12 +150,68 @@ async function applyAndroid(project: MobileProject, edition: Edition, version: s
   styles.injectFragment(LAUNCH_THEME, '<item name="windowSplashScreenBackground">@color/splashBackground</item>');
 }
 
-async function applyIos(project: MobileProject, edition: Edition, version: string): Promise<void> {
+const INFO_PLIST_STRINGS = 'InfoPlist.strings';
+const LOCATION_KEYS = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'];
+
+/**
+ * Writes `<code>.lproj/InfoPlist.strings` beside Info.plist for each language, and registers them in
+ * the Xcode project as Xcode itself does: one localized resource of the app target, each file named
+ * by its language, every language a known region. Languages of an earlier run that are no longer
+ * shipped are taken out.
+ */
+function localizeInfoPlist(pbx: XcodeProject, appFolder: string, targetName: string, files: ReadonlyMap<string, string>): void {
+  const appGroup = pbx.findPBXGroupKey({ path: path.basename(appFolder) });
+  const target = pbx.findTargetKey(targetName);
+  if (!appGroup || !target) throw new Error(`the Xcode project has no group ${path.basename(appFolder)} or no target ${targetName}`);
+  let group = pbx.findPBXVariantGroupKey({ name: INFO_PLIST_STRINGS });
+  if (!group) {
+    group = pbx.pbxCreateVariantGroup(INFO_PLIST_STRINGS);
+    pbx.addToPbxGroup(group, appGroup);
+    const built = { uuid: pbx.generateUuid(), fileRef: group, basename: INFO_PLIST_STRINGS, group: 'Resources', target };
+    pbx.addToPbxBuildFileSection(built);
+    pbx.addToPbxResourcesBuildPhase(built);
+  }
+  const variants = pbx.getPBXVariantGroupByKey(group)!;
+  const references = pbx.pbxFileReferenceSection();
+  variants.children = variants.children.filter(({ value, comment }) => {
+    if (comment && files.has(comment)) return true;
+    delete references[value];
+    delete references[`${value}_comment`];
+    if (comment) rmSync(path.join(appFolder, `${comment}.lproj`, INFO_PLIST_STRINGS), { force: true });
+    return false;
+  });
+  for (const [code, text] of files) {
+    mkdirSync(path.join(appFolder, `${code}.lproj`), { recursive: true });
+    writeFileSync(path.join(appFolder, `${code}.lproj`, INFO_PLIST_STRINGS), text);
+    pbx.addKnownRegion(code);
+    let reference = variants.children.find((child) => child.comment === code)?.value;
+    if (!reference) {
+      const file = pbx.addFile(`${code}.lproj/${INFO_PLIST_STRINGS}`, group);
+      if (!file) throw new Error(`the Xcode project lists ${code}.lproj/${INFO_PLIST_STRINGS} outside ${INFO_PLIST_STRINGS}`);
+      reference = file.fileRef;
+      variants.children.at(-1)!.comment = code;
+    }
+    // As Xcode writes it, named by its language; the library's own entry also says "explicitFileType = undefined".
+    references[reference] = {
+      isa: 'PBXFileReference',
+      fileEncoding: 4,
+      lastKnownFileType: 'text.plist.strings',
+      name: code,
+      path: `"${code}.lproj/${INFO_PLIST_STRINGS}"`,
+      sourceTree: '"<group>"',
+    };
+    references[`${reference}_comment`] = code;
+  }
+}
+
+async function applyIos(project: MobileProject, edition: Edition, version: string, catalogues: ReadonlyMap<string, CatalogueTree>): Promise<void> {
   const ios = project.ios;
   if (!ios) throw new Error(`no iOS project in ${project.projectRoot}`);
   const { settings } = edition;
   const { bundleId, urlScheme } = nativeIdentity(settings);
   const target = ios.getAppTargetName();
+  if (!target) throw new Error('the Xcode project has no app target');
+  const purposes = locationPurposes(catalogues, settings.appName);
   ios.setBundleId(target, null, bundleId);
   await ios.setDisplayName(target, null, settings.appName);
   await ios.setVersion(target, null, version);
@@ -154,22 +225,32 @@ async function applyIos(project: MobileProject, edition: Edition, version: strin
       UIBackgroundModes: ['remote-notification'],
       // The geolocation plugin's library can also report in the background, so iOS wants both
       // purposes; the app only ever asks while in use, and the second prompt never shows.
-      NSLocationWhenInUseUsageDescription: locationPurpose(settings.appName),
-      NSLocationAlwaysAndWhenInUseUsageDescription: locationPurpose(settings.appName),
+      // These are the development region's; each language's own are in its InfoPlist.strings.
+      ...Object.fromEntries(LOCATION_KEYS.map((key) => [key, purposes.get(DEFAULT_LANGUAGE)])),
     },
     { replace: true },
   );
+  const strings = new Map(
+    [...purposes].map(([code, text]) => [code, LOCATION_KEYS.map((key) => `"${key}" = ${stringsValue(text)};\n`).join('')]),
+  );
+  localizeInfoPlist(ios.getPbxProject() as XcodeProject, path.join(project.projectRoot, PLATFORM_PATHS.ios, 'App'), target, strings);
   await ios.addEntitlements(target, null, { 'aps-environment': 'development' });
 }
 
 /**
  * Gives the edition's native projects in `dir` its identity: ids, name, version, link scheme,
- * the permissions of the plugins and the theme's colours.
+ * the permissions of the plugins (with the location prompt in each of its languages) and the theme's colours.
  */
-export async function applyEdition(dir: string, edition: Edition, version: string, platforms: readonly Platform[]) {
+export async function applyEdition(
+  dir: string,
+  edition: Edition,
+  catalogues: ReadonlyMap<string, CatalogueTree>,
+  version: string,
+  platforms: readonly Platform[],
+) {
   const project = await loadProject(dir, platforms);
   if (platforms.includes('android')) await applyAndroid(project, edition, version);
-  if (platforms.includes('ios')) await applyIos(project, edition, version);
+  if (platforms.includes('ios')) await applyIos(project, edition, version, catalogues);
   await project.commit();
   for (const platform of platforms) dropBuildPaths(path.join(dir, SHIPPED_CONFIG[platform]));
 }

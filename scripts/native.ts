@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // The project tools log every step unless told otherwise.
   process.env.VERBOSE ??= 'false';
   // The same checks as the web build, said before anything is built.
-  const { edition, motif: icon, pictures } = prepareEdition(root, id, process.env);
+  const { edition, motif: icon, pictures, catalogues } = prepareEdition(root, id, process.env);
   const dir = path.resolve(out ?? path.join(root, 'native', id));
   const env = { ...process.env, EDITION: id, NATIVE_DIR: dir };
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   for (const platform of platforms) {
     run(node, [cap, existsSync(path.join(dir, platform)) ? 'sync' : 'add', platform], env);
   }
-  await applyEdition(dir, edition, version, platforms);
+  await applyEdition(dir, edition, catalogues, version, platforms);
   const colours = { colour: edition.settings.stylePrimaryColor, darkSplash: darkSplashColour(edition.settings) };
   // A logo for dark screens is the dark splash's motif; the PNG the build drew of an SVG one.
   const darkLogo = followsDarkMode(edition.settings) ? pictures.logoDark : undefined;
