@@ -74,7 +74,9 @@ test.describe('an Italian edition with its own logo and catalogue', () => {
 
   test('shows its logo-dark.png on the toolbar of a dark screen, and its logo again on a light one', async ({ page }) => {
     const logo = page.locator('page-home .home-logo');
-    const drawn = () => logo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight, new URL(image.currentSrc).pathname]);
+    // currentSrc is empty for a moment while the picture changes source: polled again then.
+    const drawn = () =>
+      logo.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight, image.currentSrc && new URL(image.currentSrc).pathname]);
     await page.emulateMedia({ colorScheme: 'dark' });
     await openApp(page);
     await expect(logo).toBeVisible();
