@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidAssetGenerator, IosAssetGenerator, Project } from '@capacitor/assets';
 import { MobileProject, type XmlFile } from '@trapezedev/project';
@@ -171,6 +171,26 @@ export async function applyEdition(dir: string, edition: Edition, version: strin
   if (platforms.includes('android')) await applyAndroid(project, edition, version);
   if (platforms.includes('ios')) await applyIos(project, edition, version);
   await project.commit();
+  for (const platform of platforms) dropBuildPaths(path.join(dir, SHIPPED_CONFIG[platform]));
+}
+
+/** The shell's configuration as the CLI copies it into each app, where it ships. */
+const SHIPPED_CONFIG = { android: 'android/app/src/main/assets/capacitor.config.json', ios: 'ios/App/App/capacitor.config.json' } as const;
+
+/**
+ * Takes the CLI's own folders (`webDir`, the projects' paths) out of the configuration that ships
+ * in the app: the shell reads none of them, and they name folders of the build machine.
+ */
+function dropBuildPaths(file: string): void {
+  const config = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  delete config.webDir;
+  for (const platform of ['android', 'ios']) {
+    const options = config[platform] as Record<string, unknown> | undefined;
+    if (!options) continue;
+    delete options.path;
+    if (!Object.keys(options).length) delete config[platform];
+  }
+  writeFileSync(file, JSON.stringify(config, null, '\t') + '\n');
 }
 
 /**
@@ -219,15 +239,19 @@ export async function makeIcons(
   picture: string,
   colours: { colour: string; darkSplash: string },
   platforms: readonly Platform[],
+  darkPicture?: string,
 ): Promise<number> {
   const { colour, darkSplash } = colours;
   const folder = path.join(dir, 'assets');
   mkdirSync(folder, { recursive: true });
   await sharp(await squareMotif(picture)).toFile(path.join(folder, 'logo.png'));
+  // The generator draws the dark splash screens from logo-dark.png when it finds one.
+  rmSync(path.join(folder, 'logo-dark.png'), { force: true });
+  if (darkPicture) await sharp(await squareMotif(darkPicture)).toFile(path.join(folder, 'logo-dark.png'));
 
   const project = new Project(dir, { android: { path: PLATFORM_PATHS.android }, ios: { path: PLATFORM_PATHS.ios } }, 'assets');
   await project.load();
-  const { logo } = await project.loadInputAssets();
+  const { logo, logoDark } = await project.loadInputAssets();
   if (!logo) throw new Error(`${picture}: not a picture that the icon generator can read`);
   const options = {
     logoSplashScale: SPLASH_SCALE,
@@ -241,7 +265,10 @@ export async function makeIcons(
     if (!existsSync(path.join(dir, PLATFORM_PATHS[platform]))) throw new Error(`no ${platform} project in ${dir}`);
     const generator =
       platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator({ ...options, logoSplashTargetWidth: IOS_SPLASH_MOTIF });
-    for (const output of await logo.generate(generator, project)) Object.values(output.destFilenames).forEach((file) => made.add(file));
+    // The dark logo after the logo, so that its dark splash screens are the ones that stay.
+    for (const motif of logoDark ? [logo, logoDark] : [logo]) {
+      for (const output of await motif.generate(generator, project)) Object.values(output.destFilenames).forEach((file) => made.add(file));
+    }
   }
   if (platforms.includes('ios')) dropUnlisted(path.join(dir, PLATFORM_PATHS.ios, 'App', 'Assets.xcassets', 'Splash.imageset'));
   return made.size;

@@ -2,12 +2,13 @@
 // Runs `npm run native` for real (web build, Capacitor CLI on Node 22, project edits, icons) into a
 // temporary folder and reads the projects back. Run by `npm run test:native`, apart from the unit tests.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EditionSettings } from './edition';
+import { contrastRatio, WHITE } from './contrast';
+import { darkSplashColour, type EditionSettings } from './edition';
 import { locationPurpose, versionCode } from './native-project';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,7 +40,13 @@ interface Case {
   urlScheme: string;
   /** The colour at the icon's centre when the edition ships its own icon. */
   iconCentre?: string;
+  /** The colours at the centre of the light and the dark splash screens, when the edition ships a logo for dark screens. */
+  splashCentres?: { light: string; dark: string };
 }
+
+// An edition that follows dark mode with a navy wordmark, and a white one for dark screens.
+const LUCE = { ...BEA, appId: 'luce', appName: 'Luce', bundleId: 'it.luce.shop', urlScheme: 'luce', stylePrimaryColor: '#e8590c', darkMode: 'auto' };
+const LUCE_LOGOS = { 'logo.png': '#1b2a41', 'logo-dark.png': '#ffffff' };
 
 const CASES: Case[] = [
   {
@@ -50,6 +57,14 @@ const CASES: Case[] = [
     urlScheme: 'demo',
   },
   { id: 'bea', env: { EDITIONS_DIR: editions }, settings: BEA, bundleId: BEA.bundleId, urlScheme: BEA.urlScheme, iconCentre: BEA_ICON },
+  {
+    id: 'luce',
+    env: { EDITIONS_DIR: editions },
+    settings: LUCE,
+    bundleId: LUCE.bundleId,
+    urlScheme: LUCE.urlScheme,
+    splashCentres: { light: LUCE_LOGOS['logo.png'], dark: LUCE_LOGOS['logo-dark.png'] },
+  },
 ];
 
 function native(id: string, env: Record<string, string>, ...args: string[]): Promise<void> {
@@ -145,6 +160,11 @@ beforeAll(async () => {
   writeFileSync(path.join(editions, 'bea', 'settings.json'), JSON.stringify(BEA, null, 2));
   const circle = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><circle cx="512" cy="512" r="400" fill="${BEA_ICON}"/></svg>`;
   await sharp(Buffer.from(circle)).png().toFile(path.join(editions, 'bea', 'icon.png'));
+  mkdirSync(path.join(editions, 'luce'), { recursive: true });
+  writeFileSync(path.join(editions, 'luce', 'settings.json'), JSON.stringify(LUCE, null, 2));
+  for (const [name, background] of Object.entries(LUCE_LOGOS)) {
+    await sharp({ create: { width: 640, height: 160, channels: 3, background } }).png().toFile(path.join(editions, 'luce', name));
+  }
   await Promise.all(CASES.map((edition) => native(edition.id, edition.env)));
 }, 280_000);
 
@@ -153,8 +173,27 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe.each(CASES)('the native projects of $id', (edition) => {
   const { id, settings, bundleId, urlScheme } = edition;
   const colour = settings.stylePrimaryColor;
-  // The dark page of the dark palette, unless the edition stays light.
-  const darkSplash = (settings as { darkMode?: string }).darkMode === 'off' ? colour : '#121212';
+  // A dark colour of the brand's hue, unless the edition stays light.
+  const darkSplash = darkSplashColour(settings);
+  if ((settings as { darkMode?: string }).darkMode !== 'off') expect(contrastRatio(WHITE, darkSplash)).toBeGreaterThan(12);
+
+  it("hold no folder of the build machine by its absolute path in any file they ship or build from", () => {
+    const out = path.join(work, id);
+    // Relative paths to the app's node_modules are the plugins' place, which the native builds need.
+    const absolute = new RegExp(`(^|[^.\\w/-])(${[out, root].map((folder) => folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})`);
+    const found: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const file = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.(json|gradle|xml|plist|swift|pbxproj|properties|txt|js|html|css|webmanifest|kts)$/.test(entry.name) && absolute.test(readFileSync(file, 'utf8'))) {
+          found.push(path.relative(out, file));
+        }
+      }
+    };
+    for (const platform of ['android', 'ios']) walk(path.join(out, platform));
+    expect(found).toEqual([]);
+  });
 
   it('carry the ids and the version in the Gradle file and the main activity', () => {
     const gradle = read(id, 'android/app/build.gradle');
@@ -241,6 +280,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
         await expectPicture(path.join(res, folder, 'splash.png'), w, h);
         const background = folder.includes('night') ? darkSplash : colour;
         expect(near(await pixel(path.join(res, folder, 'splash.png'), 'corner'), background), folder).toBe(true);
+        const centre = edition.splashCentres && (folder.includes('night') ? edition.splashCentres.dark : edition.splashCentres.light);
+        if (centre) expect(near(await pixel(path.join(res, folder, 'splash.png'), 'centre'), centre), folder).toBe(true);
         // The motif is no speck: a third of the short side at least.
         expect((await motifWidth(path.join(res, folder, 'splash.png'))) * 3, folder).toBeGreaterThanOrEqual(Math.min(w, h));
       }
@@ -278,6 +319,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
       // Filling a portrait phone, iOS shows about 1260 px of the square's width: a third of that at least.
       expect(await motifWidth(path.join(assets, 'Splash.imageset', filename))).toBeGreaterThanOrEqual(420);
       expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'corner'), appearances ? darkSplash : colour)).toBe(true);
+      const centre = edition.splashCentres && (appearances ? edition.splashCentres.dark : edition.splashCentres.light);
+      if (centre) expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'centre'), centre), filename).toBe(true);
     }
   });
 
