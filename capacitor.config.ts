@@ -7,7 +7,8 @@ import { loadEdition, nativeIdentity } from './scripts/edition.ts';
 
 // The CLI runs in the project folder and loads this file as CommonJS, so no import.meta here.
 const { id, settings } = loadEdition(process.cwd(), process.env.EDITION || 'demo', process.env);
-const dir = process.env.NATIVE_DIR || path.join('native', id);
+// Relative to the project folder, where the CLI runs: the copy of this that ships holds no machine's folders.
+const dir = path.relative(process.cwd(), path.resolve(process.env.NATIVE_DIR || path.join('native', id)));
 const colour = settings.stylePrimaryColor;
 
 const config: CapacitorConfig = {

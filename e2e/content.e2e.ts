@@ -403,26 +403,50 @@ test.describe('server failures', () => {
 });
 
 test.describe('server HTML addresses', () => {
-  test("relative pictures and links lead to the content server, not the app; a picture that never loads takes no space", async ({
+  test("relative pictures and links lead to the content server, not the app; a picture takes no space until it has loaded, none when it never does", async ({
     page,
     consoleErrors,
   }) => {
     const news = await served<ServedItem[]>('news');
-    const summary = '<p class="before">Before</p><img src="x" width="0" height="0"><p class="after">After <a href="/shop">the shop</a></p>';
+    const summary =
+      '<p class="before">Before</p><img class="missing" src="x" width="0" height="0"><img class="held" src="held" width="600" height="300">' +
+      '<p class="after">After <a href="/shop">the shop</a></p><img class="loads" src="images/news-2.jpg" width="600" height="300">';
     await demoServer.override('news', [{ ...news[0]!, summary }]);
     const asked: string[] = [];
     page.on('request', (request) => asked.push(request.url()));
     const picture = page.waitForRequest(`${API_ORIGIN}/x`);
+    let letGo: (() => Promise<void>) | undefined;
+    const held = new Promise<void>((resolve) => {
+      void page.route(`${API_ORIGIN}/held`, (route) => {
+        letGo = () => route.fulfill({ status: 404, body: '' });
+        resolve();
+      });
+    });
     await openHome(page);
     await chooseMenuEntry(page, 'NEWS');
     const shown = page.locator('page-news .news-summary');
     await expect(shown.locator('.after')).toHaveText('After the shop');
-    await picture;
-    await expect(shown.locator('img')).toBeHidden();
+    await Promise.all([picture, held]);
+    await expect(shown.locator('img.missing')).toBeHidden();
     await expect(shown.locator('a')).toHaveAttribute('href', `${API_ORIGIN}/shop`);
-    const gap = await shown.evaluate((box) => box.querySelector('.after')!.getBoundingClientRect().top - box.querySelector('.before')!.getBoundingClientRect().bottom);
-    expect(gap).toBeLessThanOrEqual(16);
-    expect(asked.filter((url) => url.startsWith(`${APP_ORIGIN}/x`))).toEqual([]);
+    const loads = shown.locator('img.loads');
+    await expect.poll(() => loads.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The picture that loaded takes its own shape; the one on its way (with a size of its own) and the missing one take nothing.
+    const layout = () =>
+      shown.evaluate((box) => {
+        const loaded = box.querySelector<HTMLImageElement>('img.loads')!;
+        const image = loaded.getBoundingClientRect();
+        return {
+          // The paragraphs' own margins (16 px) and nothing more.
+          gap: box.querySelector('.after')!.getBoundingClientRect().top - box.querySelector('.before')!.getBoundingClientRect().bottom <= 16,
+          shape: Math.abs(image.height - (image.width * loaded.naturalHeight) / loaded.naturalWidth) <= 1 && image.height > 0,
+        };
+      });
+    expect(await layout()).toEqual({ gap: true, shape: true });
+    await letGo!();
+    await expect(shown.locator('img.held')).toBeHidden();
+    expect(await layout()).toEqual({ gap: true, shape: true });
+    expect(asked.filter((url) => url.startsWith(`${APP_ORIGIN}/x`) || url.startsWith(`${APP_ORIGIN}/held`))).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -25,6 +25,8 @@ export function isOwnOrigin(url: string): boolean {
   const origin = new URL(url).origin;
   return origin === APP_ORIGIN || origin === API_ORIGIN;
 }
+/** The moment the demo server's stores read their hours at when it starts (see server/README.md). */
+const STORE_CLOCK = '2027-01-09T15:00:00+01:00';
 export const DEMO_EMAIL = 'demo@example.com';
 export const DEMO_PASSWORD = 'demo1234';
 /** The lines of the demo account's profile screen. */
@@ -114,7 +116,9 @@ async function startDemoServer(port: number): Promise<ChildProcess> {
   if (await answers(port)) throw new Error(`port ${port} is taken by another server: stop it or move E2E_API_PORT`);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--test-mode'], {
     cwd: ROOT,
-    env: { ...process.env, CORS_ORIGINS: APP_ORIGIN, SESSION_TTL: '300' },
+    // A Saturday afternoon in the stores' clock whenever the tests run: the city stores and malls
+    // open, the small stores closed since 13:00, for hours to come.
+    env: { ...process.env, CORS_ORIGINS: APP_ORIGIN, SESSION_TTL: '300', STORE_CLOCK },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let stderr = '';

@@ -8,6 +8,7 @@ interface ServedLocation {
   latitude: number;
   longitude: number;
   openFor?: number;
+  openingHours: Record<string, { hours: string; active: boolean } | string>;
 }
 
 // A street in Naples' Vomero: 290 m from the Vomero store, 1.5 km from Toledo, Rome next.
@@ -189,6 +190,48 @@ test.describe('open now', () => {
     await chip(page, 'list', 'Open now').click();
     await expect(chip(page, 'list', 'Open now')).toHaveAttribute('aria-pressed', 'false');
     await expect(rowLabels(page)).toHaveCount(stores.filter((store) => store.title.toLowerCase().includes('roma')).length);
+  });
+});
+
+test.describe('open now and the details', () => {
+  const details = (page: Page) => page.locator('page-location-details');
+  const activeDay = (page: Page) => details(page).locator('.hours-row.active');
+
+  /** Opens a listed store's details, reads its active day's hours and mark, and comes back. */
+  async function activeDayOf(page: Page, title: string): Promise<[string, string | null]> {
+    await rowLabels(page).filter({ hasText: title }).click();
+    await expect(details(page).locator('.location-name')).toHaveText(title);
+    await expect(activeDay(page)).toHaveCount(1);
+    const seen: [string, string | null] = [await activeDay(page).locator('.hours-text').innerText(), await activeDay(page).getAttribute('data-mark')];
+    await details(page).getByRole('button', { name: 'back' }).click();
+    await expect(details(page)).toHaveCount(0);
+    return seen;
+  }
+
+  test("lists only stores whose details show their active day open, and leaves out one closed now", async ({ page }) => {
+    const stores = await served<ServedLocation[]>('locations');
+    await openStores(page, stores);
+    await chip(page, 'list', 'Open now').click();
+    await expect(rowLabels(page)).not.toHaveCount(stores.length);
+    const listed = await rowLabels(page).allInnerTexts();
+    expect(listed.length).toBeGreaterThan(1);
+    // What the server says of every listed store: its active day has hours, none reads "Closed".
+    for (const title of listed) {
+      const week = Object.values(stores.find((store) => store.title === title)!.openingHours);
+      const active = week.find((day) => typeof day === 'object' && day.active);
+      if (active && typeof active === 'object') expect(active.hours, title).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
+    }
+    // What the screens say: the first and the last listed store open on their active day.
+    const withDays = listed.filter((title) => Object.values(stores.find((store) => store.title === title)!.openingHours).some((day) => typeof day === 'object'));
+    for (const title of [withDays[0]!, withDays.at(-1)!]) {
+      const [hours, mark] = await activeDayOf(page, title);
+      expect([hours, mark], title).toEqual([expect.stringMatching(/^\d\d:\d\d - \d\d:\d\d$/), 'open']);
+    }
+    // A small store, closed since 13:00 on the Saturday of the demo server's clock, is left out and says so.
+    expect(listed).not.toContain('Milano Navigli');
+    await chip(page, 'list', 'Open now').click();
+    await expect(rowLabels(page)).toHaveCount(stores.length);
+    expect(await activeDayOf(page, 'Milano Navigli')).toEqual(['08:30 - 13:00', 'closed']);
   });
 });
 

@@ -70,7 +70,7 @@ describe('every shipped catalogue', () => {
 
 describe('the shipped editions', () => {
   it.each([
-    ['demo', ['en', 'ja', 'sl']],
+    ['demo', ['en', 'it', 'ja', 'sl']],
     ['mirelta_rovivarav', ['en', 'it', 'ja', 'sl']],
   ])('%s ships the catalogues %j, without a warning about them', (id, codes) => {
     const build = prepareEdition(ROOT, id);

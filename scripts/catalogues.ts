@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { BOM_WARNING, readJson } from './json-file.ts';
 
 /** The ISO 639-1 codes: what the settings' `language`, the server's `iso2` and a catalogue's name hold. */
 export const ISO_639_1 = new Set(
@@ -51,6 +52,11 @@ export function texts(tree: unknown): Map<string, string> | string {
     return undefined;
   };
   return walk(tree, '') ?? found;
+}
+
+/** The `{{…}}` names a text fills in, sorted, as one text ("{{count}} {{name}}"). */
+function placeholders(text: string): string {
+  return [...new Set(text.match(/\{\{\s*[^}]*?\s*\}\}/g)?.map((found) => found.replace(/\s+/g, '')) ?? [])].sort().join(' ');
 }
 
 /** The base with every text of the override put in, key by key. */
@@ -106,13 +112,13 @@ export function shippedCatalogues({ root, folder, languages }: CatalogueSources)
   const sources = new Map<string, string[]>();
 
   const read = (file: string, shown: string): CatalogueTree | undefined => {
-    let tree: unknown;
-    try {
-      tree = JSON.parse(readFileSync(file, 'utf8'));
-    } catch (error) {
-      faults.push(`${shown}: not valid JSON (${(error as Error).message})`);
+    const json = readJson(readFileSync(file, 'utf8'));
+    if (json.bom) warnings.push(`${shown}: ${BOM_WARNING}`);
+    if (json.fault) {
+      faults.push(`${shown}: ${json.fault}`);
       return undefined;
     }
+    const tree = json.value;
     const found = texts(tree);
     if (typeof found === 'string') {
       faults.push(`${shown}: ${found}`);
@@ -152,6 +158,13 @@ export function shippedCatalogues({ root, folder, languages }: CatalogueSources)
     const unknown = [...found.keys()].filter((key) => !known.has(key) && !ownLayout.has(key));
     if (unknown.length) {
       faults.push(`${shown}: ${unknown.map((key) => `"${key}"`).join(', ')} ${unknown.length > 1 ? 'are not keys' : 'is not a key'} of the "en" catalogue: correct or remove ${unknown.length > 1 ? 'them' : 'it'}`);
+    }
+    const differing = [...found].filter(([key, text]) => known.has(key) && placeholders(text) !== placeholders(known.get(key)!));
+    for (const [key, text] of differing) {
+      warnings.push(
+        `${shown}: "${key}" holds ${placeholders(text) || 'no placeholder'} where "en" holds ${placeholders(known.get(key)!) || 'none'}: ` +
+          `a name the app does not fill shows as written (${JSON.stringify(text)})`,
+      );
     }
     const missing = [...known.keys()].filter((key) => !found.has(key));
     if (missing.length && !OWN_LAYOUTS[code]) {

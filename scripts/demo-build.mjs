@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-const SOURCES = ['src', 'public', 'catalogues', 'editions/demo', 'index.html', 'vite.config.ts', 'scripts/edition.ts', 'scripts/catalogues.ts', 'scripts/pictures.ts', 'scripts/contrast.ts', 'package-lock.json'];
+const SOURCES = ['src', 'public', 'catalogues', 'editions/demo', 'index.html', 'vite.config.ts', 'scripts/edition.ts', 'scripts/start-chunks.ts', 'scripts/start-page-script.ts', 'scripts/offline-cache.ts', 'scripts/catalogues.ts', 'scripts/pictures.ts', 'scripts/contrast.ts', 'package-lock.json'];
 
 /** The newest modification time of a file or of any file below a folder. */
 function newest(entry) {

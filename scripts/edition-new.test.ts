@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { EditionError, prepareEdition } from './edition';
+import { EditionError, nativeIdentity, prepareEdition } from './edition';
 import { newEdition } from './edition-new';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -24,6 +24,16 @@ describe('edition:new', () => {
     expect(lines.join('\n')).toMatch(/"apiUrl"[\s\S]*logo\.png[\s\S]*icon\.png[\s\S]*"it" catalogue ships[\s\S]*EDITION=libri npm run build/);
   });
 
+  it.each([
+    ['made from the id, and says to set it', [], 'com.orvi.libri', /bundle id "com\.orvi\.libri" \(made from the id: set "bundleId" .*--bundle-id/],
+    ['given with --bundle-id', ['--bundle-id', 'it.rossi.libri'], 'it.rossi.libri', /bundle id "it\.rossi\.libri", link scheme "libri"\.$/m],
+  ])('prints the phone ids it chose: the bundle id %s', (_case, args, bundleId, line) => {
+    const env = folder();
+    const lines = newEdition(ROOT, ['libri', ...args], env);
+    expect(lines.join('\n')).toMatch(line);
+    expect(nativeIdentity(prepareEdition(ROOT, 'libri', env).edition.settings).bundleId).toBe(bundleId);
+  });
+
   it('says which catalogue to write for a language that none ships', () => {
     const lines = newEdition(ROOT, ['boeken', '--language', 'nl'], folder());
     expect(lines.join('\n')).toContain('no catalogue ships for "nl": write');
@@ -35,6 +45,7 @@ describe('edition:new', () => {
     ['a colour that is none', ['x', '--color', 'orange'], /^edition x: settings\.json: member "stylePrimaryColor" must be a colour/],
     ['a language that is no code', ['x', '--language', 'ita'], /^edition x: settings\.json: member "language" "ita" must be an ISO 639-1 code/],
     ['an id that is no folder name', ['../x'], /^EDITION "\.\.\/x" is not a valid edition name/],
+    ['a bundle id with a hyphen', ['x', '--bundle-id', 'com.shop.my-app'], /^edition x: settings\.json: member "bundleId" "com\.shop\.my-app" must be a reverse-domain id/],
   ])('refuses %s and leaves nothing behind', (_case, args, message) => {
     const env = folder();
     expect(() => newEdition(ROOT, args, env)).toThrow(message);

@@ -1,12 +1,18 @@
-// `npm run edition:new -- <id> [--name "…"] [--color #rrggbb] [--secondary #rrggbb] [--language it]`:
+// `npm run edition:new -- <id> [--name "…"] [--color #rrggbb] [--secondary #rrggbb] [--language it] [--bundle-id com.example.shop]`:
 // writes a new edition's folder that builds as it is, and says what to put where next.
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { SHARED_CATALOGUES } from './catalogues.ts';
-import { checkEditionName, EditionError, editionsFolder, prepareEdition } from './edition.ts';
+import { checkEditionName, EditionError, editionsFolder, nativeIdentity, prepareEdition } from './edition.ts';
 
-const USAGE = 'usage: npm run edition:new -- <id> [--name "…"] [--color #rrggbb] [--secondary #rrggbb] [--language it]';
-const OPTIONS = { '--name': 'appName', '--color': 'stylePrimaryColor', '--secondary': 'styleSecondaryColor', '--language': 'language' } as const;
+const USAGE = 'usage: npm run edition:new -- <id> [--name "…"] [--color #rrggbb] [--secondary #rrggbb] [--language it] [--bundle-id com.example.shop]';
+const OPTIONS = {
+  '--name': 'appName',
+  '--color': 'stylePrimaryColor',
+  '--secondary': 'styleSecondaryColor',
+  '--language': 'language',
+  '--bundle-id': 'bundleId',
+} as const;
 
 /** The new edition's settings from the command's arguments. */
 function parse(args: string[]): { id: string; chosen: Partial<Record<(typeof OPTIONS)[keyof typeof OPTIONS], string>> } {
@@ -46,6 +52,7 @@ export function newEdition(root: string, args: string[], env: Record<string, str
     style: '',
     stylePrimaryColor: chosen.stylePrimaryColor ?? '#007c8e',
     styleSecondaryColor: chosen.styleSecondaryColor ?? '#1b2a41',
+    ...(chosen.bundleId === undefined ? {} : { bundleId: chosen.bundleId }),
   };
   mkdirSync(folder, { recursive: true });
   writeFileSync(path.join(folder, 'settings.json'), JSON.stringify(settings, null, 2) + '\n');
@@ -59,8 +66,11 @@ export function newEdition(root: string, args: string[], env: Record<string, str
   const shown = path.relative(process.cwd(), folder).startsWith('..') ? folder : path.relative(process.cwd(), folder);
   const dirs = env.EDITIONS_DIR ? `EDITIONS_DIR=${env.EDITIONS_DIR} ` : '';
   const shared = existsSync(path.join(root, SHARED_CATALOGUES, `${language}.json`));
+  const { bundleId, urlScheme } = nativeIdentity(settings);
+  const madeBundleId = chosen.bundleId === undefined;
   return [
     `Edition ${id} written to ${shown}/settings.json. Next:`,
+    `  - phone ids: bundle id "${bundleId}"${madeBundleId ? ` (made from the id: set "bundleId" to the retailer's own reverse-domain id, or run again with --bundle-id, before the first store release; it cannot change after)` : ''}, link scheme "${urlScheme}".`,
     `  - settings.json: set "apiUrl" to the content server (https://<host>/api) and "siteId" to the site there.`,
     `  - ${shown}/logo.png (or logo.svg): the toolbar logo, wider than high, PNG of at most 5 MB.`,
     `  - ${shown}/icon.png: the app icon, a square PNG of 1024 px or more, motif clear of the outer fifth.`,

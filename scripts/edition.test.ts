@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { LANGUAGES } from '../server/data/languages';
 import { contrastRatio, WHITE } from './contrast';
 import { DARK_SURFACES } from './contrast';
 import { colourWarnings, EditionError, editionPlugin, loadEdition, nativeIdentity, prepareEdition, startFiles, themeCss } from './edition';
@@ -61,8 +62,27 @@ describe('loadEdition', () => {
     ['a webUrl of another scheme', JSON.stringify({ ...GOOD, webUrl: 'javascript:alert(1)' }), /member "webUrl"/],
     ['an unknown darkMode', JSON.stringify({ ...GOOD, darkMode: 'never' }), /member "darkMode" must be "auto" or "off"/],
     ['an appId that makes a taken scheme', JSON.stringify({ ...GOOD, appId: 'tel' }), /the urlScheme "tel" made from member "appId" is a scheme .*; set member "urlScheme"/],
+    ['JSON broken mid-file', '{\n  "appId": "x",\n  "appName" "X"\n}', /settings\.json: not valid JSON at line 3, column 13: unexpected "\\""$/],
+    ['JSON that ends too early', '{\n  "appId": "x",\n', /settings\.json: not valid JSON at line 3, column 1: the text ends too early$/],
+    ['an apiUrl without "/api"', JSON.stringify({ ...GOOD, apiUrl: 'https://content.example.com' }), /member "apiUrl" "https:\/\/content\.example\.com" does not end in "\/api"/],
+    ['an apiUrl with a query', JSON.stringify({ ...GOOD, apiUrl: 'https://content.example.com/api?site=15' }), /member "apiUrl" ".*" has a "\?" part/],
+    ['an apiUrl with a fragment', JSON.stringify({ ...GOOD, apiUrl: 'https://content.example.com/api#v1' }), /member "apiUrl" ".*" has a "#" part/],
+    ['an apiUrl with a password', JSON.stringify({ ...GOOD, apiUrl: 'https://bea:secret@content.example.com/api' }), /member "apiUrl" ".*" holds a user name or password, which would ship readable/],
+    ['a misspelt webUrl', JSON.stringify({ ...GOOD, webURL: 'https://shop.example.com' }), /member "webURL" is not a member of an edition's settings: did you mean "webUrl"\?$/],
+    ['misspelt languages', JSON.stringify({ ...GOOD, langauges: 'it, de' }), /member "langauges" is not a member .*: did you mean "languages"\?$/],
+    ['a member like no other', JSON.stringify({ ...GOOD, favouriteColour: 'teal' }), /member "favouriteColour" is not a member of an edition's settings: remove it$/],
   ])('fails the build on %s, naming the file and the member', (_case, text, message) => {
     expect(() => loadEdition(root(text), 'x')).toThrow(message);
+  });
+
+  it.each([
+    ['an apiUrl ending in "/"', { ...GOOD, apiUrl: 'https://content.example.com/api/' }, '', 'apiUrl', 'https://content.example.com/api', /^member "apiUrl" "https:\/\/content\.example\.com\/api\/" ends in "\/": the build drops it and uses "https:\/\/content\.example\.com\/api"$/],
+    ['a byte-order mark', GOOD, '\uFEFF', 'appId', 'x', /^begins with a byte-order mark \(as Windows Notepad saves it\); skipped/],
+    ['a webUrl on plain http', { ...GOOD, webUrl: 'http://shop.example.com' }, '', 'webUrl', 'http://shop.example.com', /^member "webUrl" "http:\/\/shop\.example\.com" uses plain http/],
+  ])('takes %s with one warning', (_case, settings, prefix, member, value, warning) => {
+    const edition = loadEdition(root(prefix + JSON.stringify(settings)), 'x');
+    expect(edition.settings[member]).toBe(value);
+    expect(edition.warnings).toEqual([expect.stringMatching(warning)]);
   });
 
   it('lets APP_API_URL move the server for one build', () => {
@@ -174,8 +194,10 @@ describe('colour warnings', () => {
     const plugin = editionPlugin(process.cwd(), prepareEdition(process.cwd(), 'x', env), env);
     const printed: string[] = [];
     (plugin.config as (config: object, env: object) => void)({}, configEnv);
-    (plugin.configResolved as (config: object) => void)({ logger: { warn: (line: string) => printed.push(line) } });
+    const said: string[] = [];
+    (plugin.configResolved as (config: object) => void)({ logger: { warn: (line: string) => printed.push(line), info: (line: string) => said.push(line) } });
     expect(printed).toHaveLength(lines);
+    expect(said).toEqual(lines ? [expect.stringMatching(/^edition x: whole catalogues: en, (.+, )?it, ja; partly in English: sl \(\d+ of \d+ texts\)$/)] : []);
     for (const line of printed) expect(line).toMatch(/^edition x: settings\.json: "stylePrimaryColor" #b5b5b5.*\)$/);
   });
 
@@ -193,6 +215,14 @@ describe('colour warnings', () => {
   });
 });
 
+describe('the demo edition', () => {
+  it("ships a catalogue for every language its demo server offers, and names those that are whole", () => {
+    const demo = prepareEdition(process.cwd(), 'demo');
+    expect([...demo.catalogues.keys()].sort()).toEqual([...LANGUAGES].sort());
+    expect(demo.languagesLine).toMatch(/^edition demo: whole catalogues: en, it, ja(; partly in English: sl \(\d+ of \d+ texts\))?$/);
+  });
+});
+
 describe('startFiles', () => {
   it('names the settings file and the catalogues of "en" and of the edition language, those that ship', () => {
     const shipped = new Set(['en', 'ja', 'sl']);
@@ -203,6 +233,14 @@ describe('startFiles', () => {
   });
 });
 
+const SVG_EXTERNAL =
+  '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]>' +
+  '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="100"><text>&x;</text></svg>';
+const SVG_LAUGHS =
+  '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY a "aaaaaaaaaa">' +
+  'bcdefg'.split('').map((name, i) => `<!ENTITY ${name} "${`&${'abcdef'[i]};`.repeat(10)}">`).join('') +
+  ']><svg xmlns="http://www.w3.org/2000/svg" width="400" height="100"><text>&g;</text></svg>';
+
 describe('an edition with mistakes', () => {
   const pictures: Record<string, Buffer> = {};
 
@@ -212,6 +250,15 @@ describe('an edition with mistakes', () => {
     pictures.small = await flat(512, 512).png().toBuffer();
     pictures.wide = await flat(640, 160).png().toBuffer();
     pictures.jpeg = await flat(1024, 1024).jpeg().toBuffer();
+    // A wordmark: letters of one colour on a transparent ground.
+    const wordmark = (colour: string) =>
+      sharp({ create: { width: 640, height: 160, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+        .composite([{ input: { create: { width: 560, height: 100, channels: 4, background: colour } }, left: 40, top: 30 }])
+        .png()
+        .toBuffer();
+    pictures.greenWordmark = await wordmark('#2b8a3e');
+    pictures.tealWordmark = await wordmark('#007c8e');
+    pictures.whiteWordmark = await wordmark('#ffffff');
     // A PNG past the size limit: a valid head, then bulk (the check reads the size first).
     pictures.huge = Buffer.concat([pictures.icon, Buffer.alloc(6 * 1024 * 1024)]);
   });
@@ -250,6 +297,14 @@ describe('an edition with mistakes', () => {
     ['two logos', () => editions({ 'logo.png': pictures.wide!, 'logo.svg': '<svg viewBox="0 0 40 10"/>' }), 'logo.svg: beside logo.png: keep one of the two'],
     ['a catalogue with a key that "en" lacks', () => editions({ 'i18n/it.json': '{"menu":{"hom":"INIZIO"}}' }), 'i18n/it.json: "menu.hom" is not a key of the "en" catalogue'],
     ['a catalogue named by no code', () => editions({ 'i18n/ita.json': '{}' }), 'i18n/ita.json: "ita" is not an ISO 639-1 language code'],
+    ['a catalogue that is no JSON', () => editions({ 'i18n/it.json': '{\n  "menu": {\n    "home": "INIZIO",\n  }\n}' }), 'i18n/it.json: not valid JSON at line 4, column 3: unexpected "}"'],
+    ['a JPEG logo', () => editions({ 'logo.jpg': pictures.jpeg! }), 'logo.jpg: is not a logo the build takes: save it as logo.png or logo.svg'],
+    ['an SVG icon', () => editions({ 'icon.svg': '<svg viewBox="0 0 10 10"/>' }), 'icon.svg: is not an icon the build takes: save it as icon.png'],
+    ['a file the build does not know', () => editions({ 'notes.txt': 'colours?' }), 'notes.txt: is not a file the build knows (the build takes settings.json, logo.png or logo.svg, logo-dark.png or logo-dark.svg, icon.png and i18n/<code>.json)'],
+    ['a catalogue of another kind', () => editions({ 'i18n/it.yaml': 'menu: {}' }), 'i18n/it.yaml: is not a catalogue: name it <code>.json'],
+    ['an SVG logo with an external entity', () => editions({ 'logo.svg': SVG_EXTERNAL }), 'logo.svg: is refused by the renderer (Input file has corrupt header: glib: XML parse error: '],
+    ['an SVG logo of expanding entities', () => editions({ 'logo.svg': SVG_LAUGHS }), 'logo.svg: is refused by the renderer ('],
+    ['an SVG logo 2,000,000 px wide', () => editions({ 'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="2000000" height="100"/>' }), 'logo.svg: is refused by the renderer (Input image exceeds pixel limit)'],
   ])('fails on %s with one line naming the edition and the file', (_case, env, line) => {
     let message = '';
     try {
@@ -277,6 +332,40 @@ describe('an edition with mistakes', () => {
       );
     }
     expect(prepareEdition(process.cwd(), 'x', editions(settings({ apiUrl: 'https://shop.example.com/api' }))).warnings.join()).not.toContain('apiUrl');
+  });
+
+  it('warns of a catalogue text whose placeholders differ from English, and of a byte-order mark', () => {
+    const env = editions({ 'i18n/it.json': '\uFEFF' + JSON.stringify({ locations_page: { results: { other: '{{conta}} negozi' } } }) });
+    const warnings = prepareEdition(process.cwd(), 'x', env).warnings;
+    expect(warnings).toContainEqual(
+      'edition x: i18n/it.json: "locations_page.results.other" holds {{conta}} where "en" holds {{count}}: ' +
+        'a name the app does not fill shows as written ("{{conta}} negozi")',
+    );
+    expect(warnings).toContainEqual(expect.stringMatching(/^edition x: i18n\/it\.json: begins with a byte-order mark/));
+  });
+
+  it.each<[string, Record<string, string>, () => Record<string, Buffer | string>, RegExp[]]>([
+    ['a green wordmark on a green bar', { stylePrimaryColor: '#2f9e44' }, () => ({ 'logo.png': pictures.greenWordmark! }), [
+      /^edition x: logo\.png: its drawn pixels \(typically #2b8a3e\) read 1\.\d\d:1 on the light toolbar's #2f9e44, below 3:1: give the logo a colour/,
+      /^edition x: logo\.png: its drawn pixels \(typically #2b8a3e\) read \d\.\d\d:1 on the dark toolbar's #[0-9a-f]{6}, below 3:1: add a logo-dark\.png/,
+    ]],
+    ['a teal wordmark on a yellow bar, which darkens on dark screens', { stylePrimaryColor: '#ffd43b' }, () => ({ 'logo.png': pictures.tealWordmark! }), [
+      /^edition x: logo\.png: .* on the dark toolbar's #[0-9a-f]{6}, below 3:1: add a logo-dark\.png/,
+    ]],
+    ['a teal wordmark with a white one for dark screens', { stylePrimaryColor: '#ffd43b' }, () => ({ 'logo.png': pictures.tealWordmark!, 'logo-dark.png': pictures.whiteWordmark! }), []],
+    ['a teal wordmark where dark mode is off', { stylePrimaryColor: '#ffd43b', darkMode: 'off' }, () => ({ 'logo.png': pictures.tealWordmark! }), []],
+    ['a green SVG wordmark on a green bar', { stylePrimaryColor: '#2f9e44', darkMode: 'off' }, () => ({ 'logo.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="100"><rect x="10" y="10" width="380" height="80" fill="#2b8a3e"/></svg>' }), [
+      /^edition x: logo\.svg: its drawn pixels \(typically #2b8a3e\) read 1\.\d\d:1 on the light toolbar's #2f9e44/,
+    ]],
+  ])('measures the logo on its toolbar: %s', (_case, changes, files, lines) => {
+    const warnings = prepareEdition(process.cwd(), 'x', editions({ ...settings(changes), ...files() })).warnings.filter((line) => line.includes('toolbar'));
+    expect(warnings).toEqual(lines.map((line) => expect.stringMatching(line)));
+  });
+
+  it('draws an SVG logo that the renderer takes, Illustrator\'s entities and all', () => {
+    const svg = '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY ns_svg "http://www.w3.org/2000/svg">]><svg xmlns="&ns_svg;" width="400" height="100"/>';
+    const logo = prepareEdition(process.cwd(), 'x', editions({ 'logo.svg': svg, '.DS_Store': '' })).pictures.logo;
+    expect(logo?.png?.subarray(1, 4).toString()).toBe('PNG');
   });
 
   it("takes the edition's pictures: the icon for the icons, else the logo, else the app's logo", () => {

@@ -1,15 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import sharp from 'sharp';
-import { DEFAULT_LANGUAGE, ISO_639_1, shippedCatalogues, type Shipped } from './catalogues.ts';
-import { editionPictures, type EditionPictures, type Picture } from './pictures.ts';
+import { DEFAULT_LANGUAGE, ISO_639_1, shippedCatalogues, texts, type Shipped } from './catalogues.ts';
+import { BOM_WARNING, readJson } from './json-file.ts';
+import { editionPictures, unknownFiles, type EditionPictures, type Picture } from './pictures.ts';
 import {
   BLACK,
   colourUses,
   contrastRatio,
   DARK_SURFACE_LIGHTEST,
-  DARK_SURFACES,
   darkLayerFor,
   mix,
   rgbList,
@@ -31,6 +30,7 @@ const REQUIRED = [
   'styleSecondaryColor',
 ] as const;
 const OPTIONAL = ['siteKey', 'mapsApiKey', 'bundleId', 'urlScheme', 'languages', 'webUrl', 'darkMode'] as const;
+const MEMBERS = [...REQUIRED, ...OPTIONAL];
 const DARK_MODES = ['', 'auto', 'off'];
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
 // One id for both phones: Android refuses hyphens, iOS underscores.
@@ -126,24 +126,64 @@ function localHost(host: string): boolean {
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
 }
 
-/** What keeps `apiUrl` from serving (a fault), or what to know about it (a warning). */
-function apiUrlCheck(value: string): { fault?: string; warning?: string } {
+/**
+ * What keeps `apiUrl` from serving (a fault), or the address the build uses (a trailing "/"
+ * dropped: the app puts "/v1/…" after it) with what to know about it.
+ */
+function apiUrlCheck(value: string): { fault?: string; url: string; warnings: string[] } {
   const example = 'like "https://content.example.com/api"';
+  const failed = (fault: string) => ({ fault, url: value, warnings: [] });
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    return { fault: `must be an absolute address ${example}` };
+    return failed(`must be an absolute address ${example}`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return { fault: `"${value}" reads as the scheme "${url.protocol}": write the whole address, ${example}` };
+    return failed(`"${value}" reads as the scheme "${url.protocol}": write the whole address, ${example}`);
   }
-  if (!url.hostname) return { fault: `"${value}" has no host: write the whole address, ${example}` };
-  if (url.protocol === 'https:') return {};
-  if (!localHost(url.hostname)) {
-    return { fault: `"${value}" uses plain http on a public host: use https (plain http is for loopback and private addresses only)` };
+  if (!url.hostname) return failed(`"${value}" has no host: write the whole address, ${example}`);
+  if (url.username || url.password) {
+    return failed(`"${value}" holds a user name or password, which would ship readable in the app: remove it`);
   }
-  return { warning: `"${value}" uses plain http: fine for a server on this machine or the local network, never for a shipped edition` };
+  if (url.search || url.hash || /[?#]/.test(value)) {
+    return failed(`"${value}" has a "${url.hash ? '#' : '?'}" part: the app puts its own paths after the address; remove it`);
+  }
+  const trimmed = value.replace(/\/+$/, '');
+  if (!trimmed.endsWith('/api')) return failed(`"${value}" does not end in "/api": give the server's base address, ${example}`);
+  const warnings = trimmed === value ? [] : [`"${value}" ends in "/": the build drops it and uses "${trimmed}"`];
+  if (url.protocol === 'http:' && !localHost(url.hostname)) {
+    return failed(`"${value}" uses plain http on a public host: use https (plain http is for loopback and private addresses only)`);
+  }
+  if (url.protocol === 'http:') {
+    warnings.push(`"${trimmed}" uses plain http: fine for a server on this machine or the local network, never for a shipped edition`);
+  }
+  return { url: trimmed, warnings };
+}
+
+/** A member that is no member: the one it was probably meant to be, when one is near. */
+function nearestMember(name: string): string | undefined {
+  const lower = name.toLowerCase();
+  let best: { member: string; distance: number } | undefined;
+  for (const member of MEMBERS) {
+    const distance = editDistance(lower, member.toLowerCase());
+    if (!best || distance < best.distance) best = { member, distance };
+  }
+  return best && best.distance <= Math.max(2, Math.floor(name.length / 4)) ? best.member : undefined;
+}
+
+/** Letters to change, add, drop or swap to make one word of the other. */
+function editDistance(a: string, b: string): number {
+  const rows = Array.from({ length: a.length + 1 }, (_, i) => [i, ...Array<number>(b.length).fill(0)]);
+  for (let j = 1; j <= b.length; j++) rows[0]![j] = j;
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const row = rows[i]!;
+      row[j] = Math.min(rows[i - 1]![j]! + 1, row[j - 1]! + 1, rows[i - 1]![j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) row[j] = Math.min(row[j]!, rows[i - 2]![j - 2]! + 1);
+    }
+  }
+  return rows[a.length]![b.length]!;
 }
 
 /** The languages an edition names: its `language`, then those of `languages` ("it, de"). */
@@ -168,12 +208,9 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   } catch {
     fail(`the edition's settings file cannot be read (${file})`);
   }
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    fail(`not valid JSON (${(error as Error).message})`);
-  }
+  const json = readJson(text);
+  if (json.fault) fail(json.fault);
+  const parsed = json.value;
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) fail('must hold one JSON object');
   const settings = parsed as Record<string, unknown>;
   for (const member of REQUIRED) {
@@ -183,7 +220,11 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   for (const member of OPTIONAL) {
     if (member in settings && typeof settings[member] !== 'string') fail(`member "${member}" must be a string`);
   }
-  const faults: string[] = [];
+  const faults: string[] = Object.keys(settings).flatMap((member) => {
+    if ((MEMBERS as readonly string[]).includes(member)) return [];
+    const meant = nearestMember(member);
+    return [`member "${member}" is not a member of an edition's settings: ${meant ? `did you mean "${meant}"?` : 'remove it'}`];
+  });
   for (const member of ['stylePrimaryColor', 'styleSecondaryColor'] as const) {
     if (!COLOUR.test(settings[member] as string)) faults.push(`member "${member}" must be a colour like "#007c8e"`);
   }
@@ -202,8 +243,11 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   for (const code of editionLanguages(settings as EditionSettings).slice(1)) {
     if (!ISO_639_1.has(code)) faults.push(`member "languages" holds "${code}": each must be an ISO 639-1 code of two letters, like "it"`);
   }
+  const warnings = json.bom ? [BOM_WARNING] : [];
   if (settings.webUrl && !/^https?:\/\/[^/]/i.test(settings.webUrl as string)) {
     faults.push('member "webUrl" must be an absolute http or https address');
+  } else if (/^http:/i.test((settings.webUrl as string | undefined) ?? '')) {
+    warnings.push(`member "webUrl" "${settings.webUrl as string}" uses plain http: shared links would open unencrypted; use https`);
   }
   if (settings.darkMode !== undefined && !DARK_MODES.includes(settings.darkMode as string)) {
     faults.push('member "darkMode" must be "auto" or "off"');
@@ -212,7 +256,8 @@ export function loadEdition(root: string, id: string, env: Record<string, string
   if (env.APP_API_URL) settings.apiUrl = env.APP_API_URL;
   const api = apiUrlCheck(settings.apiUrl as string);
   if (api.fault) faults.push(`member "apiUrl" ${api.fault}${env.APP_API_URL ? ' (set by APP_API_URL)' : ''}`);
-  const warnings = api.warning ? [`member "apiUrl" ${api.warning}`] : [];
+  else settings.apiUrl = api.url;
+  warnings.push(...api.warnings.map((line) => `member "apiUrl" ${line}`));
   faults.push(...sharedIdentityFaults(root, id, settings as EditionSettings, env));
   if (faults.length) throw new EditionError(faults.map((line) => `edition ${id}: settings.json: ${line}`).join('\n'));
   return { id, file, settings: settings as EditionSettings, warnings };
@@ -270,7 +315,14 @@ const COLOUR_MEMBERS = [
 /** Ionic's "light" of the light palette, the colour of the home tiles' labels on both (home-page.css). */
 const TILE_LABEL = '#f4f5f8';
 
-const DARK_TOOLBAR = '#1f1f1f';
+/**
+ * The toolbar's fill on a dark screen: the edition's colour where it is dark enough to carry white
+ * text (4.5:1), else the least darker shade of it that is, so that the toolbar stays the retailer's
+ * without glaring on a dark screen.
+ */
+export function darkToolbarFill(colour: string): string {
+  return shadeFor(colour, WHITE, TEXT_RATIO);
+}
 /** The grey of secondary texts (a store's distance), shaded to read on white and on the dark surfaces. */
 const SECONDARY_TEXT = '#666666';
 /** On a dark screen the tiles are dimmed further, so that their pictures do not glare. */
@@ -281,10 +333,17 @@ export function followsDarkMode(settings: Partial<EditionSettings>): boolean {
   return settings.darkMode !== 'off';
 }
 
-/** The splash screen's background while the phone is dark: the dark page, or the primary colour when the edition stays light. */
+/**
+ * The splash screen's background while the phone is dark: a dark colour of the brand's hue (the
+ * primary colour taken most of the way to black, not a hard square of it on black), or the primary
+ * colour itself when the edition stays light.
+ */
 export function darkSplashColour(settings: EditionSettings): string {
-  return followsDarkMode(settings) ? DARK_SURFACES[0] : settings.stylePrimaryColor;
+  return followsDarkMode(settings) ? mix(settings.stylePrimaryColor, BLACK, DARK_SPLASH_DEPTH) : settings.stylePrimaryColor;
 }
+
+/** How far towards black the dark splash takes the primary colour: dark as the dark page, the hue still seen. */
+const DARK_SPLASH_DEPTH = 0.8;
 
 function colourLines(name: string, uses: ColourUses, fill: string, onFill: string): string[] {
   return [
@@ -332,9 +391,10 @@ export function themeCss(settings: EditionSettings, root: string): string {
     `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, TEXT_RATIO)});`,
     `--app-secondary-text: ${shadeFor(SECONDARY_TEXT, WHITE, TEXT_RATIO)};`,
   );
+  const darkToolbar = darkToolbarFill(settings.stylePrimaryColor);
   dark.push(
-    `--app-toolbar-fill: ${DARK_TOOLBAR};`,
-    `--app-toolbar-on-fill: ${textOn(DARK_TOOLBAR)};`,
+    `--app-toolbar-fill: ${darkToolbar};`,
+    `--app-toolbar-on-fill: ${textOn(darkToolbar)};`,
     `--app-tile-layer: rgba(0, 0, 0, ${darkLayerFor(TILE_LABEL, DARK_TILE_RATIO)});`,
     `--app-secondary-text: ${shadeFor(SECONDARY_TEXT, DARK_SURFACE_LIGHTEST, TEXT_RATIO)};`,
   );
@@ -386,6 +446,22 @@ export interface EditionBuild {
   writtenCatalogues: Shipped['written'];
   /** One line each, naming the edition and the file. */
   warnings: string[];
+  /** One line naming the languages whose catalogue is whole, and those whose texts are partly English. */
+  languagesLine: string;
+}
+
+/** Which catalogues hold every text of "en", and how many texts the others leave to it. */
+export function languagesLine(id: string, catalogues: Shipped['catalogues']): string {
+  const reference = texts(catalogues.get(DEFAULT_LANGUAGE)) as Map<string, string>;
+  const whole: string[] = [];
+  const partly: string[] = [];
+  for (const code of [...catalogues.keys()].sort()) {
+    const found = texts(catalogues.get(code)) as Map<string, string>;
+    const missing = [...reference.keys()].filter((key) => !found.has(key)).length;
+    if (missing) partly.push(`${code} (${missing} of ${reference.size} texts)`);
+    else whole.push(code);
+  }
+  return `edition ${id}: whole catalogues: ${whole.join(', ') || 'none'}${partly.length ? `; partly in English: ${partly.join(', ')}` : ''}`;
 }
 
 /**
@@ -395,13 +471,18 @@ export interface EditionBuild {
 export function prepareEdition(root: string, id: string, env: Record<string, string | undefined> = {}): EditionBuild {
   const edition = loadEdition(root, id, env);
   const folder = path.dirname(edition.file);
-  const { pictures, faults: pictureFaults } = editionPictures(folder);
+  const { pictures, faults: pictureFaults } = editionPictures(folder, root);
   const shipped = shippedCatalogues({ root, folder, languages: editionLanguages(edition.settings) });
-  const faults = [...pictureFaults, ...shipped.faults];
+  const faults = [...unknownFiles(folder), ...pictureFaults, ...shipped.faults];
   if (faults.length) throw new EditionError(faults.map((line) => `edition ${id}: ${line}`).join('\n'));
   // The demo's grey and its local server are meant so: still said, but marked as such.
   const expected = id === DEMO_EDITION && folder === path.join(root, 'editions', DEMO_EDITION) ? ' (expected in the demo edition)' : '';
-  const warnings = [...edition.warnings.map((line) => `settings.json: ${line}`), ...colourWarnings(edition), ...shipped.warnings];
+  const warnings = [
+    ...edition.warnings.map((line) => `settings.json: ${line}`),
+    ...colourWarnings(edition),
+    ...logoWarnings(edition.settings, pictures),
+    ...shipped.warnings,
+  ];
   return {
     edition,
     folder,
@@ -410,21 +491,54 @@ export function prepareEdition(root: string, id: string, env: Record<string, str
     catalogues: shipped.catalogues,
     writtenCatalogues: shipped.written,
     warnings: warnings.map((line) => `edition ${id}: ${line}${expected}`),
+    languagesLine: languagesLine(id, shipped.catalogues),
   };
 }
 
-/** The toolbar logo as the app reads it, "assets/logo.png": the edition's own, an SVG one drawn as PNG. */
-async function logoBytes(logo: Picture): Promise<Buffer> {
-  if (logo.kind === 'png') return readFileSync(logo.file);
-  // Twice the toolbar's height at the largest phone density, so it stays sharp.
-  return sharp(logo.file, { density: 300 }).resize({ height: 240 }).png().toBuffer();
+/** Below this the logo's drawn pixels hardly stand out from the toolbar (the mark of a graphic that must be seen). */
+const LOGO_RATIO = 3;
+
+/**
+ * One line per toolbar, light and (when the edition follows it) dark, on which the logo's drawn
+ * pixels read below 3:1: a green wordmark on a green bar.
+ */
+export function logoWarnings(settings: EditionSettings, pictures: EditionPictures): string[] {
+  const toolbars: [Picture | undefined, string, string, string][] = [
+    [pictures.logo, settings.stylePrimaryColor, 'light', 'give the logo a colour that stands out from it'],
+  ];
+  if (followsDarkMode(settings)) {
+    toolbars.push([pictures.logoDark ?? pictures.logo, darkToolbarFill(settings.stylePrimaryColor), 'dark', 'add a logo-dark.png (or .svg) that reads there']);
+  }
+  return toolbars.flatMap(([logo, toolbar, scheme, remedy]) => {
+    if (!logo?.ink) return [];
+    const ratio = contrastRatio(logo.ink, toolbar);
+    if (ratio >= LOGO_RATIO) return [];
+    const name = path.basename(logo.file);
+    return [`${name}: its drawn pixels (typically ${logo.ink}) read ${ratio.toFixed(2)}:1 on the ${scheme} toolbar's ${toolbar}, below ${LOGO_RATIO}:1: ${remedy}`];
+  });
+}
+
+/** A logo as the app reads it, a PNG: the edition's own, an SVG one drawn as PNG. */
+function logoBytes(logo: Picture): Buffer {
+  return logo.png ?? readFileSync(logo.file);
+}
+
+/**
+ * The toolbar logo of dark screens, "assets/logo-dark.png", which every build ships so that the app
+ * needs no word of it: the edition's dark logo, else its logo, else the app's.
+ */
+function darkLogoBytes(build: EditionBuild, root: string): Buffer {
+  const { logo, logoDark } = build.pictures;
+  const dark = followsDarkMode(build.edition.settings) ? (logoDark ?? logo) : logo;
+  return dark ? logoBytes(dark) : readFileSync(path.join(root, 'public', 'assets', 'logo.png'));
 }
 
 /** The files of the build that the edition brings, by their path in the build. */
-async function editionFiles(build: EditionBuild): Promise<Map<string, string | Buffer>> {
+function editionFiles(build: EditionBuild, root: string): Map<string, string | Buffer> {
   const files = new Map<string, string | Buffer>();
   files.set('assets/settings.json', JSON.stringify(appSettings(build.edition), null, 2) + '\n');
-  if (build.pictures.logo) files.set('assets/logo.png', await logoBytes(build.pictures.logo));
+  if (build.pictures.logo) files.set('assets/logo.png', logoBytes(build.pictures.logo));
+  files.set('assets/logo-dark.png', darkLogoBytes(build, root));
   for (const code of build.writtenCatalogues) {
     files.set(`assets/i18n/${code}.json`, JSON.stringify(build.catalogues.get(code), null, 2) + '\n');
   }
@@ -446,12 +560,14 @@ export function editionPlugin(root: string, build: EditionBuild, env: Record<str
     },
     configResolved(config) {
       // Said where the edition is built (build and dev server), not again by every preview of a build.
-      if (!preview) for (const warning of build.warnings) config.logger.warn(warning);
+      if (preview) return;
+      config.logger.info(build.languagesLine);
+      for (const warning of build.warnings) config.logger.warn(warning);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = req.url?.split('?')[0]?.replace(/^\//, '') ?? '';
-        if (url !== 'assets/settings.json' && url !== 'assets/logo.png' && !url.startsWith('assets/i18n/')) return next();
+        if (url !== 'assets/settings.json' && !/^assets\/logo(-dark)?\.png$/.test(url) && !url.startsWith('assets/i18n/')) return next();
         // Read afresh so that an edited edition applies at the next reload.
         let fresh: EditionBuild;
         try {
@@ -462,19 +578,14 @@ export function editionPlugin(root: string, build: EditionBuild, env: Record<str
           res.end();
           return;
         }
-        editionFiles(fresh).then(
-          (files) => {
-            const file = files.get(url);
-            if (file === undefined) return next();
-            res.setHeader('Content-Type', url.endsWith('.png') ? 'image/png' : 'application/json');
-            res.end(file);
-          },
-          (error: unknown) => next(error),
-        );
+        const file = editionFiles(fresh, root).get(url);
+        if (file === undefined) return next();
+        res.setHeader('Content-Type', url.endsWith('.png') ? 'image/png' : 'application/json');
+        res.end(file);
       });
     },
-    async generateBundle() {
-      for (const [fileName, source] of await editionFiles(build)) this.emitFile({ type: 'asset', fileName, source });
+    generateBundle() {
+      for (const [fileName, source] of editionFiles(build, root)) this.emitFile({ type: 'asset', fileName, source });
     },
     transformIndexHtml(page) {
       return {

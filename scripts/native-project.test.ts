@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { androidString, versionCode } from './native-project';
+import type { CatalogueTree } from './catalogues';
+import { androidString, locationPurposes, stringsValue, versionCode } from './native-project';
 
 describe('versionCode', () => {
   it.each([
@@ -27,5 +28,39 @@ describe('androidString', () => {
     ['?shop', '\\?shop'],
   ])('writes %s as a string resource takes it', (text, resource) => {
     expect(androidString(text)).toBe(resource);
+  });
+});
+
+describe('stringsValue', () => {
+  it.each([
+    ['Orvi Demo Store', '"Orvi Demo Store"'],
+    ['Il "Negozio"', '"Il \\"Negozio\\""'],
+    ['C:\\shop', '"C:\\\\shop"'],
+    ['two\nlines\r\tend', '"two\\nlines\\r\\tend"'],
+    ["Bea's Bikes & Boards 日本", '"Bea\'s Bikes & Boards 日本"'],
+  ])('writes %j as %s', (text, value) => {
+    expect(stringsValue(text)).toBe(value);
+    // A .strings value decodes these escapes as JSON does.
+    expect(JSON.parse(value)).toBe(text);
+  });
+});
+
+describe('locationPurposes', () => {
+  const catalogues = new Map<string, CatalogueTree>([
+    ['en', { locations_page: { location_purpose: '{{app}} uses your position.' } }],
+    ['it', { locations_page: { location_purpose: '{{app}} usa la tua posizione: {{app}}.' } }],
+    ['sl', { locations_page: { near_me: 'Blizu mene' } }],
+  ]);
+
+  it("puts the name into each language's text, the English one where a catalogue has none", () => {
+    expect(Object.fromEntries(locationPurposes(catalogues, 'A $& B'))).toEqual({
+      en: 'A $& B uses your position.',
+      it: 'A $& B usa la tua posizione: A $& B.',
+      sl: 'A $& B uses your position.',
+    });
+  });
+
+  it('fails when English has no text for it', () => {
+    expect(() => locationPurposes(new Map([['en', {}]]), 'A')).toThrow('"en" catalogue has no locations_page.location_purpose');
   });
 });

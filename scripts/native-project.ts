@@ -1,8 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { AndroidAssetGenerator, IosAssetGenerator, Project } from '@capacitor/assets';
 import { MobileProject, type XmlFile } from '@trapezedev/project';
 import sharp from 'sharp';
+import type { XcodeProject } from 'xcode';
+import { DEFAULT_LANGUAGE, texts, type CatalogueTree } from './catalogues.ts';
 import { darkSplashColour, followsDarkMode, nativeIdentity, shade, type Edition } from './edition.ts';
 
 export type Platform = 'android' | 'ios';
@@ -20,9 +22,22 @@ const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
 ];
 
-/** The sentence iOS shows when the app first asks for the position. */
-export function locationPurpose(appName: string): string {
-  return `${appName} uses your position to put the nearest stores first. It stays on your phone.`;
+/** The catalogue key of the sentence iOS shows when the app first asks for the position. */
+const LOCATION_PURPOSE = 'locations_page.location_purpose';
+
+/** That sentence in each language the edition ships, by code; a catalogue without it gives the English one. */
+export function locationPurposes(catalogues: ReadonlyMap<string, CatalogueTree>, appName: string): Map<string, string> {
+  const textOf = (code: string) => (texts(catalogues.get(code)) as Map<string, string>).get(LOCATION_PURPOSE);
+  const english = textOf(DEFAULT_LANGUAGE);
+  if (!english) throw new Error(`the "${DEFAULT_LANGUAGE}" catalogue has no ${LOCATION_PURPOSE}`);
+  // A function, so that a "$&" in the name stays as it is.
+  return new Map([...catalogues.keys()].map((code) => [code, (textOf(code) ?? english).replaceAll('{{app}}', () => appName)]));
+}
+
+/** A text as a quoted value of an iOS `.strings` file: backslashes, quotes and line breaks escaped. */
+export function stringsValue(text: string): string {
+  const escapes: Record<string, string> = { '\\': '\\\\', '"': '\\"', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+  return `"${text.replace(/[\\"\n\r\t]/g, (found) => escapes[found]!)}"`;
 }
 
 const LAUNCHER_ACTIVITY = 'manifest/application/activity[intent-filter/category/@android:name="android.intent.category.LAUNCHER"]';
@@ -135,12 +150,68 @@ async function applyAndroid(project: MobileProject, edition: Edition, version: s
   styles.injectFragment(LAUNCH_THEME, '<item name="windowSplashScreenBackground">@color/splashBackground</item>');
 }
 
-async function applyIos(project: MobileProject, edition: Edition, version: string): Promise<void> {
+const INFO_PLIST_STRINGS = 'InfoPlist.strings';
+const LOCATION_KEYS = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'];
+
+/**
+ * Writes `<code>.lproj/InfoPlist.strings` beside Info.plist for each language, and registers them in
+ * the Xcode project as Xcode itself does: one localized resource of the app target, each file named
+ * by its language, every language a known region. Languages of an earlier run that are no longer
+ * shipped are taken out.
+ */
+function localizeInfoPlist(pbx: XcodeProject, appFolder: string, targetName: string, files: ReadonlyMap<string, string>): void {
+  const appGroup = pbx.findPBXGroupKey({ path: path.basename(appFolder) });
+  const target = pbx.findTargetKey(targetName);
+  if (!appGroup || !target) throw new Error(`the Xcode project has no group ${path.basename(appFolder)} or no target ${targetName}`);
+  let group = pbx.findPBXVariantGroupKey({ name: INFO_PLIST_STRINGS });
+  if (!group) {
+    group = pbx.pbxCreateVariantGroup(INFO_PLIST_STRINGS);
+    pbx.addToPbxGroup(group, appGroup);
+    const built = { uuid: pbx.generateUuid(), fileRef: group, basename: INFO_PLIST_STRINGS, group: 'Resources', target };
+    pbx.addToPbxBuildFileSection(built);
+    pbx.addToPbxResourcesBuildPhase(built);
+  }
+  const variants = pbx.getPBXVariantGroupByKey(group)!;
+  const references = pbx.pbxFileReferenceSection();
+  variants.children = variants.children.filter(({ value, comment }) => {
+    if (comment && files.has(comment)) return true;
+    delete references[value];
+    delete references[`${value}_comment`];
+    if (comment) rmSync(path.join(appFolder, `${comment}.lproj`, INFO_PLIST_STRINGS), { force: true });
+    return false;
+  });
+  for (const [code, text] of files) {
+    mkdirSync(path.join(appFolder, `${code}.lproj`), { recursive: true });
+    writeFileSync(path.join(appFolder, `${code}.lproj`, INFO_PLIST_STRINGS), text);
+    pbx.addKnownRegion(code);
+    let reference = variants.children.find((child) => child.comment === code)?.value;
+    if (!reference) {
+      const file = pbx.addFile(`${code}.lproj/${INFO_PLIST_STRINGS}`, group);
+      if (!file) throw new Error(`the Xcode project lists ${code}.lproj/${INFO_PLIST_STRINGS} outside ${INFO_PLIST_STRINGS}`);
+      reference = file.fileRef;
+      variants.children.at(-1)!.comment = code;
+    }
+    // As Xcode writes it, named by its language; the library's own entry also says "explicitFileType = undefined".
+    references[reference] = {
+      isa: 'PBXFileReference',
+      fileEncoding: 4,
+      lastKnownFileType: 'text.plist.strings',
+      name: code,
+      path: `"${code}.lproj/${INFO_PLIST_STRINGS}"`,
+      sourceTree: '"<group>"',
+    };
+    references[`${reference}_comment`] = code;
+  }
+}
+
+async function applyIos(project: MobileProject, edition: Edition, version: string, catalogues: ReadonlyMap<string, CatalogueTree>): Promise<void> {
   const ios = project.ios;
   if (!ios) throw new Error(`no iOS project in ${project.projectRoot}`);
   const { settings } = edition;
   const { bundleId, urlScheme } = nativeIdentity(settings);
   const target = ios.getAppTargetName();
+  if (!target) throw new Error('the Xcode project has no app target');
+  const purposes = locationPurposes(catalogues, settings.appName);
   ios.setBundleId(target, null, bundleId);
   await ios.setDisplayName(target, null, settings.appName);
   await ios.setVersion(target, null, version);
@@ -154,23 +225,53 @@ async function applyIos(project: MobileProject, edition: Edition, version: strin
       UIBackgroundModes: ['remote-notification'],
       // The geolocation plugin's library can also report in the background, so iOS wants both
       // purposes; the app only ever asks while in use, and the second prompt never shows.
-      NSLocationWhenInUseUsageDescription: locationPurpose(settings.appName),
-      NSLocationAlwaysAndWhenInUseUsageDescription: locationPurpose(settings.appName),
+      // These are the development region's; each language's own are in its InfoPlist.strings.
+      ...Object.fromEntries(LOCATION_KEYS.map((key) => [key, purposes.get(DEFAULT_LANGUAGE)])),
     },
     { replace: true },
   );
+  const strings = new Map(
+    [...purposes].map(([code, text]) => [code, LOCATION_KEYS.map((key) => `"${key}" = ${stringsValue(text)};\n`).join('')]),
+  );
+  localizeInfoPlist(ios.getPbxProject() as XcodeProject, path.join(project.projectRoot, PLATFORM_PATHS.ios, 'App'), target, strings);
   await ios.addEntitlements(target, null, { 'aps-environment': 'development' });
 }
 
 /**
  * Gives the edition's native projects in `dir` its identity: ids, name, version, link scheme,
- * the permissions of the plugins and the theme's colours.
+ * the permissions of the plugins (with the location prompt in each of its languages) and the theme's colours.
  */
-export async function applyEdition(dir: string, edition: Edition, version: string, platforms: readonly Platform[]) {
+export async function applyEdition(
+  dir: string,
+  edition: Edition,
+  catalogues: ReadonlyMap<string, CatalogueTree>,
+  version: string,
+  platforms: readonly Platform[],
+) {
   const project = await loadProject(dir, platforms);
   if (platforms.includes('android')) await applyAndroid(project, edition, version);
-  if (platforms.includes('ios')) await applyIos(project, edition, version);
+  if (platforms.includes('ios')) await applyIos(project, edition, version, catalogues);
   await project.commit();
+  for (const platform of platforms) dropBuildPaths(path.join(dir, SHIPPED_CONFIG[platform]));
+}
+
+/** The shell's configuration as the CLI copies it into each app, where it ships. */
+const SHIPPED_CONFIG = { android: 'android/app/src/main/assets/capacitor.config.json', ios: 'ios/App/App/capacitor.config.json' } as const;
+
+/**
+ * Takes the CLI's own folders (`webDir`, the projects' paths) out of the configuration that ships
+ * in the app: the shell reads none of them, and they name folders of the build machine.
+ */
+function dropBuildPaths(file: string): void {
+  const config = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  delete config.webDir;
+  for (const platform of ['android', 'ios']) {
+    const options = config[platform] as Record<string, unknown> | undefined;
+    if (!options) continue;
+    delete options.path;
+    if (!Object.keys(options).length) delete config[platform];
+  }
+  writeFileSync(file, JSON.stringify(config, null, '\t') + '\n');
 }
 
 /**
@@ -219,15 +320,19 @@ export async function makeIcons(
   picture: string,
   colours: { colour: string; darkSplash: string },
   platforms: readonly Platform[],
+  darkPicture?: string,
 ): Promise<number> {
   const { colour, darkSplash } = colours;
   const folder = path.join(dir, 'assets');
   mkdirSync(folder, { recursive: true });
   await sharp(await squareMotif(picture)).toFile(path.join(folder, 'logo.png'));
+  // The generator draws the dark splash screens from logo-dark.png when it finds one.
+  rmSync(path.join(folder, 'logo-dark.png'), { force: true });
+  if (darkPicture) await sharp(await squareMotif(darkPicture)).toFile(path.join(folder, 'logo-dark.png'));
 
   const project = new Project(dir, { android: { path: PLATFORM_PATHS.android }, ios: { path: PLATFORM_PATHS.ios } }, 'assets');
   await project.load();
-  const { logo } = await project.loadInputAssets();
+  const { logo, logoDark } = await project.loadInputAssets();
   if (!logo) throw new Error(`${picture}: not a picture that the icon generator can read`);
   const options = {
     logoSplashScale: SPLASH_SCALE,
@@ -241,7 +346,10 @@ export async function makeIcons(
     if (!existsSync(path.join(dir, PLATFORM_PATHS[platform]))) throw new Error(`no ${platform} project in ${dir}`);
     const generator =
       platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator({ ...options, logoSplashTargetWidth: IOS_SPLASH_MOTIF });
-    for (const output of await logo.generate(generator, project)) Object.values(output.destFilenames).forEach((file) => made.add(file));
+    // The dark logo after the logo, so that its dark splash screens are the ones that stay.
+    for (const motif of logoDark ? [logo, logoDark] : [logo]) {
+      for (const output of await motif.generate(generator, project)) Object.values(output.destFilenames).forEach((file) => made.add(file));
+    }
   }
   if (platforms.includes('ios')) dropUnlisted(path.join(dir, PLATFORM_PATHS.ios, 'App', 'Assets.xcassets', 'Splash.imageset'));
   return made.size;

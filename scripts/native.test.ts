@@ -2,13 +2,15 @@
 // Runs `npm run native` for real (web build, Capacitor CLI on Node 22, project edits, icons) into a
 // temporary folder and reads the projects back. Run by `npm run test:native`, apart from the unit tests.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EditionSettings } from './edition';
-import { locationPurpose, versionCode } from './native-project';
+import { contrastRatio, WHITE } from './contrast';
+import xcode from 'xcode';
+import { darkSplashColour, prepareEdition, type EditionSettings } from './edition';
+import { versionCode } from './native-project';
 
 const root = path.resolve(import.meta.dirname, '..');
 const work = mkdtempSync(path.join(tmpdir(), 'native-'));
@@ -30,6 +32,8 @@ const BEA = {
   darkMode: 'off',
 };
 const BEA_ICON = '#c2185b';
+// Its own Italian location prompt, with what a .strings file must escape.
+const BEA_PURPOSE = '{{app}} mette prima i punti vendita "vicini",\nda C:\\posizione.';
 
 interface Case {
   id: string;
@@ -39,7 +43,13 @@ interface Case {
   urlScheme: string;
   /** The colour at the icon's centre when the edition ships its own icon. */
   iconCentre?: string;
+  /** The colours at the centre of the light and the dark splash screens, when the edition ships a logo for dark screens. */
+  splashCentres?: { light: string; dark: string };
 }
+
+// An edition that follows dark mode with a navy wordmark, and a white one for dark screens.
+const LUCE = { ...BEA, appId: 'luce', appName: 'Luce', bundleId: 'it.luce.shop', urlScheme: 'luce', stylePrimaryColor: '#e8590c', darkMode: 'auto' };
+const LUCE_LOGOS = { 'logo.png': '#1b2a41', 'logo-dark.png': '#ffffff' };
 
 const CASES: Case[] = [
   {
@@ -50,6 +60,14 @@ const CASES: Case[] = [
     urlScheme: 'demo',
   },
   { id: 'bea', env: { EDITIONS_DIR: editions }, settings: BEA, bundleId: BEA.bundleId, urlScheme: BEA.urlScheme, iconCentre: BEA_ICON },
+  {
+    id: 'luce',
+    env: { EDITIONS_DIR: editions },
+    settings: LUCE,
+    bundleId: LUCE.bundleId,
+    urlScheme: LUCE.urlScheme,
+    splashCentres: { light: LUCE_LOGOS['logo.png'], dark: LUCE_LOGOS['logo-dark.png'] },
+  },
 ];
 
 function native(id: string, env: Record<string, string>, ...args: string[]): Promise<void> {
@@ -65,6 +83,58 @@ function native(id: string, env: Record<string, string>, ...args: string[]): Pro
     child.on('error', reject);
     child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`npm run native -- ${id} failed:\n${output}`))));
   });
+}
+
+/** Each shipped language's location prompt as the build's catalogues hold it, the name put in. */
+function purposes(id: string, env: Record<string, string>, appName: string): Map<string, string> {
+  const { catalogues } = prepareEdition(root, id, env);
+  return new Map(
+    [...catalogues].map(([code, tree]) => [code, ((tree.locations_page as Record<string, string>).location_purpose ?? '').replaceAll('{{app}}', appName)]),
+  );
+}
+
+/** A .strings file's entries; its quoted values decode as JSON strings do. */
+function strings(file: string): Record<string, string> {
+  const text = readFileSync(file, 'utf8');
+  const entries = [...text.matchAll(/^"(\w+)" = ("(?:[^"\\]|\\.)*");$/gm)];
+  expect(entries.map((entry) => entry[0]).join('\n'), `${file} holds only entries`).toBe(text.trimEnd());
+  return Object.fromEntries(entries.map(([, key, value]) => [key!, JSON.parse(value!) as string]));
+}
+
+/**
+ * One InfoPlist.strings per language beside Info.plist with that language's prompt, and no other;
+ * in the Xcode project (read back with the project-file library) one variant group of exactly those
+ * files inside the app's group and in the app target's resources, each language a known region.
+ */
+function expectLocalizedPrompt(id: string, expected: Map<string, string>): void {
+  const app = path.join(work, id, 'ios/App/App');
+  const codes = [...expected.keys()].sort();
+  const shipped = readdirSync(app).filter((name) => existsSync(path.join(app, name, 'InfoPlist.strings')));
+  expect(shipped.sort()).toEqual(codes.map((code) => `${code}.lproj`));
+  for (const [code, text] of expected) {
+    expect(text, code).not.toBe('');
+    expect(strings(path.join(app, `${code}.lproj`, 'InfoPlist.strings')), code).toEqual({
+      NSLocationWhenInUseUsageDescription: text,
+      NSLocationAlwaysAndWhenInUseUsageDescription: text,
+    });
+  }
+  const file = path.join(work, id, 'ios/App/App.xcodeproj/project.pbxproj');
+  expect(readFileSync(file, 'utf8')).not.toMatch(/= undefined;/);
+  const pbx = xcode.project(file).parseSync();
+  const objects = pbx.hash.project.objects;
+  const entries = (section: string) => Object.entries(objects[section] ?? {}).filter(([key]) => !key.endsWith('_comment')) as [string, Record<string, unknown>][];
+  const groups = entries('PBXVariantGroup').filter(([, group]) => group.name === 'InfoPlist.strings');
+  expect(groups).toHaveLength(1);
+  const [key, group] = groups[0]!;
+  const references = objects.PBXFileReference!;
+  const files = (group.children as { value: string }[]).map(({ value }) => references[value] as Record<string, string>);
+  expect(files.map((entry) => [entry.name, entry.path?.replace(/"/g, ''), entry.lastKnownFileType]).sort()).toEqual(codes.map((code) => [code, `${code}.lproj/InfoPlist.strings`, 'text.plist.strings']));
+  expect((pbx.getPBXGroupByKey(pbx.findPBXGroupKey({ path: 'App' })!)!.children).map((child) => child.value)).toContain(key);
+  const built = entries('PBXBuildFile').filter(([, file]) => file.fileRef === key).map(([uuid]) => uuid);
+  expect(built).toHaveLength(1);
+  const resources = pbx.pbxResourcesBuildPhaseObj(pbx.findTargetKey('App')!).files.map((file) => file.value);
+  expect(resources.filter((uuid) => uuid === built[0])).toHaveLength(1);
+  expect(pbx.getFirstProject().firstProject.knownRegions).toEqual(expect.arrayContaining(codes));
 }
 
 function read(id: string, file: string): string {
@@ -145,6 +215,13 @@ beforeAll(async () => {
   writeFileSync(path.join(editions, 'bea', 'settings.json'), JSON.stringify(BEA, null, 2));
   const circle = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><circle cx="512" cy="512" r="400" fill="${BEA_ICON}"/></svg>`;
   await sharp(Buffer.from(circle)).png().toFile(path.join(editions, 'bea', 'icon.png'));
+  mkdirSync(path.join(editions, 'bea', 'i18n'));
+  writeFileSync(path.join(editions, 'bea', 'i18n', 'it.json'), JSON.stringify({ locations_page: { location_purpose: BEA_PURPOSE } }));
+  mkdirSync(path.join(editions, 'luce'), { recursive: true });
+  writeFileSync(path.join(editions, 'luce', 'settings.json'), JSON.stringify(LUCE, null, 2));
+  for (const [name, background] of Object.entries(LUCE_LOGOS)) {
+    await sharp({ create: { width: 640, height: 160, channels: 3, background } }).png().toFile(path.join(editions, 'luce', name));
+  }
   await Promise.all(CASES.map((edition) => native(edition.id, edition.env)));
 }, 280_000);
 
@@ -153,8 +230,27 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 describe.each(CASES)('the native projects of $id', (edition) => {
   const { id, settings, bundleId, urlScheme } = edition;
   const colour = settings.stylePrimaryColor;
-  // The dark page of the dark palette, unless the edition stays light.
-  const darkSplash = (settings as { darkMode?: string }).darkMode === 'off' ? colour : '#121212';
+  // A dark colour of the brand's hue, unless the edition stays light.
+  const darkSplash = darkSplashColour(settings);
+  if ((settings as { darkMode?: string }).darkMode !== 'off') expect(contrastRatio(WHITE, darkSplash)).toBeGreaterThan(12);
+
+  it("hold no folder of the build machine by its absolute path in any file they ship or build from", () => {
+    const out = path.join(work, id);
+    // Relative paths to the app's node_modules are the plugins' place, which the native builds need.
+    const absolute = new RegExp(`(^|[^.\\w/-])(${[out, root].map((folder) => folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})`);
+    const found: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const file = path.join(folder, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.(json|gradle|xml|plist|strings|swift|pbxproj|properties|txt|js|html|css|webmanifest|kts)$/.test(entry.name) && absolute.test(readFileSync(file, 'utf8'))) {
+          found.push(path.relative(out, file));
+        }
+      }
+    };
+    for (const platform of ['android', 'ios']) walk(path.join(out, platform));
+    expect(found).toEqual([]);
+  });
 
   it('carry the ids and the version in the Gradle file and the main activity', () => {
     const gradle = read(id, 'android/app/build.gradle');
@@ -215,13 +311,20 @@ describe.each(CASES)('the native projects of $id', (edition) => {
     expect(info.CFBundleDisplayName).toBe(settings.appName);
     expect(info.CFBundleURLTypes).toEqual([{ CFBundleURLName: bundleId, CFBundleURLSchemes: [urlScheme] }]);
     expect(info.UIBackgroundModes).toEqual(['remote-notification']);
-    expect(info.NSLocationWhenInUseUsageDescription).toBe(locationPurpose(settings.appName));
-    expect(info.NSLocationAlwaysAndWhenInUseUsageDescription).toBe(locationPurpose(settings.appName));
+    const english = purposes(id, edition.env, settings.appName).get('en');
+    expect(info.NSLocationWhenInUseUsageDescription).toBe(english);
+    expect(info.NSLocationAlwaysAndWhenInUseUsageDescription).toBe(english);
     const project = read(id, 'ios/App/App.xcodeproj/project.pbxproj');
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = (.+);/g)).toEqual(Array(2).fill(`PRODUCT_BUNDLE_IDENTIFIER = ${bundleId};`));
     expect(project.match(/MARKETING_VERSION = (.+);/g)).toEqual(Array(2).fill(`MARKETING_VERSION = ${version};`));
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = (.+);/g)).toEqual(Array(2).fill('CODE_SIGN_ENTITLEMENTS = App/App.entitlements;'));
     expect(plist(id, 'ios/App/App/App.entitlements')).toEqual({ 'aps-environment': 'development' });
+  });
+
+  it('hold the location prompt in every language the edition ships, as one localized resource of the app', () => {
+    const expected = purposes(id, edition.env, settings.appName);
+    expect([...expected.keys()]).toEqual(expect.arrayContaining(['en', 'it', 'ja', 'sl']));
+    expectLocalizedPrompt(id, expected);
   });
 
   it('hold Android icons and splash screens of every density on the edition colour', async () => {
@@ -241,6 +344,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
         await expectPicture(path.join(res, folder, 'splash.png'), w, h);
         const background = folder.includes('night') ? darkSplash : colour;
         expect(near(await pixel(path.join(res, folder, 'splash.png'), 'corner'), background), folder).toBe(true);
+        const centre = edition.splashCentres && (folder.includes('night') ? edition.splashCentres.dark : edition.splashCentres.light);
+        if (centre) expect(near(await pixel(path.join(res, folder, 'splash.png'), 'centre'), centre), folder).toBe(true);
         // The motif is no speck: a third of the short side at least.
         expect((await motifWidth(path.join(res, folder, 'splash.png'))) * 3, folder).toBeGreaterThanOrEqual(Math.min(w, h));
       }
@@ -278,6 +383,8 @@ describe.each(CASES)('the native projects of $id', (edition) => {
       // Filling a portrait phone, iOS shows about 1260 px of the square's width: a third of that at least.
       expect(await motifWidth(path.join(assets, 'Splash.imageset', filename))).toBeGreaterThanOrEqual(420);
       expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'corner'), appearances ? darkSplash : colour)).toBe(true);
+      const centre = edition.splashCentres && (appearances ? edition.splashCentres.dark : edition.splashCentres.light);
+      if (centre) expect(near(await pixel(path.join(assets, 'Splash.imageset', filename), 'centre'), centre), filename).toBe(true);
     }
   });
 
@@ -296,11 +403,21 @@ describe.each(CASES)('the native projects of $id', (edition) => {
   });
 });
 
+// Before the second run below changes the edition.
+describe("an edition's own location prompt", () => {
+  it('is shipped as its catalogue has it, quotes, line break and backslash escaped', () => {
+    const prompt = strings(path.join(work, 'bea', 'ios/App/App/it.lproj/InfoPlist.strings'));
+    expect(prompt.NSLocationWhenInUseUsageDescription).toBe('Bea\'s Bikes & Boards mette prima i punti vendita "vicini",\nda C:\\posizione.');
+  });
+});
+
 describe('a second run after the edition changed', () => {
-  const changed = { ...BEA, appName: 'Bea Bikes', urlScheme: 'bea-bikes', bundleId: 'it.beabikes.app' };
+  // German now instead of Italian, so that "it" is no longer shipped.
+  const changed = { ...BEA, appName: 'Bea Bikes', urlScheme: 'bea-bikes', bundleId: 'it.beabikes.app', language: 'de' };
 
   beforeAll(async () => {
     writeFileSync(path.join(editions, 'bea', 'settings.json'), JSON.stringify(changed, null, 2));
+    rmSync(path.join(editions, 'bea', 'i18n'), { recursive: true });
     await native('bea', { EDITIONS_DIR: editions });
   }, 280_000);
 
@@ -314,9 +431,15 @@ describe('a second run after the edition changed', () => {
     expect(elements(manifest, 'uses-permission')).toHaveLength(5);
     const info = plist('bea', 'ios/App/App/Info.plist');
     expect(info.CFBundleDisplayName).toBe('Bea Bikes');
-    expect(info.NSLocationWhenInUseUsageDescription).toBe(locationPurpose('Bea Bikes'));
+    expect(info.NSLocationWhenInUseUsageDescription).toMatch(/^Bea Bikes uses your position/);
     expect(info.CFBundleURLTypes).toEqual([{ CFBundleURLName: 'it.beabikes.app', CFBundleURLSchemes: ['bea-bikes'] }]);
     expect(read('bea', 'ios/App/App.xcodeproj/project.pbxproj')).not.toContain('it.beabikes.shop');
     expect(JSON.parse(read('bea', 'android/app/src/main/assets/public/assets/settings.json'))).toEqual(changed);
+  });
+
+  it('ships the prompt in the languages of now only: German in, Italian out, nothing listed twice', () => {
+    const expected = purposes('bea', { EDITIONS_DIR: editions }, 'Bea Bikes');
+    expect([...expected.keys()].sort()).toEqual(['de', 'en', 'ja', 'sl']);
+    expectLocalizedPrompt('bea', expected);
   });
 });

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { darkSplashColour, prepareEdition } from './edition.ts';
+import { darkSplashColour, followsDarkMode, prepareEdition } from './edition.ts';
 import { applyEdition, makeIcons, PLATFORM_PATHS, type Platform } from './native-project.ts';
 import { node22 } from './node22.ts';
 
@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   // The project tools log every step unless told otherwise.
   process.env.VERBOSE ??= 'false';
   // The same checks as the web build, said before anything is built.
-  const { edition, motif: icon } = prepareEdition(root, id, process.env);
+  const { edition, motif: icon, pictures, catalogues } = prepareEdition(root, id, process.env);
   const dir = path.resolve(out ?? path.join(root, 'native', id));
   const env = { ...process.env, EDITION: id, NATIVE_DIR: dir };
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { version: string };
@@ -48,9 +48,12 @@ async function main(): Promise<void> {
   for (const platform of platforms) {
     run(node, [cap, existsSync(path.join(dir, platform)) ? 'sync' : 'add', platform], env);
   }
-  await applyEdition(dir, edition, version, platforms);
+  await applyEdition(dir, edition, catalogues, version, platforms);
   const colours = { colour: edition.settings.stylePrimaryColor, darkSplash: darkSplashColour(edition.settings) };
-  const made = await makeIcons(dir, icon, colours, platforms);
+  // A logo for dark screens is the dark splash's motif; the PNG the build drew of an SVG one.
+  const darkLogo = followsDarkMode(edition.settings) ? pictures.logoDark : undefined;
+  const darkMotif = darkLogo && (darkLogo.png ? path.join(dir, 'www', 'assets', 'logo-dark.png') : darkLogo.file);
+  const made = await makeIcons(dir, icon, colours, platforms, darkMotif);
 
   const shown = (file: string) => (path.relative(process.cwd(), file).startsWith('..') ? file : path.relative(process.cwd(), file));
   console.log(`Icons and splash screens: ${made} files made from ${shown(icon)}`);

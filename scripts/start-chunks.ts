@@ -31,23 +31,30 @@ export function ionicStartChunks(
 
 /**
  * Links those chunks from the start page as module preloads, so that they load beside the first
- * chunk instead of one round trip after it has run.
+ * chunk instead of one round trip after it has run. The lazy chunks' own preloads leave the first
+ * chunk out: it has always run before them, and Firefox answers a module preload of a script the
+ * page already runs with an error event.
  */
 export function startChunksPlugin(): Plugin {
   let files: string[] = [];
+  let first: string | undefined;
   let base = './';
   return {
     name: 'orvi-start-chunks',
     apply: 'build',
+    config() {
+      return { build: { modulePreload: { resolveDependencies: (_file, deps) => deps.filter((dep) => dep !== first) } } };
+    },
     configResolved(config) {
       base = config.base;
     },
-    // Before the start page is written, which happens in this same step.
+    // Before the start page is written and the lazy chunks' preloads are listed, both in this same step.
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
-        const first = Object.values(bundle).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry);
-        files = first ? ionicStartChunks(first, bundle, (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) : [];
+        const entry = Object.values(bundle).find((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.isEntry);
+        first = entry?.fileName;
+        files = entry ? ionicStartChunks(entry, bundle, (id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) : [];
       },
     },
     transformIndexHtml: {

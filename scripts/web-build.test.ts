@@ -230,8 +230,10 @@ describe('an edition from another folder with its own logo, icon and catalogue',
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it("makes the edition's logo the build's assets/logo.png, byte for byte", () => {
+  it("makes the edition's logo the build's assets/logo.png, byte for byte, and without a logo-dark.png the dark screens' one too", () => {
     expect(readFileSync(path.join(dir, 'assets', 'logo.png')).equals(readFileSync(path.join(folder, 'logo.png')))).toBe(true);
+    expect(readFileSync(path.join(dir, 'assets', 'logo-dark.png')).equals(readFileSync(path.join(folder, 'logo.png')))).toBe(true);
+    expect(precached(dir)).toContain('assets/logo-dark.png');
   });
 
   it('ships the shared Italian catalogue with the texts the edition changes laid over it, and preloads it', () => {
@@ -253,19 +255,56 @@ describe('an edition from another folder with its own logo, icon and catalogue',
 
 describe('a broken edition', () => {
   const editions = mkdtempSync(path.join(tmpdir(), 'orvi-broken-'));
-  mkdirSync(path.join(editions, 'broken'));
-  writeFileSync(path.join(editions, 'broken', 'settings.json'), JSON.stringify({ ...loadEdition(ROOT, 'demo').settings, appId: 'broken', apiUrl: 'localhost:3001/api' }));
-  const LINE = 'edition broken: settings.json: member "apiUrl" "localhost:3001/api" reads as the scheme "localhost:": write the whole address, like "https://content.example.com/api"';
+  const demo = loadEdition(ROOT, 'demo').settings;
+  /** Writes edition `id` with these settings (a text as it stands, an object as JSON) and files. */
+  const edition = (id: string, settings: object | string, files: Record<string, string> = {}) => {
+    mkdirSync(path.join(editions, id));
+    const text = typeof settings === 'string' ? settings : JSON.stringify({ ...demo, appId: id, ...settings });
+    writeFileSync(path.join(editions, id, 'settings.json'), text);
+    for (const [name, content] of Object.entries(files)) writeFileSync(path.join(editions, id, name), content);
+  };
+  const vite = path.join(ROOT, 'node_modules', '.bin', 'vite');
+  const run = (command: string, args: string[], id: string) =>
+    spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, NODE_ENV: 'production', EDITION: id, EDITIONS_DIR: editions } });
   afterAll(() => rmSync(editions, { recursive: true, force: true }));
 
+  const SCHEME_LINE = 'edition broken: settings.json: member "apiUrl" "localhost:3001/api" reads as the scheme "localhost:": write the whole address, like "https://content.example.com/api"';
+  edition('broken', { apiUrl: 'localhost:3001/api' });
+
   it.each([
-    ['the web build', path.join(ROOT, 'node_modules', '.bin', 'vite'), ['build', '--outDir', path.join(editions, 'out')]],
+    ['the web build', vite, ['build', '--outDir', path.join(editions, 'out')]],
     ['the phone build', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'native.ts'), 'broken', '--out', path.join(editions, 'native')]],
+    ['the preview', path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'scripts', 'preview.ts'), 'broken']],
   ])('stops %s with exit 1 and that one line, no stack', (_case, command, args) => {
-    const run = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, EDITION: 'broken', EDITIONS_DIR: editions } });
-    expect(run.status).toBe(1);
-    expect(run.stderr.trim()).toBe(LINE);
+    const stopped = run(command, args, 'broken');
+    expect(stopped.status).toBe(1);
+    expect(stopped.stderr.trim()).toBe(SCHEME_LINE);
   }, 30_000);
+
+  it.each<[string, object | string, Record<string, string>, RegExp]>([
+    ['query', { apiUrl: 'https://content.example.com/api?site=15' }, {}, /^edition query: settings\.json: member "apiUrl" ".*" has a "\?" part/],
+    ['password', { apiUrl: 'https://bea:secret@content.example.com/api' }, {}, /^edition password: settings\.json: member "apiUrl" ".*" holds a user name or password/],
+    ['misspelt', { webURL: 'https://shop.example.com' }, {}, /^edition misspelt: settings\.json: member "webURL" .*did you mean "webUrl"\?$/],
+    ['notjson', '{\n  "appId": "notjson"\n  "appName": "X"\n}', {}, /^edition notjson: settings\.json: not valid JSON at line 3, column 3: unexpected "\\""$/],
+    ['jpeg', {}, { 'logo.jpg': 'JFIF' }, /^edition jpeg: logo\.jpg: is not a logo the build takes: save it as logo\.png or logo\.svg$/],
+    ['entity', {}, { 'logo.svg': '<?xml version="1.0"?><!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]><svg xmlns="http://www.w3.org/2000/svg" width="400" height="100"><text>&x;</text></svg>' }, /^edition entity: logo\.svg: is refused by the renderer \(.*Entity 'x' not defined\): export it again/],
+  ])('stops the web build of edition "%s" with exit 1 and one line', (id, settings, files, line) => {
+    edition(id, settings, files);
+    const stopped = run(vite, ['build', '--outDir', path.join(editions, `out-${id}`)], id);
+    expect(stopped.status).toBe(1);
+    expect(stopped.stderr.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+  }, 30_000);
+
+  it('mends a trailing "/" of apiUrl and a byte-order mark, saying so, and builds', () => {
+    edition('mended', '\uFEFF' + JSON.stringify({ ...demo, appId: 'mended', apiUrl: 'http://127.0.0.1:3001/api/' }));
+    const out = path.join(editions, 'out-mended');
+    const built = run(vite, ['build', '--outDir', out], 'mended');
+    expect([built.status, built.signal, built.error?.message], built.stderr).toEqual([0, null, undefined]);
+    const said = built.stdout + built.stderr;
+    expect(said).toContain('edition mended: settings.json: begins with a byte-order mark');
+    expect(said).toContain('edition mended: settings.json: member "apiUrl" "http://127.0.0.1:3001/api/" ends in "/": the build drops it and uses "http://127.0.0.1:3001/api"');
+    expect(JSON.parse(readFileSync(path.join(out, 'assets', 'settings.json'), 'utf8')).apiUrl).toBe('http://127.0.0.1:3001/api');
+  }, 60_000);
 });
 
 describe('webManifest', () => {

@@ -1,6 +1,6 @@
 import { infoAnswer } from './data/info';
 import type { Lang } from './data/languages';
-import { locationsAnswer, storeWeekday, type Weekday } from './data/locations';
+import { locationsAnswer } from './data/locations';
 import { metadataAnswer } from './data/metadata';
 import { newsAnswer } from './data/news';
 import { promotionsAnswer } from './data/promotions';
@@ -20,26 +20,29 @@ const MAX_PREPARED = 256;
 
 /**
  * The content answers, each serialised once per language and origin (and, for the stores'
- * active day, per day) and sent from that buffer: big answers rebuilt and stringified per
+ * opening state, per minute) and sent from that buffer: big answers rebuilt and stringified per
  * request cost time and left the process holding memory it no longer used.
  */
 export class ContentAnswers {
   private readonly prepared = new Map<string, PreparedAnswer>();
 
+  constructor(private readonly clock: () => Date) {}
+
   answer(name: ContentName, lang: Lang, origin: string): PreparedAnswer {
-    const day = name === 'locations' ? storeWeekday(new Date()) : undefined;
-    const key = `${name} ${lang} ${origin} ${day ?? ''}`;
+    const now = this.clock();
+    const minute = name === 'locations' ? Math.floor(now.getTime() / 60_000) : '';
+    const key = `${name} ${lang} ${origin} ${minute}`;
     let answer = this.prepared.get(key);
     if (!answer) {
       if (this.prepared.size >= MAX_PREPARED) this.prepared.clear();
-      const envelope = success(this.build(name, lang, origin, day));
+      const envelope = success(this.build(name, lang, origin, now));
       answer = { envelope, bytes: new TextEncoder().encode(JSON.stringify(envelope)) };
       this.prepared.set(key, answer);
     }
     return answer;
   }
 
-  private build(name: ContentName, lang: Lang, origin: string, day: Weekday | undefined): unknown {
+  private build(name: ContentName, lang: Lang, origin: string, now: Date): unknown {
     switch (name) {
       case 'metadata':
         return metadataAnswer(lang, origin);
@@ -50,7 +53,7 @@ export class ContentAnswers {
       case 'info':
         return infoAnswer(lang, origin);
       case 'locations':
-        return locationsAnswer(lang, day ?? storeWeekday(new Date()));
+        return locationsAnswer(lang, now);
     }
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PWN } from './data/unsafe-markup';
+import { demoOptionsFromEnv, demoSettings } from './options';
 import { appDemo, send, withDemo } from './test-support';
 
 const demo = appDemo();
@@ -158,6 +159,9 @@ describe('locations', () => {
   const WEEK = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 
   it('lists forty or more stores with the members the app reads', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // A Monday noon in Rome: some stores open, the small ones between their hours too, none closed all day.
+    vi.setSystemTime(new Date('2027-01-04T11:00:00Z'));
     const stores = await data('locations', 'en');
     expect(stores.length).toBeGreaterThanOrEqual(40);
     expect(new Set(stores.map((store: { id: unknown }) => store.id)).size).toBe(stores.length);
@@ -174,8 +178,9 @@ describe('locations', () => {
     expect(stores.filter((store: object) => !('email' in store))).toHaveLength(1);
     const openFor = stores.map((store: { openFor?: number }) => store.openFor);
     expect(openFor.some((value: number | undefined) => value !== undefined && value > 0)).toBe(true);
-    expect(openFor).toContain(0);
     expect(openFor).toContain(undefined);
+    vi.setSystemTime(new Date('2027-01-04T19:15:00Z'));
+    expect((await data('locations', 'en')).map((store: { openFor?: number }) => store.openFor)).toContain(0);
   });
 
   it('marks exactly one day active, today in the stores’ time zone, except for the store with plain texts', async () => {
@@ -195,6 +200,40 @@ describe('locations', () => {
       }
       expect(days.filter(([, day]) => day.active).map(([name]) => name)).toEqual(['thursday']);
     }
+  });
+
+  type Store = { title: string; openFor?: number; openingHours: Record<string, { hours: string; active: boolean }> };
+  // January: Rome and Ljubljana are an hour ahead of UTC.
+  it.each([
+    ['a Sunday noon', '2027-01-03T11:00:00Z', 'Milano Duomo', 0, 'sunday', 'Closed'],
+    ['a Sunday noon', '2027-01-03T11:00:00Z', 'Milano Bicocca', 420, 'sunday', '09:00 - 19:00'],
+    ['a Monday 07:59', '2027-01-04T06:59:00Z', 'Milano Duomo', 0, 'monday', '08:00 - 20:00'],
+    ['a Monday 08:00', '2027-01-04T07:00:00Z', 'Milano Duomo', 720, 'monday', '08:00 - 20:00'],
+    ['a Monday 08:00', '2027-01-04T07:00:00Z', 'Ljubljana Center', 720, 'monday', '08:00 - 20:00'],
+    ['a Monday 19:59', '2027-01-04T18:59:00Z', 'Torino Centro', 1, 'monday', '08:00 - 20:00'],
+    ['a Monday 20:00', '2027-01-04T19:00:00Z', 'Torino Centro', 0, 'monday', '08:00 - 20:00'],
+    ['a Saturday 12:59', '2027-01-09T11:59:00Z', 'Milano Navigli', 1, 'saturday', '08:30 - 13:00'],
+  ])('works out open now from the hours on %s: %s', async (_case, now, title, openFor, active, hours) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(now));
+    const store = ((await data('locations', 'en')) as Store[]).find((one) => one.title === title)!;
+    const activeDays = Object.entries(store.openingHours).filter(([, day]) => day.active);
+    expect([store.openFor, activeDays]).toEqual([openFor, [[active, { hours, active: true }]]]);
+  });
+
+  it('reads the hours by the clock that STORE_CLOCK starts, running on from there', async () => {
+    // A Sunday noon, whatever the time of the machine.
+    await withDemo({ storeClock: '2027-01-10T12:00:00+01:00' }, async (clocked) => {
+      const reply = await clocked.api('locations', { lang: 'en', 'site-id': '1' });
+      const stores = reply.json().data as Store[];
+      const state = (title: string) => {
+        const store = stores.find((one) => one.title === title)!;
+        return [store.openFor, Object.entries(store.openingHours).filter(([, day]) => day.active).map(([name]) => name)];
+      };
+      expect([state('Milano Duomo'), state('Milano Bicocca')]).toEqual([[0, ['sunday']], [420, ['sunday']]]);
+    });
+    expect(() => demoSettings({ storeClock: 'monday noon' })).toThrow('STORE_CLOCK must be a moment such as 2027-01-04T12:00:00+01:00 (got "monday noon")');
+    expect(demoOptionsFromEnv({ STORE_CLOCK: '2027-01-04T12:00:00Z' })).toEqual({ storeClock: '2027-01-04T12:00:00Z' });
   });
 
   it('words closed days in the request language', async () => {

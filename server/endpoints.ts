@@ -31,13 +31,17 @@ export function envelopeOf(answer: Answer): Envelope {
 
 /** The answers of the nine endpoints when no fault is switched on. */
 export class DemoEndpoints {
-  private readonly content = new ContentAnswers();
+  private readonly content: ContentAnswers;
 
   constructor(
     private readonly accounts: AccountBook,
     private readonly sessions: SessionAuthority,
     private readonly limits: LoginLimits,
-  ) {}
+    /** the clock the stores' opening hours are read by */
+    clock: () => Date,
+  ) {
+    this.content = new ContentAnswers(clock);
+  }
 
   answer(name: EndpointName, ctx: AnswerContext): Promise<Answer> | Answer {
     switch (name) {

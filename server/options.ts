@@ -56,11 +56,13 @@ export interface DemoServerOptions {
   maxHeldLoginsPerAddress?: number;
   /** how long the `slow` fault holds an answer back, in milliseconds */
   slowDelayMs?: number;
+  /** the moment the stores' opening hours are read at when the server starts; their clock runs on from it (the real time by default) */
+  storeClock?: string;
   /** receives one line per request; console.log by default */
   log?: (line: string) => void;
 }
 
-export type DemoSettings = Required<Omit<DemoServerOptions, 'publicUrl' | 'jwtSecret'>> & Pick<DemoServerOptions, 'publicUrl' | 'jwtSecret'>;
+export type DemoSettings = Required<Omit<DemoServerOptions, 'publicUrl' | 'jwtSecret' | 'storeClock'>> & Pick<DemoServerOptions, 'publicUrl' | 'jwtSecret' | 'storeClock'>;
 
 const DEFAULTS = {
   testMode: false,
@@ -120,6 +122,16 @@ function wholeNumber(name: string, text: string, least: number): number {
   return value;
 }
 
+/**
+ * The clock the stores' opening hours are read by: the real one, or one that starts at `start`
+ * and runs on from there.
+ */
+export function storeClock(start: string | undefined): () => Date {
+  if (start === undefined) return () => new Date();
+  const offset = Date.parse(start) - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
 /** A public address is an http(s) origin: scheme, host and port, no path. */
 export function publicOrigin(text: string): string {
   let url: URL;
@@ -136,7 +148,7 @@ export function publicOrigin(text: string): string {
 
 /**
  * Options from the environment: DEMO_EMAIL, DEMO_PASSWORD, JWT_SECRET, CORS_ORIGINS, PUBLIC_URL,
- * DEMO_FAULTS and the whole-number settings above (times in seconds unless the name says ms).
+ * DEMO_FAULTS, STORE_CLOCK and the whole-number settings above (times in seconds unless the name says ms).
  */
 export function demoOptionsFromEnv(env: Record<string, string | undefined>): DemoServerOptions {
   const options: DemoServerOptions = {};
@@ -152,6 +164,7 @@ export function demoOptionsFromEnv(env: Record<string, string | undefined>): Dem
   }
   if (env.PUBLIC_URL) options.publicUrl = publicOrigin(env.PUBLIC_URL);
   if (env.DEMO_FAULTS) options.faults = env.DEMO_FAULTS;
+  if (env.STORE_CLOCK) options.storeClock = env.STORE_CLOCK;
   return options;
 }
 
@@ -165,5 +178,8 @@ export function demoSettings(options: DemoServerOptions): DemoSettings {
   }
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) throw new Error('the headers timeout cannot be longer than the request timeout');
   if (settings.publicUrl !== undefined) settings.publicUrl = publicOrigin(settings.publicUrl);
+  if (settings.storeClock !== undefined && Number.isNaN(Date.parse(settings.storeClock))) {
+    throw new Error(`STORE_CLOCK must be a moment such as 2027-01-04T12:00:00+01:00 (got "${settings.storeClock}")`);
+  }
   return settings;
 }

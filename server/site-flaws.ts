@@ -21,10 +21,6 @@ export const SITE_FLAW_NAMES = [
 
 export type SiteFlaw = (typeof SITE_FLAW_NAMES)[number];
 
-export function isSiteFlaw(value: unknown): value is SiteFlaw {
-  return (SITE_FLAW_NAMES as readonly unknown[]).includes(value);
-}
-
 type Data = Record<string, unknown>;
 const record = (value: unknown): Data | undefined =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Data) : undefined;

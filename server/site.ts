@@ -6,7 +6,7 @@ import { AccountBook } from './accounts';
 import { demoAccount } from './data/account';
 import { DemoEndpoints } from './endpoints';
 import { LoginLimits } from './login-limits';
-import { demoSettings, type DemoServerOptions, type DemoSettings } from './options';
+import { demoSettings, storeClock, type DemoServerOptions, type DemoSettings } from './options';
 import { ENDPOINT_NAMES, parseFaultList, type EndpointName, type FaultSetting } from './protocol';
 import type { Bytes } from './replies';
 import { SessionAuthority } from './sessions';
@@ -71,7 +71,7 @@ export function createSite(options: DemoServerOptions): DemoSite {
   return {
     settings,
     sessions,
-    endpoints: new DemoEndpoints(accounts, sessions, limits),
+    endpoints: new DemoEndpoints(accounts, sessions, limits, storeClock(settings.storeClock)),
     images: loadImages(),
     switches,
     reset() {

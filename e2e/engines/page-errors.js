@@ -6,7 +6,15 @@
     const seen = JSON.parse(sessionStorage.getItem(key) || '[]');
     sessionStorage.setItem(key, JSON.stringify([...seen, text]));
   };
-  addEventListener('error', (event) => record(`error: ${event.message}`));
+  // Caught on the way down, where a preload's error (which does not bubble) passes too.
+  addEventListener(
+    'error',
+    (event) => {
+      if (event.target instanceof HTMLLinkElement) record(`error: the ${event.target.rel} of ${event.target.href} failed`);
+      else if (event.target === window) record(`error: ${event.message}`);
+    },
+    true,
+  );
   addEventListener('unhandledrejection', (event) => record(`unhandled rejection: ${event.reason}`));
   const original = console.error;
   console.error = (...parts) => {

@@ -2,6 +2,8 @@
 // `vite preview` and bound to a demo server of its own. Prints one line per step and engine.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { ENDPOINTS, requestOf, siteBody } from '../../src/core/protocol';
@@ -63,6 +65,23 @@ async function startServers(slot: number): Promise<Servers> {
   return { appOrigin, apiOrigin, stop: async () => void (await Promise.all([stop(app), stop(api)])) };
 }
 
+/** A picture address whose answer (a 404) comes only when let go: a picture still on its way. */
+async function heldPicture(): Promise<{ url: string; letGo(): void; stop(): Promise<void> }> {
+  const held: ServerResponse[] = [];
+  let free = false;
+  const answer = (response: ServerResponse) => response.writeHead(404, { 'Content-Type': 'text/plain' }).end('no picture');
+  const server = createServer((_request, response) => (free ? answer(response) : held.push(response)));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/held-picture`,
+    letGo() {
+      free = true;
+      held.splice(0).forEach(answer);
+    },
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve()).closeAllConnections()),
+  };
+}
+
 async function served(apiOrigin: string): Promise<Served> {
   const read = async (endpoint: 'news' | 'promotions' | 'locations') => {
     const answer = await fetch(`${apiOrigin}/api${ENDPOINTS[endpoint].path}`, requestOf(siteBody('en')));
@@ -74,6 +93,7 @@ async function served(apiOrigin: string): Promise<Served> {
 /** Walks the app in one engine; answers the failed steps. */
 async function walk(slot: number, launch: () => Promise<Engine>): Promise<string[]> {
   const servers = await startServers(slot);
+  const picture = await heldPicture();
   const failures: string[] = [];
   let engine: Engine | undefined;
   try {
@@ -82,7 +102,7 @@ async function walk(slot: number, launch: () => Promise<Engine>): Promise<string
       const answer = await fetch(`${servers.apiOrigin}/__test/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       if (!answer.ok) throw new Error(`the demo server's ${path} answered ${answer.status}`);
     };
-    const context = { ...servers, served: await served(servers.apiOrigin), control, goOffline: servers.stop };
+    const context = { ...servers, served: await served(servers.apiOrigin), control, goOffline: servers.stop, heldPicture: picture };
     for (const step of WALK) {
       const started = Date.now();
       try {
@@ -99,7 +119,7 @@ async function walk(slot: number, launch: () => Promise<Engine>): Promise<string
     }
   } finally {
     await engine?.close();
-    await servers.stop();
+    await Promise.all([servers.stop(), picture.stop()]);
   }
   return failures;
 }

@@ -25,6 +25,8 @@ export interface WalkContext {
   control(path: 'reset' | 'fault' | 'override', body: unknown): Promise<void>;
   /** Stops the build's and the content server's servers: the network is gone for the app. */
   goOffline(): Promise<void>;
+  /** A picture whose answer, a 404, comes only once let go. */
+  heldPicture: { url: string; letGo(): void };
 }
 
 export interface Step {
@@ -127,29 +129,39 @@ export const WALK: Step[] = [
     },
   },
   {
-    name: "server HTML: a picture that never loads takes no space, relative addresses lead to the content server",
-    async run(engine, { appOrigin, apiOrigin, served, control }) {
+    name: 'server HTML: a picture takes no space until it has loaded (none when it never does), relative addresses lead to the content server',
+    async run(engine, { appOrigin, apiOrigin, served, control, heldPicture }) {
       const [first] = served.news;
-      const summary = '<p class="before">Before</p><img class="broken" src="missing-picture" width="0" height="0"><p class="after">After <a href="/shop">the shop</a></p>';
+      // While they load, Firefox would give the held pictures their size attributes' box, and 150 px for 0 by 0.
+      const summary =
+        `<p class="before">Before</p><img class="held" src="${heldPicture.url}" width="0" height="0">` +
+        `<img class="held" src="${heldPicture.url}?sized" width="600" height="300"><img class="missing" src="missing-picture">` +
+        '<p class="after">After <a href="/shop">the shop</a></p><img class="loads" src="images/news-2.jpg" width="600" height="300">';
       await control('override', { endpoint: 'news', data: [{ ...first, summary }] });
-      await startWithout(engine, `${appOrigin}/#/news`);
+      // Opened from a running app: a start at the list would wait for its held pictures to load.
+      await startWithout(engine, `${appOrigin}/`);
+      await engine.texts('page-home .home-tile button', TILES);
+      await engine.run("location.hash = '#/news'");
       await engine.texts('page-news .news-summary .after', ['After the shop']);
-      const seen = await engine.waitFor<{ gap: number; picture: string; link: string } | null>(
-        'the broken picture to settle',
-        `const summary = document.querySelector('page-news .news-summary');
-         const picture = summary.querySelector('img.broken');
-         if (!picture.complete) return null;
-         const gap = summary.querySelector('.after').getBoundingClientRect().top - summary.querySelector('.before').getBoundingClientRect().bottom;
-         return { gap: Math.round(gap), picture: picture.src, link: summary.querySelector('a').href };`,
-        [],
-        (value) => value !== null,
-      );
-      // The paragraphs' own margins stay; a picture's box would add its height (150 px in Firefox).
+      const layout = `const summary = document.querySelector('page-news .news-summary');
+        const [held, missing, loads] = ['.held', '.missing', '.loads'].map((selector) => [...summary.querySelectorAll(selector)]);
+        const gap = summary.querySelector('.after').getBoundingClientRect().top - summary.querySelector('.before').getBoundingClientRect().bottom;
+        return { gap: Math.round(gap), held: held.every((picture) => picture.complete), missing: missing[0].complete, loads: loads[0].complete,
+          loaded: Math.round(loads[0].getBoundingClientRect().height),
+          drawn: Math.round((loads[0].getBoundingClientRect().width * loads[0].naturalHeight) / loads[0].naturalWidth),
+          picture: missing[0].src, link: summary.querySelector('a').href };`;
+      type Layout = { gap: number; held: boolean; missing: boolean; loads: boolean; loaded: number; drawn: number; picture: string; link: string };
+      const waiting = await engine.waitFor<Layout>('the other pictures to settle', layout, [], (now) => now.missing && now.loads && now.loaded > 0);
+      heldPicture.letGo();
+      const settled = await engine.waitFor<Layout>('the held pictures to fail', layout, [], (now) => now.held);
+      // The paragraphs' own margins stay; a picture's box would add its height.
       const margins = await engine.run<number>(
         "const [a, b] = document.querySelectorAll('page-news .news-summary p'); return Math.round(Math.max(parseFloat(getComputedStyle(a).marginBottom), parseFloat(getComputedStyle(b).marginTop)))",
       );
-      if (seen && (seen.gap > margins || seen.picture !== `${apiOrigin}/missing-picture` || seen.link !== `${apiOrigin}/shop`)) {
-        throw new Error(`expected no gap past ${margins} px and addresses on ${apiOrigin}: ${JSON.stringify(seen)}`);
+      const sound = (seen: Layout) =>
+        seen.gap <= margins && seen.loaded > 0 && Math.abs(seen.loaded - seen.drawn) <= 1 && seen.picture === `${apiOrigin}/missing-picture` && seen.link === `${apiOrigin}/shop`;
+      if (waiting.held || !sound(waiting) || !sound(settled)) {
+        throw new Error(`expected no gap past ${margins} px, the loaded picture at its own shape, addresses on ${apiOrigin}: ${JSON.stringify({ waiting, settled })}`);
       }
       await control('override', { endpoint: 'news', data: null });
     },

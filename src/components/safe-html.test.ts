@@ -44,11 +44,18 @@ describe('safeHtml with the content server as base', () => {
     expect(drawn('<img src="x">', 'https://second.example/').querySelector('img')?.getAttribute('src')).toBe('https://second.example/x');
   });
 
-  it('hides a picture that fails to load, and only that one', () => {
-    const box = drawn('<p><img src="x" width="0" height="0"><img src="y"></p>', base);
-    const [broken, fine] = box.querySelectorAll('img');
+  it('marks a picture that has loaded as loaded, and hides one that fails, each only itself', () => {
+    const box = drawn('<p><img src="x" width="0" height="0"><img src="y"><img src="z"></p>', base);
+    const [broken, fine, pending] = box.querySelectorAll('img');
+    expect(box.hasAttribute('data-server-html')).toBe(true);
     broken?.dispatchEvent(new Event('error'));
-    expect([broken?.hidden, fine?.hidden]).toEqual([true, false]);
+    fine?.dispatchEvent(new Event('load'));
+    const state = (picture?: HTMLImageElement) => ({ hidden: picture?.hidden, loaded: picture?.hasAttribute('data-loaded') });
+    expect([broken, fine, pending].map(state)).toEqual([
+      { hidden: true, loaded: false },
+      { hidden: false, loaded: true },
+      { hidden: false, loaded: false },
+    ]);
   });
 });
 

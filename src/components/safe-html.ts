@@ -64,9 +64,15 @@ const NOTHING_YET = Symbol('nothing yet');
 /** Containers of server HTML that hide its pictures that fail to load. */
 const watched = new WeakSet<Node>();
 
-/** A picture that never loads takes no space (some engines keep a box for it, whatever its size attributes). */
-function hideBroken(event: Event): void {
-  if (event.target instanceof HTMLImageElement) event.target.hidden = true;
+/**
+ * A picture takes its place once it has loaded (see safe-html.css); one that never loads takes none,
+ * neither before its error (Firefox keeps a box for it: its size attributes', 150 px for a 0 by 0
+ * one) nor after.
+ */
+function settlePicture(event: Event): void {
+  if (!(event.target instanceof HTMLImageElement)) return;
+  if (event.type === 'load') event.target.dataset.loaded = '';
+  else event.target.hidden = true;
 }
 
 /**
@@ -89,8 +95,10 @@ class SafeHtmlDirective extends AsyncDirective {
     const container = part.parentNode;
     if (!watched.has(container)) {
       watched.add(container);
-      // Loading errors do not bubble: caught on their way down.
-      container.addEventListener('error', hideBroken, true);
+      if (container instanceof Element) container.setAttribute('data-server-html', '');
+      // Loads and loading errors do not bubble: caught on their way down, from before the first picture is in.
+      container.addEventListener('load', settlePicture, true);
+      container.addEventListener('error', settlePicture, true);
     }
     return this.render(source, base);
   }
@@ -155,8 +163,8 @@ class SafeHtmlDirective extends AsyncDirective {
  * taken from the state. Screens render into the light DOM, so a `<style>` element in
  * it would restyle the whole app: those go too. Anything that is not a string (a
  * malformed answer) shows nothing. Relative addresses of links and pictures resolve
- * against `base` (the content server's origin), not the app's; pictures that fail
- * to load are hidden.
+ * against `base` (the content server's origin), not the app's; a picture takes its
+ * place once it has loaded, and one that fails to load takes none.
  */
 export const safeHtml = directive(SafeHtmlDirective);
 

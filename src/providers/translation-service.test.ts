@@ -40,10 +40,10 @@ afterEach(() => {
 });
 
 describe('shipped catalogues', () => {
-  it('hold 88 texts in "en" and the same keys in the same order in "ja"; "sl" has 14 of its own layout with the sign-in, sharing and store-locator texts', async () => {
+  it('hold 89 texts in "en" and the same keys in the same order in "ja"; "sl" has 14 of its own layout with the sign-in, sharing and store-locator texts', async () => {
     const [en, ja, sl] = await Promise.all(['en', 'ja', 'sl'].map(fromDisk));
     const enKeys = textKeys(en!);
-    expect(enKeys).toHaveLength(88);
+    expect(enKeys).toHaveLength(89);
     expect(textKeys(ja!)).toEqual(enKeys);
     expect(Object.keys(en!)).toEqual([
       'menu', 'home_page', 'shop_page', 'info_page', 'promotions_page', 'news_page', 'locations_page',
@@ -58,7 +58,7 @@ describe('shipped catalogues', () => {
       'locations_page.near_me_failed', 'locations_page.results.one', 'locations_page.results.two', 'locations_page.results.few',
       'locations_page.results.other', 'locations_page.results_nearest.one', 'locations_page.results_nearest.two',
       'locations_page.results_nearest.few', 'locations_page.results_nearest.other', 'locations_page.directions',
-      'locations_page.your_position', 'locations_page.map_unavailable',
+      'locations_page.your_position', 'locations_page.location_purpose', 'locations_page.map_unavailable',
       'messages.link_copied', 'messages.share_failed', 'share',
     ]);
     expect(await fromDisk('it')).toBeNull();

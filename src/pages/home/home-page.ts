@@ -102,7 +102,10 @@ export class HomePage extends BasePage {
           <ion-ripple-effect type="unbounded"></ion-ripple-effect>
         </button>
         <h1 class="home-heading" data-screen-heading>
-          <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />
+          <picture>
+            <source srcset="assets/logo-dark.png" media="(prefers-color-scheme: dark)" />
+            <img class="home-logo" src="assets/logo.png" alt=${appName} @click=${() => this.onToggleMenu()} />
+          </picture>
         </h1>
       </div>
     </header>`;
