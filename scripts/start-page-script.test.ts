@@ -36,11 +36,13 @@ async function runPage(settingsFile: () => Response, page: { onLine?: boolean; n
       pictures.push(address);
     }
   };
-  const window: { startPageRequest?: Promise<PageRequest | undefined>; Capacitor?: object } = page.native ? { Capacitor: {} } : {};
+  const window: { startPageRequest?: Promise<PageRequest | undefined>; startPageSettings?: Promise<unknown>; Capacitor?: object } = page.native
+    ? { Capacitor: {} }
+    : {};
   const document = { baseURI: 'https://shop.example/app/' };
   runInNewContext(code, { window, document, fetch, navigator: { onLine: page.onLine ?? true }, performance, AbortController, URL, Image });
   const handed = await window.startPageRequest;
-  return { requests, handed, fetch, pictures };
+  return { requests, handed, fetch, pictures, settings: await window.startPageSettings };
 }
 
 /** The request that the app's own client sends for the configuration with that settings file. */
@@ -80,6 +82,17 @@ describe("the start page's script", () => {
     const { requests, handed } = await runPage(file, page);
     expect(requests).toEqual([]);
     expect(handed).toBeUndefined();
+  });
+
+  it.each<[string, () => Response, { onLine?: boolean; native?: boolean }, object | undefined]>([
+    ['online', () => new Response(JSON.stringify(SETTINGS)), {}, SETTINGS],
+    ['offline', () => new Response(JSON.stringify(SETTINGS)), { onLine: false }, SETTINGS],
+    ['when the file is no JSON', () => new Response('<!doctype html>'), {}, undefined],
+    ['inside the native shell, which reads nothing', () => new Response(JSON.stringify(SETTINGS)), { native: true }, undefined],
+  ])('hands the app the settings record it read, %s', async (_case, file, page, record) => {
+    const { settings, fetch } = await runPage(file, page);
+    expect(settings).toEqual(record);
+    expect(fetch.mock.calls.filter(([url]) => url === 'assets/settings.json')).toHaveLength(page.native ? 0 : 1);
   });
 
   it("fetches the pictures of the tiles the answer enables, the server's or else the app's own, and no other address", async () => {

@@ -241,6 +241,25 @@ describe('start-up', () => {
     expect(w.store.snapshot().metadata).toEqual({ provisioned: true });
   });
 
+  it("begins push, the first-run clearing and the silent login once the first screen is the root", async () => {
+    const w = world();
+    const firstScreenUp = deferred();
+    const start = w.navigation.start.bind(w.navigation);
+    w.navigation.start = async (address, sources) => {
+      const screen = await start(address, sources);
+      await firstScreenUp.promise;
+      return screen;
+    };
+    await boot(w);
+    w.settingsLoad.resolve();
+    await eventually(() => expect(w.log).toContain('start:'));
+    expect(w.log).not.toContain('registerPushNotifications');
+
+    firstScreenUp.resolve();
+    await w.silentLogin.promise;
+    expect(w.log.slice(w.log.indexOf('registerPushNotifications'))).toEqual(['registerPushNotifications', 'clearSecureCredentials', 'loginWithToken']);
+  });
+
   it('clears the vault on the first start only, and logs in silently on later starts', async () => {
     const w = world({ stored: { metadata: { provisioned: true }, contentsDataCache: {} } });
     await boot(w);
@@ -400,7 +419,8 @@ describe('side menu', () => {
       return screen;
     };
     const root = await boot(w);
-    await started(w);
+    w.settingsLoad.resolve();
+    await eventually(() => expect(w.log).toContain('start:'));
     await untilRendered(root);
     expect(root.querySelector('ion-menu')?.children).toHaveLength(0);
 

@@ -19,7 +19,9 @@ import type { Services } from '../providers/services';
  */
 export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {
   const store = createStore(platform.storage);
-  const settings = new ClientSettings();
+  // The start page's script has read the settings file already (but in the native shell): one read.
+  const settings = new ClientSettings(undefined, window.startPageSettings);
+  delete window.startPageSettings;
   const api = new ApiService(settings);
   const translation = new TranslationService();
   const deviceStatus = new DeviceStatus(platform.app, platform.network, platform.device);

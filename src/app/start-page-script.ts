@@ -11,12 +11,17 @@ import { ClientSettings } from '../providers/client-settings';
 /**
  * Sends nothing when the browser knows it is offline (the app then says so), when the settings file
  * cannot be read or has no server address (the app then shows its settings message), and inside the
- * native shell, whose connection only the network plugin knows once the app has started it.
+ * native shell, whose connection only the network plugin knows once the app has started it; there
+ * the app reads the settings file itself as well.
  */
 async function send(): Promise<PageRequest | undefined> {
-  if (!navigator.onLine || 'Capacitor' in window) return undefined;
+  if ('Capacitor' in window) return undefined;
   const settings = new ClientSettings();
-  await settings.getData();
+  // The app takes this read rather than reading the file a second time (offline too).
+  const read = settings.getData().then(() => settings.settings);
+  window.startPageSettings = read;
+  await read;
+  if (!navigator.onLine) return undefined;
   const apiUrl = settings.settings?.apiUrl;
   if (typeof apiUrl !== 'string') return undefined;
   const url = apiUrl + ENDPOINTS.metadata.path;

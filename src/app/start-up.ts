@@ -73,25 +73,17 @@ export class StartUp {
     const address = link ?? window.location.hash;
     await host.startRequest;
     if (new AddressRule().read(address).screen !== 'HomePage') this.loadConfiguration();
-    // The side menu comes after the first screen and its content.
+    // The first screen is made the root before the stored state's tasks begin; the side menu comes
+    // after the first screen and its content.
     void host.navigation
       .start(address, AddressRule.sourcesOf(host.services))
       .then((root) => (host.rootPage = root))
-      .finally(() => void this.menu.fill());
+      .finally(() => {
+        this.watchHydrated();
+        void this.menu.fill();
+      });
     const urlOpen = platform.app.onAppUrlOpen((url) => void host.navigation.openLink(url, scheme).catch(() => undefined));
     this.watches.add({ unsubscribe: () => urlOpen.remove() });
-    // Once the saved state is in place (at once when it already is); the mark never goes back.
-    let tasksStarted = false;
-    this.watches.add(
-      host.services.store.select('hydrated', (hydrated) => {
-        if (!hydrated || tasksStarted) return;
-        tasksStarted = true;
-        this.afterStoreRehydrationTasks().then(
-          () => this.hideSplash(),
-          () => this.hideSplash(),
-        );
-      }),
-    );
     setTimeout(() => void this.hideSplash(), SPLASH_LATEST_MS);
   }
 
@@ -105,6 +97,21 @@ export class StartUp {
     const { content, deviceStatus } = this.host.services;
     if (content.getContentsData().shop || !deviceStatus.hasInternet()) return;
     content.loadContentMetadata().catch(() => void content.checkForCachedContents());
+  }
+
+  /** Once the saved state is in place (at once when it already is); the mark never goes back. */
+  private watchHydrated(): void {
+    let tasksStarted = false;
+    this.watches.add(
+      this.host.services.store.select('hydrated', (hydrated) => {
+        if (!hydrated || tasksStarted) return;
+        tasksStarted = true;
+        this.afterStoreRehydrationTasks().then(
+          () => this.hideSplash(),
+          () => this.hideSplash(),
+        );
+      }),
+    );
   }
 
   private async afterStoreRehydrationTasks(): Promise<void> {

@@ -16,5 +16,7 @@ declare global {
   interface Window {
     /** Settles once the start page's script has sent its request (or has decided to send none). */
     startPageRequest?: Promise<PageRequest | undefined>;
+    /** The start page's script's read of the settings file: the record it found, if any. */
+    startPageSettings?: Promise<unknown>;
   }
 }

@@ -36,6 +36,19 @@ describe('ClientSettings', () => {
     expect(settings.settings).toBeUndefined();
   });
 
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ["takes the start page's record and reads nothing", async () => ({ ...FILE, language: 'de' }), false],
+    ['reads the file itself when the page found no record', async () => undefined, true],
+    ["reads the file itself when the page's read failed", () => Promise.reject(new Error('gone')), true],
+    ['reads the file itself when the page held a list', async () => [FILE], true],
+  ])('%s', async (_case, pageRead, fetched) => {
+    const fetchFn = answering(JSON.stringify(FILE));
+    const settings = new ClientSettings(fetchFn, pageRead());
+    await settings.getData();
+    expect(fetchFn).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    expect(settings.settings).toEqual(fetched ? FILE : { ...FILE, language: 'de' });
+  });
+
   it('reads the file once, however often it is asked: every caller waits for the same read', async () => {
     const fetchFn = answering(JSON.stringify(FILE));
     const settings = new ClientSettings(fetchFn);

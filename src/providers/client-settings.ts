@@ -1,3 +1,5 @@
+import { isRecord } from '../core/values';
+
 /** The edition's settings file: one object of strings binding the build to one site of the content server. */
 export interface Settings {
   appId: string;
@@ -58,7 +60,11 @@ export class ClientSettings {
 
   private reading?: Promise<void>;
 
-  constructor(private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+    /** The same file as the start page's script read it (`window.startPageSettings`): taken when it gave a record. */
+    private readonly pageRead?: Promise<unknown>,
+  ) {}
 
   /**
    * Reads and holds the settings file, once: later calls give the same read, so the start-up's
@@ -71,14 +77,22 @@ export class ClientSettings {
   }
 
   private async read(): Promise<void> {
+    const fromPage = settingsRecord(await this.pageRead?.catch(() => undefined));
+    if (fromPage) {
+      this.settings = fromPage;
+      return;
+    }
     try {
       const response = await this.fetchFn(SETTINGS_PATH);
       if (!response.ok) throw new Error(`settings file answered ${response.status}`);
-      const body: unknown = JSON.parse(await response.text());
-      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('settings file is no object');
-      this.settings = body as Settings;
+      this.settings = settingsRecord(JSON.parse(await response.text()));
     } catch {
       this.settings = undefined;
     }
   }
+}
+
+/** The file is one JSON object; its members are taken as given. */
+function settingsRecord(body: unknown): Settings | undefined {
+  return isRecord(body) ? (body as unknown as Settings) : undefined;
 }
