@@ -1,4 +1,5 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import { afterPaint } from '../components/after-paint';
 
 /** What names a screen, in this order: a heading the screen marks as its own, else its toolbar's title. */
 const SCREEN_HEADING = '[data-screen-heading]';
@@ -26,6 +27,8 @@ export class ScreenFocus implements ReactiveController {
   private openers: (HTMLElement | undefined)[] = [];
   /** What had the focus as the running move began: the new screen may take the focus before it ends. */
   private moveOpener?: HTMLElement;
+  /** Counts the stack's moves: the focus goes to the screen of the latest. */
+  private moves = 0;
 
   constructor(
     private readonly host: ReactiveControllerHost & HTMLElement,
@@ -126,7 +129,8 @@ export class ScreenFocus implements ReactiveController {
     if (event.target !== this.nav) return;
     const opener = this.moveOpener ?? this.lastFocus;
     this.moveOpener = undefined;
-    void Promise.all([this.topScreen(), this.nav.getLength()]).then(([screen, length]) => {
+    const move = ++this.moves;
+    void Promise.all([this.topScreen(), this.nav.getLength()]).then(async ([screen, length]) => {
       if (!screen) return;
       const heading = this.heading(screen);
       document.title = this.documentTitle(heading);
@@ -134,6 +138,9 @@ export class ScreenFocus implements ReactiveController {
       const returnTo = length <= this.openers.length ? this.openers[length - 1] : undefined;
       this.openers = this.openers.slice(0, length - 1);
       while (this.openers.length < length - 1) this.openers.push(opener);
+      // Focusing computes the new screen's style and layout at once; after its frame they are there.
+      await afterPaint();
+      if (move !== this.moves) return;
       if (returnTo?.isConnected && screen.contains(returnTo)) this.focusControl(returnTo);
       else heading?.focus({ preventScroll: true });
     });

@@ -1,4 +1,5 @@
 import { html, nothing, type ReactiveControllerHost } from 'lit';
+import { afterStartDrawn } from '../components/after-paint';
 import { SECTIONS, type SectionName } from '../core/sections';
 import type { Services } from '../providers/services';
 import type { ContentsData, LoginInfo } from '../store/state';
@@ -55,7 +56,7 @@ export class SideMenu {
     // The first screen has taken the early request by now, or never will.
     content.dropPreloadedMetadata();
     if (!this.besideScreens()) {
-      const drawn = content.preloadedMetadataSettled().then(() => new Promise((painted) => requestAnimationFrame(() => setTimeout(painted))));
+      const drawn = afterStartDrawn(content);
       await Promise.race([drawn, new Promise((latest) => setTimeout(latest, MENU_LATEST_MS))]);
     }
     const elements = await import('./menu-elements');

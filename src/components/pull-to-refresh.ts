@@ -1,23 +1,23 @@
 import { html, type TemplateResult } from 'lit';
 import './pull-to-refresh.css';
 
-/**
- * The refresher's element and the pull's own handling: fetched once, after the screen that shows
- * it has come, so no start waits for them.
- */
+/** The refresher's element and the pull's own handling: fetched once, so that no start waits for them. */
 let defined: Promise<((refresher: Element) => void) | undefined> | undefined;
 
 /**
  * Pull to refresh, the first child of a screen's `ion-content`: a pull runs `refresh` and the
  * refresher closes once it has settled, whatever its outcome (the screen shows that itself). The
- * spinner is named by `label`, the catalogue's loading text.
+ * spinner is named by `label`, the catalogue's loading text. The element comes once `startDrawn`
+ * (`afterStartDrawn`) has settled.
  */
-export function pullToRefresh(refresh: () => Promise<unknown>, label: string): TemplateResult {
+export function pullToRefresh(refresh: () => Promise<unknown>, label: string, startDrawn: () => Promise<void>): TemplateResult {
   // A failed fetch leaves the screen without the gesture; the next screen tries again.
-  defined ??= import('./refresher-elements').then(
-    ({ onPullStart }) => onPullStart,
-    () => (defined = undefined),
-  );
+  defined ??= startDrawn()
+    .then(() => import('./refresher-elements'))
+    .then(
+      ({ onPullStart }) => onPullStart,
+      () => (defined = undefined),
+    );
   const onRefresh = (event: CustomEvent<{ complete(): void }>) => {
     const complete = () => event.detail.complete();
     refresh().then(complete, complete);

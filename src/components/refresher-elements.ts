@@ -1,7 +1,7 @@
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineIonic } from './ionic';
 
-// The refresher's element, a chunk of its own that the first screen fetches after it has come.
+// The refresher's element, a chunk of its own that comes once the start's first drawing is done.
 defineIonic(defineRefresher);
 
 /** Marks the content while a pull runs: no text is selected by a mouse pull (pull-to-refresh.css). */

@@ -2,6 +2,7 @@ import type { PropertyValues, TemplateResult } from 'lit';
 import { state } from 'lit/decorators.js';
 import { AppElement } from '../components/app-element';
 import { announce, withdraw } from '../core/announcement';
+import { afterStartDrawn } from '../components/after-paint';
 import { pullToRefresh } from '../components/pull-to-refresh';
 import { PageLoad, type PageLoadOptions } from './page-load';
 
@@ -75,6 +76,6 @@ export class BasePage extends AppElement {
 
   /** The pull-to-refresh control, the first child of the screen's `ion-content`. */
   protected renderRefresher(): TemplateResult {
-    return pullToRefresh(() => this.refresh(), this.t('messages.loading'));
+    return pullToRefresh(() => this.refresh(), this.t('messages.loading'), () => afterStartDrawn(this.services.content));
   }
 }

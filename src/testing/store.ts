@@ -15,5 +15,7 @@ export function contentsOf(store: Store) {
   return {
     getContentsData: () => store.snapshot().contentsData,
     watchContentsData: (listener: (contents: ContentsData) => void) => store.select('contentsData', listener),
+    /** No early request here: settled at once. */
+    preloadedMetadataSettled: async () => undefined,
   };
 }

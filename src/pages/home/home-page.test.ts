@@ -52,6 +52,7 @@ function fakeContent(store: Store) {
     watchContentsData: vi.fn((listener: (c: ContentsData) => void) => store.select('contentsData', listener)),
     loadContentMetadata: vi.fn(() => load.promise),
     takeArrivedMetadata: vi.fn(() => false),
+    preloadedMetadataSettled: async () => undefined,
     checkForCachedContents: vi.fn(() => {
       const cache = store.snapshot().contentsDataCache;
       if (!cache.shop) return false;

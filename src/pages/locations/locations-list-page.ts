@@ -5,6 +5,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { defineIonic } from '../../components/ionic';
+import { afterStartDrawn } from '../../components/after-paint';
 import { pullToRefresh } from '../../components/pull-to-refresh';
 import { MediaQuery } from '../../components/media-query';
 import { Subscriptions } from '../../components/subscriptions';
@@ -50,7 +51,11 @@ export class LocationsListPage extends LocationsSearchTab {
     return html`
       ${short ? nothing : this.renderSearchArea()}
       <ion-content>
-        ${pullToRefresh(() => this.closest('page-locations')?.refresh() ?? Promise.resolve(), this.t('messages.loading'))}
+        ${pullToRefresh(
+          () => this.closest('page-locations')?.refresh() ?? Promise.resolve(),
+          this.t('messages.loading'),
+          () => afterStartDrawn(this.services.content),
+        )}
         ${short ? this.renderSearchArea() : nothing}
         <ion-list class="locations-list">
           ${this.rows.render(
