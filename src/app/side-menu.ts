@@ -6,9 +6,6 @@ import type { ContentsData, LoginInfo } from '../store/state';
 import type { Subscription } from '../store/store';
 import type { ShellNavigation } from './root-navigation';
 
-/** The side menu waits this long for the first screen's content at the most. */
-const MENU_LATEST_MS = 500;
-
 interface MenuHost extends ReactiveControllerHost {
   readonly services: Services;
   readonly navigation: ShellNavigation;
@@ -48,17 +45,14 @@ export class SideMenu {
   /**
    * The menu's element and its entries, once the first screen is up and has drawn the answer of
    * the start's early request (or its failure), so that the tiles come first; with a slow server,
-   * `MENU_LATEST_MS` after the first screen at the latest. Until then the menu button stays
+   * `START_DRAWN_LATEST_MS` after the first screen at the latest. Until then the menu button stays
    * hidden, as Ionic hides it while no menu is there.
    */
   async fill(): Promise<void> {
     const { content } = this.host.services;
     // The first screen has taken the early request by now, or never will.
     content.dropPreloadedMetadata();
-    if (!this.besideScreens()) {
-      const drawn = afterStartDrawn(content);
-      await Promise.race([drawn, new Promise((latest) => setTimeout(latest, MENU_LATEST_MS))]);
-    }
+    if (!this.besideScreens()) await afterStartDrawn(content);
     const elements = await import('./menu-elements');
     elements.defineMenuElements();
     if (this.nav) elements.followCurrentEntry(this.nav, (entry) => this.redraw(() => (this.current = entry)));
