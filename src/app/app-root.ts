@@ -1,10 +1,5 @@
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { ContextProvider } from '@lit/context';
 import { html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
@@ -20,15 +15,8 @@ import { SideMenu } from './side-menu';
 import { StartUp } from './start-up';
 import './app-root.css';
 
-defineIonic(
-  defineApp,
-  defineButton,
-  defineContent,
-  defineHeader,
-  defineNav,
-  defineToolbar,
-  defineIcon,
-);
+// The side menu's own elements come with it (menu-elements.ts).
+defineIonic(defineApp, defineNav);
 
 /**
  * From this width on the side menu stays open beside the screens. A window that starts this wide

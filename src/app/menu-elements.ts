@@ -1,7 +1,12 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineIonic } from '../components/ionic';
 import { SECTIONS } from '../core/sections';
 
@@ -26,7 +31,7 @@ export function followCurrentEntry(nav: HTMLIonNavElement, mark: (entry: string 
   take();
 }
 
-/** The elements of the side menu's entries: loaded once the first screen is up, so the start does without them. */
+/** The side menu's elements, its header's and entries': loaded once the first screen is up, so the start does without them. */
 export function defineMenuElements(): void {
-  defineIonic(defineMenu, defineItem, defineLabel, defineList);
+  defineIonic(defineMenu, defineHeader, defineToolbar, defineIcon, defineButton, defineContent, defineList, defineItem, defineLabel);
 }

@@ -187,6 +187,7 @@ export class PageLoad<T> implements ReactiveController {
         return html`<page-status .pageStatus=${'loading'} .loadingLabel=${translation.instant('messages.loading')}></page-status>`;
       case 'error': {
         const button = views.action ?? { label: translation.instant('reload'), run: () => this.host.onReload() };
+        // The button's element comes with the error view's own (page-status).
         return html`<page-status .pageStatus=${'error'} .pageStatusMessage=${this.errorMessage}>
           <ion-button fill="outline" @click=${button.run}>${button.label}</ion-button>
         </page-status>`;

@@ -1,18 +1,17 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { css, html, LitElement } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { defineIonic } from '../ionic';
 
-defineIonic(defineIcon, defineSpinner, defineButton);
+defineIonic(defineSpinner);
 
 /**
- * The error view's picture. The icon set comes in a chunk of its own, fetched with the first
- * error view: in the first chunk it would bring along the icons of every later screen.
+ * The error view's elements (its picture, and the button in its slot) and its picture come in a
+ * chunk of their own, fetched with the first error view: the start's first drawing does without
+ * them. Until then the view shows its message and the button its text.
  */
-let warningIcon: Promise<string> | undefined;
-const loadWarningIcon = () => (warningIcon ??= import('ionicons/icons').then(({ warning }) => warning));
+let errorView: Promise<string> | undefined;
+const loadErrorView = () => (errorView ??= import('./error-view-elements').then(({ warningIcon }) => warningIcon));
 
 /** Draws the loading and error states in the middle of the content area; the slot comes last. */
 @customElement('page-status')
@@ -53,11 +52,11 @@ export class PageStatusComponent extends LitElement {
   @state() private icon?: string;
 
   protected override willUpdate(): void {
-    if (this.pageStatus !== 'error' || !this.showIcon || this.icon) return;
-    loadWarningIcon().then(
+    if (this.pageStatus !== 'error' || this.icon) return;
+    loadErrorView().then(
       (icon) => (this.icon = icon),
-      // Without its chunk the view shows its message and button all the same; the next one tries again.
-      () => (warningIcon = undefined),
+      // Without its chunk the view shows its message and the button's text all the same; the next one tries again.
+      () => (errorView = undefined),
     );
   }
 

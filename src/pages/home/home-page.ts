@@ -1,4 +1,3 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html, svg, type PropertyValues } from 'lit';
@@ -14,8 +13,8 @@ import { BasePage } from '../base-page';
 import { homeTiles } from './home-tiles';
 import './home-page.css';
 
-// The button is the error view's Reload; the tiles are plain buttons in the kit's look, with its ripple.
-defineIonic(defineButton, defineContent, defineRipple);
+// The tiles are plain buttons in the kit's look, with its ripple.
+defineIonic(defineContent, defineRipple);
 
 /** The kit's Material menu icon (ionicons' menu-sharp). */
 const MENU_ICON = 'M64 384h384v-42.67H64Zm0-106.67h384v-42.66H64ZM64 128v42.67h384V128Z';
