@@ -224,12 +224,12 @@ describe('the demo edition', () => {
 });
 
 describe('startFiles', () => {
-  it('names the settings file and the catalogues of "en" and of the edition language, those that ship', () => {
+  it('names the catalogues of "en" and of the edition language, those that ship', () => {
     const shipped = new Set(['en', 'ja', 'sl']);
-    expect(startFiles(shipped, 'ja')).toEqual(['assets/settings.json', 'assets/i18n/en.json', 'assets/i18n/ja.json']);
-    expect(startFiles(shipped, 'en')).toEqual(['assets/settings.json', 'assets/i18n/en.json']);
+    expect(startFiles(shipped, 'ja')).toEqual(['assets/i18n/en.json', 'assets/i18n/ja.json']);
+    expect(startFiles(shipped, 'en')).toEqual(['assets/i18n/en.json']);
     // Without an "it" catalogue its texts come from "en", and a preload would only fetch a miss.
-    expect(startFiles(shipped, 'it')).toEqual(['assets/settings.json', 'assets/i18n/en.json']);
+    expect(startFiles(shipped, 'it')).toEqual(['assets/i18n/en.json']);
   });
 });
 

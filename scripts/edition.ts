@@ -424,13 +424,15 @@ export function colourWarnings(edition: Edition): string[] {
 }
 
 /**
- * What the start reads before its first request to the server: the settings file and the catalogues
- * of "en" (the default language) and of the edition's language, those that ship. Preloaded by the
- * start page, they arrive beside the first chunk instead of after it has run.
+ * What the start reads before its first screen besides the settings file: the catalogues of "en"
+ * (the default language) and of the edition's language, those that ship. Preloaded by the start
+ * page, they arrive beside the first chunk instead of after it has run. The settings file is the
+ * start page's own script's first read (start-page-script.ts), which the app takes: a preload of it
+ * would only be a second request.
  */
 export function startFiles(catalogues: ReadonlySet<string> | ReadonlyMap<string, unknown>, language: string): string[] {
   const shipped = [...new Set([DEFAULT_LANGUAGE, language])].filter((code) => catalogues.has(code));
-  return ['assets/settings.json', ...shipped.map((code) => `assets/i18n/${encodeURIComponent(code)}.json`)];
+  return shipped.map((code) => `assets/i18n/${encodeURIComponent(code)}.json`);
 }
 
 /** Everything a build of one edition takes from its folder, checked. */

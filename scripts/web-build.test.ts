@@ -130,9 +130,10 @@ describe.each(EDITIONS)('the start page of %s', (id) => {
   const chunks = () => built.get(id)!.output.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
   const links = (rel: string) => [...html().matchAll(new RegExp(`<link rel="${rel}"[^>]*>`, 'g'))].map(([tag]) => tag);
 
-  it('preloads, in the mode of a plain fetch, the settings file and the catalogues that the start reads', () => {
+  it('preloads, in the mode of a plain fetch, the catalogues that the start reads, and not the settings file that its own script reads', () => {
     const { catalogues, edition } = prepareEdition(ROOT, id);
     expect(links('preload')).toEqual(startFiles(catalogues, edition.settings.language).map((file) => `<link rel="preload" href="./${file}" as="fetch" crossorigin>`));
+    expect(html()).not.toContain('href="./assets/settings.json"');
   });
 
   it('preloads the chunks that the UI kit fetches as it starts, and no screen or other-platform chunk', () => {

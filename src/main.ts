@@ -3,6 +3,7 @@ import './theme/global.css';
 import { prefersReducedMotion } from './theme/motion';
 import { SPLIT_PANE_WHEN } from './app/app-root';
 import { createServices } from './app/create-services';
+import { afterStartDrawn } from './components/after-paint';
 import { RootNavigation } from './app/root-navigation';
 import { StartRequest } from './app/start-request';
 import { createPlatform } from './platform/create-platform';
@@ -35,5 +36,8 @@ const sidePane = matchMedia(SPLIT_PANE_WHEN).matches
   : Promise.resolve();
 void sidePane.then(() => {
   document.body.append(root);
-  void import('./app/app-updates').then(({ startAppUpdates }) => startAppUpdates(platform.app, services.translation, services.login));
+  // The background cache's worker fetches every file of the app: not while the start fetches its own.
+  void afterStartDrawn(services.content)
+    .then(() => import('./app/app-updates'))
+    .then(({ startAppUpdates }) => startAppUpdates(platform.app, services.translation, services.login));
 });

@@ -207,8 +207,10 @@ class StartBench {
       if (target.warm) {
         await page.goto(this.appOrigin + target.path, { waitUntil: 'commit' });
         await nextShown();
-        // The first visit is done once its configuration is saved for the next start.
+        // The first visit is done once its configuration is saved for the next start and it has
+        // fetched what it fetches after its first view: a next start is no reload in the middle of that.
         await page.waitForFunction((key) => localStorage.getItem(key)?.includes('"shop"') === true, SAVED_STATE_KEY);
+        await page.waitForLoadState('networkidle');
       }
       if (trace) await this.browser.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
       await page.goto(this.appOrigin + target.path, { waitUntil: 'commit' });
