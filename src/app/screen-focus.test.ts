@@ -1,7 +1,7 @@
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { html, LitElement, render } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventually, nextEvent } from '../testing/waits';
 import { ScreenFocus } from './screen-focus';
 
@@ -107,6 +107,7 @@ async function shell() {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.replaceChildren();
   document.title = '';
 });
@@ -125,6 +126,19 @@ describe('ScreenFocus after a screen change', () => {
     // Focusable by the app, yet no stop of the tab order; announced as a heading.
     expect(heading.getAttribute('tabindex')).toBe('-1');
     expect(heading.localName === 'h1' || (heading.getAttribute('role') === 'heading' && heading.getAttribute('aria-level') === '1')).toBe(true);
+  });
+
+  it('leaves the focus on a control that the customer focused before the new screen was drawn', async () => {
+    const { nav, menu, show } = await shell();
+    const entry = menu.querySelector<HTMLElement>('.entry')!;
+    nav.addEventListener('ionNavDidChange', () => entry.focus(), { once: true });
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] });
+    const shown = show('test-marked-screen');
+    await vi.advanceTimersByTimeAsync(100);
+    await shown;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.title).toBe('Spring sale – Orvi Demo Store');
+    expect(document.activeElement).toBe(entry);
   });
 
   it('follows every change: the next screen takes the focus and the title', async () => {

@@ -130,6 +130,7 @@ export class ScreenFocus implements ReactiveController {
     const opener = this.moveOpener ?? this.lastFocus;
     this.moveOpener = undefined;
     const move = ++this.moves;
+    const focused = document.activeElement;
     void Promise.all([this.topScreen(), this.nav.getLength()]).then(async ([screen, length]) => {
       if (!screen) return;
       const heading = this.heading(screen);
@@ -139,8 +140,9 @@ export class ScreenFocus implements ReactiveController {
       this.openers = this.openers.slice(0, length - 1);
       while (this.openers.length < length - 1) this.openers.push(opener);
       // Focusing computes the new screen's style and layout at once; after its frame they are there.
+      // A control the customer has focused meanwhile keeps the focus.
       await afterPaint();
-      if (move !== this.moves) return;
+      if (move !== this.moves || document.activeElement !== focused) return;
       if (returnTo?.isConnected && screen.contains(returnTo)) this.focusControl(returnTo);
       else heading?.focus({ preventScroll: true });
     });
