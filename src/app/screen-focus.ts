@@ -140,9 +140,11 @@ export class ScreenFocus implements ReactiveController {
       this.openers = this.openers.slice(0, length - 1);
       while (this.openers.length < length - 1) this.openers.push(opener);
       // Focusing computes the new screen's style and layout at once; after its frame they are there.
-      // A control the customer has focused meanwhile keeps the focus.
+      // A control the customer has focused meanwhile keeps the focus (one on the screen that went
+      // has lost it to the document by now).
       await afterPaint();
-      if (move !== this.moves || document.activeElement !== focused) return;
+      const now = document.activeElement;
+      if (move !== this.moves || (now !== focused && now !== null && now !== document.body)) return;
       if (returnTo?.isConnected && screen.contains(returnTo)) this.focusControl(returnTo);
       else heading?.focus({ preventScroll: true });
     });
