@@ -207,6 +207,18 @@ async function boot(w: World): Promise<AppComponent> {
 }
 
 /** Lets the settings load and waits for the start-up to ask for the silent login, its last step. */
+/** Holds the first screen's opening, once its screen is made, until the test resolves what it answers. */
+function holdFirstScreen(w: World) {
+  const firstScreenUp = deferred();
+  const start = w.navigation.start.bind(w.navigation);
+  w.navigation.start = async (address, sources) => {
+    const screen = await start(address, sources);
+    await firstScreenUp.promise;
+    return screen;
+  };
+  return firstScreenUp;
+}
+
 async function started(w: World): Promise<void> {
   w.settingsLoad.resolve();
   await w.silentLogin.promise;
@@ -241,15 +253,9 @@ describe('start-up', () => {
     expect(w.store.snapshot().metadata).toEqual({ provisioned: true });
   });
 
-  it("begins push, the first-run clearing and the silent login once the first screen is the root", async () => {
+  it('begins push, the first-run clearing and the silent login once the first screen is the root', async () => {
     const w = world();
-    const firstScreenUp = deferred();
-    const start = w.navigation.start.bind(w.navigation);
-    w.navigation.start = async (address, sources) => {
-      const screen = await start(address, sources);
-      await firstScreenUp.promise;
-      return screen;
-    };
+    const firstScreenUp = holdFirstScreen(w);
     await boot(w);
     w.settingsLoad.resolve();
     await eventually(() => expect(w.log).toContain('start:'));
@@ -411,13 +417,7 @@ describe('side menu', () => {
 
   it('draws its header and entries only once the first screen is up', async () => {
     const w = world();
-    const firstScreenUp = deferred();
-    const start = w.navigation.start.bind(w.navigation);
-    w.navigation.start = async (address, sources) => {
-      const screen = await start(address, sources);
-      await firstScreenUp.promise;
-      return screen;
-    };
+    const firstScreenUp = holdFirstScreen(w);
     const root = await boot(w);
     w.settingsLoad.resolve();
     await eventually(() => expect(w.log).toContain('start:'));
