@@ -19,7 +19,7 @@ import type { Services } from '../providers/services';
  */
 export function createServices(platform: Platform, navigation: Navigation, overlays: Overlays): Services {
   const store = createStore(platform.storage);
-  // The start page's script has read the settings file already (but in the native shell): one read.
+  // The start page's script has read the settings file already, except in the native shell: one read.
   const settings = new ClientSettings(undefined, window.startPageSettings);
   delete window.startPageSettings;
   const api = new ApiService(settings);
